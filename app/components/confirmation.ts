@@ -1,0 +1,13 @@
+import type { ScreenState } from './screenState';
+
+/** Asks yes or no; "Ya" closes the dialog, then starts `onConfirm`. Returns at once. */
+export function showConfirmationDialog(screen: ScreenState, message: string, onConfirm: () => void): void {
+  screen.ensureAlive();
+  screen.ui.showDialog({ kind: 'confirmation', message, onConfirm });
+}
+
+/** The result dialog: success form only when `status` is true. Returns at once. */
+export function showSuccessDialog(screen: ScreenState, message: string, options: { status?: boolean } = {}): void {
+  screen.ensureAlive();
+  screen.ui.showDialog({ kind: 'result', message, status: options.status });
+}

@@ -1,0 +1,5 @@
+/** A position in double-precision degrees: latitude, then longitude. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}

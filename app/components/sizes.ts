@@ -1,0 +1,37 @@
+// Relative units. The app root records the window size here (and again on
+// every change); screens read it each time they draw.
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  orientation: 'portrait' | 'landscape';
+}
+
+let metrics: ScreenMetrics = { width: 360, height: 800, orientation: 'portrait' };
+
+export function setScreenMetrics(width: number, height: number): void {
+  metrics = { width, height, orientation: width > height ? 'landscape' : 'portrait' };
+}
+
+export function screenMetrics(): ScreenMetrics {
+  return metrics;
+}
+
+/** n percent of the window height, in logical pixels. */
+export function hp(n: number): number {
+  return (n * metrics.height) / 100;
+}
+
+/** n percent of the window width, in logical pixels. */
+export function wp(n: number): number {
+  return (n * metrics.width) / 100;
+}
+
+/**
+ * Scaled size for text and icons: n × min(width ÷ 360, height ÷ 800), the
+ * layout's design frame being 360 × 800 logical pixels. Logical pixels already
+ * carry the pixel density, so this follows the window's dimensions alone.
+ */
+export function sp(n: number): number {
+  return n * Math.min(metrics.width / 360, metrics.height / 800);
+}

@@ -1,0 +1,69 @@
+// Build settings: read from the environment when the app is bundled, with
+// defaults that work against the local reference service. Shared by
+// app.config.ts, the app and the reference service, so all agree.
+
+export interface BuildSettings {
+  /** Scheme and host (and port) only, no path, no trailing "/". */
+  baseUrl: string;
+  /** Raster tile URL template with {z}/{x}/{y}. */
+  tileUrl: string;
+  siteLatitude: number;
+  siteLongitude: number;
+}
+
+export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_SITE_LATITUDE = -7.2575;
+export const DEFAULT_SITE_LONGITUDE = 112.7521;
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function isLoopback(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Tokens travel in the clear over http, so only loopback may use it. */
+export function checkServiceUrl(raw: string, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${what} is not a URL: ${raw}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    throw new Error(`${what} must use https (http only for a loopback host): ${raw}`);
+  }
+  return raw;
+}
+
+function normaliseBaseUrl(raw: string): string {
+  checkServiceUrl(raw, 'The service base URL');
+  const url = new URL(raw);
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`The service base URL takes a scheme and host only: ${raw}`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+function coordinate(raw: string | undefined, fallback: number, limit: number, what: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || Math.abs(value) > limit) throw new Error(`${what} is not a coordinate: ${raw}`);
+  return value;
+}
+
+export function resolveBuildSettings(env: {
+  baseUrl?: string;
+  tileUrl?: string;
+  siteLatitude?: string;
+  siteLongitude?: string;
+}): BuildSettings {
+  const tileUrl = env.tileUrl || DEFAULT_TILE_URL;
+  checkServiceUrl(tileUrl.replace(/\{[a-z]\}/g, '0'), 'The tile URL');
+  return {
+    baseUrl: normaliseBaseUrl(env.baseUrl || DEFAULT_BASE_URL),
+    tileUrl,
+    siteLatitude: coordinate(env.siteLatitude, DEFAULT_SITE_LATITUDE, 90, 'The site latitude'),
+    siteLongitude: coordinate(env.siteLongitude, DEFAULT_SITE_LONGITUDE, 180, 'The site longitude'),
+  };
+}

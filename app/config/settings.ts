@@ -1,0 +1,10 @@
+import { resolveBuildSettings } from './buildSettings';
+
+// EXPO_PUBLIC_* values are written into the bundle when it is built; each must
+// be named in full here for that to happen.
+export const settings = resolveBuildSettings({
+  baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
+  tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
+  siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
+  siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+});

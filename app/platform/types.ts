@@ -1,0 +1,151 @@
+// The phone facilities the flows need, named as the flows need them. Flow code
+// (state.ts, rules.ts, wire.ts, api.ts, functions.ts) reaches the platform only
+// through these ports; index.native.ts wires the real libraries, index.web.ts the
+// browser, and tests pass recording fakes.
+
+/** Protected key-value store for credentials. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface PlatformPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationPort {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** High accuracy, distance filter 0, no time limit. */
+  getCurrentPosition(): Promise<PlatformPosition>;
+}
+
+export interface WifiPort {
+  /** Dotted IPv4 address on Wi-Fi, or null when the phone has none. */
+  getWifiIPv4(): Promise<string | null>;
+}
+
+/** An error reply of the host: it carries a code, a message and details. */
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: unknown;
+  readonly platformMessage: string | null;
+  constructor(code: string, message: string | null, details?: unknown) {
+    super(`PlatformException(${code}, ${message}, ${details === undefined ? null : String(details)})`);
+    this.name = 'PlatformException';
+    this.code = code;
+    this.platformMessage = message;
+    this.details = details ?? null;
+  }
+}
+
+/** The host has no handler for the channel or method. */
+export class MissingPluginException extends Error {
+  constructor(channel: string, method: string) {
+    super(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export interface MethodChannelPort {
+  /**
+   * Resolves with the host's answer; rejects with PlatformException for an
+   * error reply and MissingPluginException when no handler exists.
+   */
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+/** A captured photo. `path` is a file URI (native) or an object URL (web). */
+export interface PhotoFile {
+  path: string;
+}
+
+export interface CameraPort {
+  /** One photo from the camera, front camera preferred; null when cancelled. */
+  takePhoto(): Promise<PhotoFile | null>;
+}
+
+export interface FilesPort {
+  /** The app's external storage directory, or null when the platform has none. */
+  externalStorageDirectory(): Promise<string | null>;
+  /**
+   * GET `url` and write the body to `path`. A status outside 200-299 raises
+   * before any file is touched; a failure during the transfer deletes the file.
+   * Parent directories are created; an existing file is replaced.
+   */
+  downloadToFile(url: string, path: string, headers: Record<string, string>): Promise<void>;
+  /** Append the photo to a multipart form the way this platform's FormData takes files. */
+  appendFile(form: FormData, field: string, photo: PhotoFile, fileName: string, contentType: string): Promise<void>;
+}
+
+export interface Cookie {
+  name: string;
+  value: string | null;
+}
+
+export interface CookiesPort {
+  /** The web view's cookies for a URL, in the order the platform gives them. */
+  getCookies(url: string): Promise<Cookie[]>;
+}
+
+export interface PermissionsPort {
+  requestStoragePermission(): Promise<unknown>;
+}
+
+export interface AppUpdatePort {
+  /** Raw availability number: 0 unknown, 1 none, 2 available, 3 in progress. */
+  getUpdateAvailability(): Promise<number>;
+  startImmediateUpdate(): Promise<unknown>;
+}
+
+export interface AppPort {
+  exitApp(): void;
+}
+
+export interface ConfirmationDialogSpec {
+  kind: 'confirmation';
+  message: string;
+  onConfirm: () => void;
+}
+
+export interface ResultDialogSpec {
+  kind: 'result';
+  message: string;
+  status?: boolean;
+}
+
+export type DialogSpec = ConfirmationDialogSpec | ResultDialogSpec;
+
+/** Modal dialogs and transient bottom notices, drawn by the app's hosts. */
+export interface UiPort {
+  showDialog(dialog: DialogSpec): void;
+  showNotice(text: string, durationMs: number): void;
+}
+
+/** Everything the host provides. */
+export interface Platform {
+  secureStore: SecureStorePort;
+  location: LocationPort;
+  wifi: WifiPort;
+  methodChannel: MethodChannelPort;
+  camera: CameraPort;
+  files: FilesPort;
+  cookies: CookiesPort;
+  permissions: PermissionsPort;
+  appUpdate: AppUpdatePort;
+  app: AppPort;
+}
+
+/** The moves between screens; every move replaces the current screen. */
+export type Route =
+  | { name: 'portal'; showSplash: boolean }
+  | { name: 'list' }
+  | { name: 'absensi'; id: bigint };
+
+export interface Navigator {
+  replace(route: Route): void;
+}

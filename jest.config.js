@@ -1,0 +1,31 @@
+// Three projects: plain logic and the reference service in Node, native
+// components under the React Native preset, .web.tsx components in jsdom.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|@maplibre/.*|react-leaflet|@react-leaflet/.*))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'native',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$', '<rootDir>/e2e/'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/**/*.web.test.tsx'],
+      transformIgnorePatterns,
+    },
+  ],
+};
