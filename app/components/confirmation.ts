@@ -7,7 +7,11 @@ export function showConfirmationDialog(screen: ScreenState, message: string, onC
 }
 
 /** The result dialog: success form only when `status` is true. Returns at once. */
-export function showSuccessDialog(screen: ScreenState, message: string, options: { status?: boolean } = {}): void {
+export function showSuccessDialog(
+  screen: ScreenState,
+  message: string,
+  options: { status?: boolean } = {},
+): void {
   screen.ensureAlive();
   screen.ui.showDialog({ kind: 'result', message, status: options.status });
 }

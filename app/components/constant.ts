@@ -8,7 +8,9 @@ export const BLACK = 0xff000000;
 export function argb(color: number): string {
   const alpha = Math.floor(color / 0x1000000) & 0xff;
   const rgb = (color % 0x1000000).toString(16).padStart(6, '0');
-  return alpha === 0xff ? `#${rgb}` : `rgba(${parseInt(rgb.slice(0, 2), 16)}, ${parseInt(rgb.slice(2, 4), 16)}, ${parseInt(rgb.slice(4, 6), 16)}, ${alpha / 255})`;
+  return alpha === 0xff
+    ? `#${rgb}`
+    : `rgba(${parseInt(rgb.slice(0, 2), 16)}, ${parseInt(rgb.slice(2, 4), 16)}, ${parseInt(rgb.slice(4, 6), 16)}, ${alpha / 255})`;
 }
 
 export interface TextStyleValue {

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { ScreenState } from './screenState';
 
@@ -14,19 +15,46 @@ function shallowEqual(a: unknown, b: unknown): boolean {
  * may return one value or an array of values (compared item by item).
  */
 export function useScreenState<S extends ScreenState, T>(state: S, select: (state: S) => T): T {
-  const cache = useRef<{ value: T } | null>(null);
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const getSnapshot = useCallback(() => {
-    const next = selectRef.current(state);
-    if (cache.current && shallowEqual(cache.current.value, next)) return cache.current.value;
-    cache.current = { value: next };
-    return next;
-  }, [state]);
-  return useSyncExternalStore(state.subscribe, getSnapshot, getSnapshot);
+  return useSyncExternalStoreWithSelector(
+    state.subscribe,
+    state.getVersion,
+    state.getVersion,
+    () => select(state),
+    shallowEqual,
+  );
 }
 
 /** Re-renders on every redraw of the screen. */
 export function useScreenVersion(state: ScreenState): number {
   return useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}
+
+const pendingDisposal = new WeakMap<ScreenState, ReturnType<typeof setTimeout>>();
+
+/**
+ * Makes a screen's state once, starts it after mounting and disposes it on
+ * unmount. Disposal waits one turn so that strict mode's unmount-and-remount
+ * keeps the same, still running state instead of a dead one.
+ */
+export function useScreenLifecycle<S extends ScreenState & { start(): void }>(make: () => S): S {
+  const [state] = useState(make);
+  useEffect(() => {
+    const pending = pendingDisposal.get(state);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      pendingDisposal.delete(state);
+    } else {
+      state.start();
+    }
+    return () => {
+      pendingDisposal.set(
+        state,
+        setTimeout(() => {
+          pendingDisposal.delete(state);
+          state.dispose();
+        }, 0),
+      );
+    };
+  }, [state]);
+  return state;
 }

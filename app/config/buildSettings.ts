@@ -48,7 +48,8 @@ function normaliseBaseUrl(raw: string): string {
 function coordinate(raw: string | undefined, fallback: number, limit: number, what: string): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || Math.abs(value) > limit) throw new Error(`${what} is not a coordinate: ${raw}`);
+  if (!Number.isFinite(value) || Math.abs(value) > limit)
+    throw new Error(`${what} is not a coordinate: ${raw}`);
   return value;
 }
 

@@ -79,7 +79,13 @@ export interface FilesPort {
    */
   downloadToFile(url: string, path: string, headers: Record<string, string>): Promise<void>;
   /** Append the photo to a multipart form the way this platform's FormData takes files. */
-  appendFile(form: FormData, field: string, photo: PhotoFile, fileName: string, contentType: string): Promise<void>;
+  appendFile(
+    form: FormData,
+    field: string,
+    photo: PhotoFile,
+    fileName: string,
+    contentType: string,
+  ): Promise<void>;
 }
 
 export interface Cookie {
@@ -142,9 +148,7 @@ export interface Platform {
 
 /** The moves between screens; every move replaces the current screen. */
 export type Route =
-  | { name: 'portal'; showSplash: boolean }
-  | { name: 'list' }
-  | { name: 'absensi'; id: bigint };
+  { name: 'portal'; showSplash: boolean } | { name: 'list' } | { name: 'absensi'; id: bigint };
 
 export interface Navigator {
   replace(route: Route): void;

@@ -1,0 +1,33 @@
+import { MissingPluginException, type Platform } from './types';
+import { webCamera } from './web/camera';
+import { webCookies } from './web/cookies';
+import { webFiles } from './web/files';
+import { webLocation } from './web/location';
+import { createMemorySecureStore } from './web/memorySecureStore';
+
+// The browser has no Wi-Fi address and no mock-location flag: the host answers
+// "no Wi-Fi address" and "mock locations off".
+export const platform: Platform = {
+  secureStore: createMemorySecureStore(),
+  location: webLocation,
+  wifi: { getWifiIPv4: async () => null },
+  methodChannel: {
+    async invokeMethod(channel, method) {
+      if (channel === 'mockLocationChannel' && method === 'isMockLocationEnabled') return false;
+      throw new MissingPluginException(channel, method);
+    },
+  },
+  camera: webCamera,
+  files: webFiles,
+  cookies: webCookies,
+  permissions: { requestStoragePermission: async () => 'granted' },
+  appUpdate: {
+    getUpdateAvailability: () => Promise.reject(new Error('In-app updates are not available in a browser')),
+    startImmediateUpdate: async () => undefined,
+  },
+  app: {
+    exitApp() {
+      window.close();
+    },
+  },
+};

@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+
+import { hostComponents } from './app/hostComponents';
+import MyApp from './app/main';
+import { registerHostComponents } from './app/startup';
+
+// The host's components are registered before the app starts.
+registerHostComponents(hostComponents);
+
+/** Starts the app with MyApp as its root, and nothing else. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+main();

@@ -1,0 +1,40 @@
+// The one test command: every check a change must pass, in order, failing on
+// the first step that fails. Run through `npm test`.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npx = (...args) => ['npx', '--no-install', ...args];
+
+const steps = [
+  ['install what is missing', ['node', 'scripts/ensure-deps.mjs']],
+  ['type check', npx('tsc', '--noEmit')],
+  ['lint', npx('eslint', '.', '--max-warnings', '0')],
+  ['format', npx('prettier', '--check', '.')],
+  ['unit, component and service tests', npx('jest', '--ci')],
+  ['web bundle', npx('expo', 'export', '--platform', 'web', '--output-dir', 'dist/check-web')],
+  ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+for (const [name, command] of steps) {
+  if (only.length && !only.some((word) => name.includes(word))) continue;
+  console.log(`\n=== ${name}: ${command.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(command[0], command.slice(1), {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.log(`\n=== FAILED: ${name} (${seconds} s)`);
+    console.log(`steps: ${passed} passed, 1 failed`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`=== ok: ${name} (${seconds} s)`);
+  passed++;
+}
+console.log(`\nsteps: ${passed} passed, 0 failed`);
