@@ -1,0 +1,147 @@
+// What travels between the app and the attendance service, and the one rule by
+// which a value becomes text on screen or in the save form.
+//
+// Answers are parsed losslessly: every JSON number stays a LosslessNumber that
+// keeps the exact text the service wrote. That is how the integer/double
+// distinction survives (98 is an integer, 98.0 a double, ids beyond 2^53 stay
+// exact), and how pass-through members ("working_time", "wt_gmp_id", a log's
+// "id") go back with the JSON type they came with: stringifyWire writes each
+// number's text as received, so a text "17" stays a text and 98.0 stays 98.0.
+//
+// Doubles become text in their shortest round-trip form with at least one
+// digit after the point ("98.0", "0.0"), in exponent form below one millionth
+// ("1e-7", "1.5e-7"). Negative zero is written "-0.0" so that it reads back as
+// negative zero. Magnitudes of 1e21 and above are written out in full digits
+// ("1000000000000000000000.0"): only the small end uses the exponent form.
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+import type { GeoPoint } from '../components/geo';
+import type { FilesPort, PhotoFile } from '../platform/types';
+
+export type WireValue = null | boolean | string | LosslessNumber | WireValue[] | { [key: string]: WireValue };
+export type WireObject = { [key: string]: WireValue };
+
+/** A JSON object: not an array, not a number, not null. */
+export function isWireObject(value: unknown): value is WireObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** Parse JSON keeping each number's text. A repeated key keeps its last value, as JSON readers do. */
+export function parseWireJson(text: string): WireValue {
+  return parse(text, undefined, {
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as WireValue;
+}
+
+/** Compact JSON with every number written as received. */
+export function stringifyWire(value: WireValue): string {
+  return stringify(value) ?? 'null';
+}
+
+export function doubleToText(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Object.is(n, -0)) return '-0.0';
+  const text = String(n);
+  // JS already writes the shortest round-trip digits, in exponent form below
+  // 1e-6 ("1e-7", "1.5e-7") and from 1e21 up ("1e+21").
+  if (Math.abs(n) < 1e-6) return text;
+  const exponentAt = text.indexOf('e');
+  if (exponentAt >= 0) return expandLarge(text.slice(0, exponentAt), Number(text.slice(exponentAt + 1)));
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+// "1.5" with exponent 21 -> "1500000000000000000000.0"; the exponent here is
+// always at least 21, so the digits never reach past the point.
+function expandLarge(mantissa: string, exponent: number): string {
+  const negative = mantissa.startsWith('-');
+  const digits = mantissa.replace('-', '').replace('.', '');
+  const whole = digits + '0'.repeat(exponent + 1 - digits.length);
+  return `${negative ? '-' : ''}${whole}.0`;
+}
+
+const INTEGER_TEXT = /^-?\d+$/;
+
+function numberText(n: LosslessNumber): string {
+  return INTEGER_TEXT.test(n.value) ? n.value : doubleToText(Number(n.value));
+}
+
+/** Screen text of a member: null or absent reads "null". */
+export function valueToText(value: WireValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) return numberText(value as LosslessNumber);
+  return stringifyWire(value);
+}
+
+/** Save-form text of a member: null or absent is an empty value. */
+export function formText(value: WireValue | undefined): string {
+  return value === undefined || value === null ? '' : valueToText(value);
+}
+
+/** `["10.5", "20.0"]`: latitude then longitude, each by the double rule. */
+export function locationText(p: GeoPoint): string {
+  return `["${doubleToText(p.latitude)}", "${doubleToText(p.longitude)}"]`;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A JSON integer (no fraction, no exponent) within signed 64 bits; anything else is no id. */
+export function readIntegerId(value: WireValue | undefined): bigint | undefined {
+  if (!isLosslessNumber(value)) return undefined;
+  const text = (value as LosslessNumber).value;
+  if (!INTEGER_TEXT.test(text)) return undefined;
+  const id = BigInt(text);
+  return id >= INT64_MIN && id <= INT64_MAX ? id : undefined;
+}
+
+export interface PresenceForm {
+  image: PhotoFile;
+  allowed_ip: WireValue | undefined;
+  ip_presence: string | null;
+  allowed_location: WireValue | undefined;
+  location_presence: string | null;
+  working_time_type: 'gmp';
+  working_time: WireValue | undefined;
+  type: 'start' | 'end';
+  wt_gmp_id: WireValue | undefined;
+}
+
+// Written by us rather than left to FormData: React Native's FormData puts
+// names into the part header unescaped, and browsers escape a lone LF as %0A.
+function escapeName(name: string): string {
+  return name.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
+}
+
+// An object member goes out as `name[member]`, an array element under the
+// field's own name; an empty object or array sends no field at all.
+function appendField(form: FormData, name: string, value: WireValue | undefined): void {
+  if (Array.isArray(value)) {
+    for (const element of value) appendField(form, name, element);
+  } else if (isWireObject(value)) {
+    for (const [member, inner] of Object.entries(value)) appendField(form, `${name}[${member}]`, inner);
+  } else {
+    form.append(escapeName(name), formText(value));
+  }
+}
+
+/** The save request's multipart body: text fields in their fixed order, the photo last. */
+export async function buildPresenceFormData(form: PresenceForm, files: FilesPort): Promise<FormData> {
+  const data = new FormData();
+  const fields: [string, WireValue | undefined][] = [
+    ['allowed_ip', form.allowed_ip],
+    ['ip_presence', form.ip_presence],
+    ['allowed_location', form.allowed_location],
+    ['location_presence', form.location_presence],
+    ['working_time_type', form.working_time_type],
+    ['working_time', form.working_time],
+    ['type', form.type],
+    ['wt_gmp_id', form.wt_gmp_id],
+  ];
+  for (const [name, value] of fields) appendField(data, name, value);
+  const segments = form.image.path.split('/');
+  const fileName = escapeName(segments[segments.length - 1]);
+  await files.appendFile(data, 'image', form.image, fileName, 'application/octet-stream');
+  return data;
+}
