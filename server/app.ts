@@ -1,0 +1,115 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
+import { MAX_PHOTO_BYTES, registerApi } from './api.ts';
+import type { ControlState } from './api.ts';
+import type { ServerOptions } from './config.ts';
+import { Store } from './db.ts';
+import { registerPortal } from './portal.ts';
+import { isTileAddress, tilePng } from './tiles.ts';
+
+export type { ServerOptions } from './config.ts';
+export { readOptions } from './config.ts';
+
+function isLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+function registerTestControl(app: FastifyInstance, control: ControlState): void {
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request)) return reply.callNotFound();
+      });
+      scope.post<{ Body: unknown }>('/refuse-next-save', async (request, reply) => {
+        const message = (request.body as { message?: unknown } | null | undefined)?.message;
+        if (typeof message !== 'string') return reply.code(400).send({ message: 'message must be a text' });
+        control.refuseNextSave = message;
+        return { status: 'ok' };
+      });
+      scope.post('/reset', async () => {
+        control.refuseNextSave = null;
+        return { status: 'ok' };
+      });
+    },
+    { prefix: '/__control' },
+  );
+}
+
+/** The whole service, not yet listening; closing it closes the database. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const store = new Store(options.dataDir);
+  try {
+    const site = { latitude: options.siteLatitude, longitude: options.siteLongitude };
+    for (const user of [options.demoUser, ...options.extraUsers]) await store.ensureUser(user, site);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  // No request logging: requests carry the bearer token and the portal cookie.
+  const app = Fastify({ logger: false });
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 32, fieldSize: 256 * 1024, parts: 40 },
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      const message =
+        error.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? `Ukuran foto melebihi batas ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`
+          : 'Permintaan terlalu besar.';
+      return reply.code(413).send({ status: 'error', message });
+    }
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ status: 'error', message: error.message });
+    console.error(error);
+    return reply.code(500).send({ status: 'error', message: 'Terjadi kesalahan pada server.' });
+  });
+
+  const webDir = options.webDir;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (
+      webDir !== undefined &&
+      path.startsWith('/app/') &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      // The web build routes in the browser: unknown paths under /app/ get its page.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ message: 'Not Found' });
+  });
+
+  const control: ControlState = { refuseNextSave: null };
+  registerPortal(app, { store });
+  registerApi(app, { store, control });
+
+  app.get<{ Params: { z: string; x: string; file: string } }>(
+    '/tiles/:z/:x/:file',
+    async (request, reply) => {
+      const { z, x, file } = request.params;
+      const y = /^(\d+)\.png$/.exec(file)?.[1];
+      if (y === undefined || !isTileAddress(z, x, y)) return reply.callNotFound();
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tilePng());
+    },
+  );
+
+  if (options.enableTestControl) registerTestControl(app, control);
+
+  if (webDir !== undefined) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/app/', redirect: true });
+  }
+
+  return app;
+}

@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { DEFAULT_SITE_LATITUDE, DEFAULT_SITE_LONGITUDE } from '../app/config/buildSettings.ts';
+
+export interface UserSetting {
+  username: string;
+  password: string;
+}
+
+export interface ServerOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the web build, served under /app/; none serves no app. */
+  webDir?: string;
+  demoUser: UserSetting;
+  /** More users with their own schedule, for ownership tests and demos with two phones. */
+  extraUsers: UserSetting[];
+  enableTestControl: boolean;
+  siteLatitude: number;
+  siteLongitude: number;
+}
+
+// __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
+const HERE = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const REPO_ROOT = path.dirname(HERE);
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 8787;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new Error(`PORT is not a port number: ${raw}`);
+  return Number(raw);
+}
+
+function readCoordinate(raw: string | undefined, fallback: number, limit: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || Math.abs(value) > limit)
+    throw new Error(`${name} is not a coordinate: ${raw}`);
+  return value;
+}
+
+/** EXTRA_USERS: "name:password", several separated by commas; the password may hold ":". */
+function readExtraUsers(raw: string | undefined): UserSetting[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((entry) => {
+    const at = entry.indexOf(':');
+    const username = at < 0 ? '' : entry.slice(0, at).trim();
+    const password = at < 0 ? '' : entry.slice(at + 1);
+    if (username === '' || password === '')
+      throw new Error(`EXTRA_USERS entry is not name:password: ${entry}`);
+    return { username, password };
+  });
+}
+
+export function readOptions(env: Record<string, string | undefined>): ServerOptions {
+  return {
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port: readPort(env.PORT),
+    dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? path.join(REPO_ROOT, 'data')),
+    webDir: nonEmpty(env.WEB_DIR) === undefined ? undefined : path.resolve(env.WEB_DIR as string),
+    demoUser: {
+      username: nonEmpty(env.DEMO_USERNAME) ?? 'guru',
+      password: nonEmpty(env.DEMO_PASSWORD) ?? 'absensi123',
+    },
+    extraUsers: readExtraUsers(env.EXTRA_USERS),
+    enableTestControl: env.ENABLE_TEST_CONTROL === '1',
+    siteLatitude: readCoordinate(
+      env.EXPO_PUBLIC_SITE_LATITUDE,
+      DEFAULT_SITE_LATITUDE,
+      90,
+      'EXPO_PUBLIC_SITE_LATITUDE',
+    ),
+    siteLongitude: readCoordinate(
+      env.EXPO_PUBLIC_SITE_LONGITUDE,
+      DEFAULT_SITE_LONGITUDE,
+      180,
+      'EXPO_PUBLIC_SITE_LONGITUDE',
+    ),
+  };
+}

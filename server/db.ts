@@ -1,0 +1,330 @@
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { promisify } from 'node:util';
+
+import type { UserSetting } from './config.ts';
+
+const scrypt = promisify(scryptCallback) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>;
+
+export interface User {
+  id: number;
+  username: string;
+}
+
+export interface ScheduleItem {
+  id: number;
+  userId: number;
+  subject: string;
+  fromTime: string;
+  untilTime: string;
+  lessonHours: number | string;
+  allowedLocation: string | null;
+  allowedIp: string;
+  subnetMask: string;
+  workingTime: string;
+  wtGmpId: number;
+}
+
+export interface PresenceLog {
+  id: number;
+  photo: string;
+  ip_presence: string | null;
+  location_presence: string | null;
+  time_presence: string;
+  type: 'start' | 'end';
+}
+
+export interface NewPresence {
+  itemId: number;
+  userId: number;
+  photo: string;
+  ipPresence: string | null;
+  locationPresence: string | null;
+  timePresence: string;
+  type: 'start' | 'end';
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS schedule_items (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  subject TEXT NOT NULL,
+  from_time TEXT NOT NULL,
+  until_time TEXT NOT NULL,
+  lesson_hours,
+  allowed_location TEXT,
+  allowed_ip TEXT NOT NULL,
+  subnet_mask TEXT NOT NULL,
+  working_time TEXT NOT NULL,
+  wt_gmp_id INTEGER NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS presence_logs (
+  id INTEGER PRIMARY KEY,
+  item_id INTEGER NOT NULL REFERENCES schedule_items(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  photo TEXT NOT NULL,
+  ip_presence TEXT,
+  location_presence TEXT,
+  time_presence TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('start', 'end'))
+);
+CREATE INDEX IF NOT EXISTS presence_logs_item ON presence_logs(item_id, id);
+`;
+
+// lesson_hours has no declared type, so a number stays a number and a text a text.
+const SEED_ITEMS: { subject: string; from: string; until: string; lessonHours: number | string }[] = [
+  { subject: 'Matematika', from: '07:00', until: '08:30', lessonHours: 2 },
+  { subject: 'Bahasa Indonesia', from: '08:45', until: '10:15', lessonHours: 2 },
+  { subject: 'Fisika', from: '10:30', until: '12:45', lessonHours: '3 JP' },
+];
+
+export const SEED_ALLOWED_IP = '192.168.1.0';
+export const SEED_SUBNET_MASK = '255.255.255.0';
+const AREA_HALF_SIDE = 0.005;
+
+const round6 = (n: number): number => Math.round(n * 1e6) / 1e6;
+
+/** One closed ring, a square around the site point, latitude first. */
+export function squareAround(latitude: number, longitude: number): string {
+  const south = round6(latitude - AREA_HALF_SIDE);
+  const north = round6(latitude + AREA_HALF_SIDE);
+  const west = round6(longitude - AREA_HALF_SIDE);
+  const east = round6(longitude + AREA_HALF_SIDE);
+  return JSON.stringify([
+    [
+      [south, west],
+      [south, east],
+      [north, east],
+      [north, west],
+      [south, west],
+    ],
+  ]);
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const SCRYPT_KEYLEN = 32;
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT_KEYLEN);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || saltText === undefined || keyText === undefined) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const key = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length);
+  return timingSafeEqual(key, expected);
+}
+
+// Compared against when the user name is unknown, so a wrong name costs as long as a wrong password.
+const DUMMY_HASH = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(SCRYPT_KEYLEN).toString('base64')}`;
+
+interface ItemRow {
+  id: number;
+  user_id: number;
+  subject: string;
+  from_time: string;
+  until_time: string;
+  lesson_hours: number | string;
+  allowed_location: string | null;
+  allowed_ip: string;
+  subnet_mask: string;
+  working_time: string;
+  wt_gmp_id: number;
+}
+
+function toItem(row: ItemRow): ScheduleItem {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    subject: row.subject,
+    fromTime: row.from_time,
+    untilTime: row.until_time,
+    lessonHours: row.lesson_hours,
+    allowedLocation: row.allowed_location,
+    allowedIp: row.allowed_ip,
+    subnetMask: row.subnet_mask,
+    workingTime: row.working_time,
+    wtGmpId: row.wt_gmp_id,
+  };
+}
+
+export class Store {
+  readonly photosDir: string;
+  private readonly db: DatabaseSync;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.photosDir = path.join(dataDir, 'photos');
+    mkdirSync(this.photosDir, { recursive: true });
+    this.db = new DatabaseSync(path.join(dataDir, 'absensi.sqlite'));
+    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /**
+   * Makes the user with today's schedule if it is new; an existing user keeps
+   * its schedule and records but takes the configured password, so the login
+   * printed at start is always the one that works.
+   */
+  async ensureUser(setting: UserSetting, site: { latitude: number; longitude: number }): Promise<void> {
+    const existing = this.db
+      .prepare('SELECT id, password_hash FROM users WHERE username = ?')
+      .get(setting.username) as { id: number; password_hash: string } | undefined;
+    if (existing) {
+      if (!(await verifyPassword(setting.password, existing.password_hash))) {
+        this.db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+          .run(await hashPassword(setting.password), existing.id);
+      }
+      return;
+    }
+    const passwordHash = await hashPassword(setting.password);
+    const area = squareAround(site.latitude, site.longitude);
+    this.db.exec('BEGIN');
+    try {
+      const { lastInsertRowid } = this.db
+        .prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)')
+        .run(setting.username, passwordHash);
+      const insertItem = this.db.prepare(
+        `INSERT INTO schedule_items
+           (user_id, subject, from_time, until_time, lesson_hours, allowed_location, allowed_ip, subnet_mask,
+            working_time, wt_gmp_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(wt_gmp_id), 1000) + 1 FROM schedule_items))`,
+      );
+      for (const seed of SEED_ITEMS) {
+        insertItem.run(
+          lastInsertRowid,
+          seed.subject,
+          seed.from,
+          seed.until,
+          seed.lessonHours,
+          area,
+          SEED_ALLOWED_IP,
+          SEED_SUBNET_MASK,
+          `${seed.from}-${seed.until}`,
+        );
+      }
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async checkLogin(username: string, password: string): Promise<User | null> {
+    const row = this.db
+      .prepare('SELECT id, username, password_hash FROM users WHERE username = ?')
+      .get(username) as { id: number; username: string; password_hash: string } | undefined;
+    const matches = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+    return row && matches ? { id: row.id, username: row.username } : null;
+  }
+
+  /** A new random token per login; only its hash is kept. */
+  createSession(userId: number): string {
+    const token = randomBytes(32).toString('hex');
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), userId, new Date().toISOString());
+    return token;
+  }
+
+  userOfToken(token: string): User | null {
+    const row = this.db
+      .prepare(
+        'SELECT users.id AS id, users.username AS username FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+      )
+      .get(hashToken(token)) as { id: number; username: string } | undefined;
+    return row ? { id: row.id, username: row.username } : null;
+  }
+
+  usernameOf(userId: number): string | null {
+    const row = this.db.prepare('SELECT username FROM users WHERE id = ?').get(userId) as
+      { username: string } | undefined;
+    return row ? row.username : null;
+  }
+
+  deleteSession(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  }
+
+  itemsOfUser(userId: number): ScheduleItem[] {
+    const rows = this.db
+      .prepare('SELECT * FROM schedule_items WHERE user_id = ? ORDER BY id')
+      .all(userId) as unknown as ItemRow[];
+    return rows.map(toItem);
+  }
+
+  itemOfUser(userId: number, itemId: number): ScheduleItem | null {
+    const row = this.db
+      .prepare('SELECT * FROM schedule_items WHERE id = ? AND user_id = ?')
+      .get(itemId, userId) as ItemRow | undefined;
+    return row ? toItem(row) : null;
+  }
+
+  itemOfUserByWtGmpId(userId: number, wtGmpId: number): ScheduleItem | null {
+    const row = this.db
+      .prepare('SELECT * FROM schedule_items WHERE wt_gmp_id = ? AND user_id = ?')
+      .get(wtGmpId, userId) as ItemRow | undefined;
+    return row ? toItem(row) : null;
+  }
+
+  logsOfItem(itemId: number): PresenceLog[] {
+    return this.db
+      .prepare(
+        'SELECT id, photo, ip_presence, location_presence, time_presence, type FROM presence_logs WHERE item_id = ? ORDER BY id',
+      )
+      .all(itemId) as unknown as PresenceLog[];
+  }
+
+  addPresence(presence: NewPresence): number {
+    const { lastInsertRowid } = this.db
+      .prepare(
+        `INSERT INTO presence_logs (item_id, user_id, photo, ip_presence, location_presence, time_presence, type)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        presence.itemId,
+        presence.userId,
+        presence.photo,
+        presence.ipPresence,
+        presence.locationPresence,
+        presence.timePresence,
+        presence.type,
+      );
+    return Number(lastInsertRowid);
+  }
+
+  /** Removes the record only when it is the user's; answers its photo's name, or null. */
+  deletePresence(userId: number, logId: number): string | null {
+    const row = this.db
+      .prepare('DELETE FROM presence_logs WHERE id = ? AND user_id = ? RETURNING photo')
+      .get(logId, userId) as { photo: string } | undefined;
+    return row ? row.photo : null;
+  }
+}

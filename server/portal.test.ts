@@ -1,0 +1,111 @@
+import { startTestServer } from './testServer';
+import type { TestServer } from './testServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+}, 30_000);
+
+afterAll(() => server?.stop());
+
+const get = (route: string, token?: string) =>
+  fetch(`${server.baseUrl}${route}`, {
+    redirect: 'manual',
+    headers: token === undefined ? {} : { cookie: `access_absensi_api=${token}` },
+  });
+
+test('login sets the token cookie for the whole site and leads to /ess', async () => {
+  const response = await fetch(`${server.baseUrl}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=guru&password=absensi123',
+    redirect: 'manual',
+  });
+  expect(response.status).toBe(303);
+  expect(response.headers.get('location')).toBe('/ess');
+  const [cookie] = response.headers.getSetCookie();
+  expect(cookie).toMatch(/^access_absensi_api=[0-9a-f]{64}; /);
+  expect(cookie).toMatch(/; Path=\/(;|$)/);
+  expect(cookie).toMatch(/; SameSite=Lax/);
+  expect(cookie).not.toMatch(/HttpOnly/i);
+
+  const token = /^access_absensi_api=([^;]*)/.exec(cookie)![1];
+  const ess = await get('/ess', token);
+  expect(ess.status).toBe(200);
+  const html = await ess.text();
+  expect(html).toContain('href="/ess/take-presence"');
+  // The token that the portal hands over is the API's bearer token.
+  const schedule = await fetch(`${server.baseUrl}/api/get-schedule`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(schedule.status).toBe(200);
+});
+
+test.each([
+  ['guru', 'wrong'],
+  ['nobody', 'absensi123'],
+  ['', ''],
+])('login %p / %p shows the form again with an error and no cookie', async (username, password) => {
+  const response = await fetch(`${server.baseUrl}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password }).toString(),
+    redirect: 'manual',
+  });
+  expect(response.status).toBe(401);
+  expect(response.headers.getSetCookie()).toEqual([]);
+  const html = await response.text();
+  expect(html).toContain('action="/login"');
+  expect(html).toContain('class="error"');
+});
+
+test.each(['/ess', '/ess/take-presence', '/ess/download/report.pdf'])(
+  '%s without a valid cookie leads to the login page',
+  async (route) => {
+    for (const token of [undefined, 'f'.repeat(64)]) {
+      const response = await get(route, token);
+      expect(response.status).toBe(302);
+      expect(response.headers.get('location')).toBe('/login');
+    }
+  },
+);
+
+test('the report downloads as an attachment with the cookie, or by the signed link on /ess alone', async () => {
+  const token = await server.login();
+  const withCookie = await get('/ess/download/report.pdf', token);
+  expect(withCookie.status).toBe(200);
+  expect(withCookie.headers.get('content-disposition')).toBe('attachment; filename="report.pdf"');
+  expect(withCookie.headers.get('content-type')).toBe('application/pdf');
+  expect(
+    Buffer.from(await withCookie.arrayBuffer())
+      .subarray(0, 5)
+      .toString(),
+  ).toBe('%PDF-');
+
+  const html = await (await get('/ess', token)).text();
+  const href = /href="(\/ess\/download\/report\.pdf\?[^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
+  const signed = await get(href);
+  expect(signed.status).toBe(200);
+  expect(signed.headers.get('content-disposition')).toBe('attachment; filename="report.pdf"');
+
+  const forged = href.replace(/user=\d+/, 'user=2');
+  expect((await get(forged)).status).toBe(302);
+});
+
+test('logout ends the session', async () => {
+  const token = await server.login();
+  const response = await fetch(`${server.baseUrl}/logout`, {
+    method: 'POST',
+    headers: { cookie: `access_absensi_api=${token}` },
+    redirect: 'manual',
+  });
+  expect(response.status).toBe(303);
+  expect((await get('/ess', token)).status).toBe(302);
+});
+
+test('/ leads to the login form', async () => {
+  const response = await get('/');
+  expect(response.headers.get('location')).toBe('/login');
+  expect(await (await get('/login')).text()).toContain('name="password"');
+});

@@ -1,0 +1,190 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Store, User } from './db.ts';
+import { localDateTime } from './clock.ts';
+import { reportPdf } from './pdf.ts';
+
+// The demo HR portal: login, the self-service home, the take-presence page
+// (the app takes over before it loads) and one download.
+
+export const TOKEN_COOKIE = 'access_absensi_api';
+const DOWNLOAD_LINK_LIFETIME_MS = 10 * 60 * 1000;
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+}
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f3fb; color: #2f2b3d; }
+  header { background: #7367f0; color: #fff; padding: 14px 20px; font-weight: 600; }
+  main { max-width: 420px; margin: 24px auto; padding: 0 16px; }
+  .card { background: #fff; border-radius: 10px; padding: 20px; box-shadow: 0 2px 8px rgba(47, 43, 61, .12); margin-bottom: 16px; }
+  h1 { font-size: 1.3rem; margin: 0 0 12px; }
+  label { display: block; margin: 12px 0 4px; font-size: .9rem; }
+  input { width: 100%; padding: 10px; border: 1px solid #cfcce4; border-radius: 6px; font-size: 1rem; }
+  button, .button { display: block; width: 100%; margin-top: 16px; padding: 11px; border: 0; border-radius: 6px;
+    background: #7367f0; color: #fff; font-size: 1rem; text-align: center; text-decoration: none; cursor: pointer; }
+  .secondary { background: #fff; color: #7367f0; border: 1px solid #7367f0; }
+  .error { background: #fde8e8; color: #b42318; padding: 10px; border-radius: 6px; margin-bottom: 8px; }
+  .muted { color: #6f6b7d; font-size: .9rem; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} - Portal SDM</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header>Portal SDM Sekolah</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+function loginPage(error: string | null, signedInAs: string | null): string {
+  return page(
+    'Login',
+    `<div class="card">
+  <h1>Masuk / Login</h1>
+  ${error === null ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`}
+  ${
+    signedInAs === null
+      ? ''
+      : `<p class="muted">Anda sudah masuk sebagai ${escapeHtml(signedInAs)}. <a href="/ess">Lanjut ke ESS</a></p>`
+  }
+  <form method="post" action="/login">
+    <label for="username">Nama pengguna (Username)</label>
+    <input id="username" name="username" autocomplete="username" required>
+    <label for="password">Kata sandi (Password)</label>
+    <input id="password" name="password" type="password" autocomplete="current-password" required>
+    <button type="submit">Masuk</button>
+  </form>
+</div>`,
+  );
+}
+
+function essPage(user: User, downloadHref: string): string {
+  return page(
+    'Employee Self Service',
+    `<div class="card">
+  <h1>Employee Self Service</h1>
+  <p>Selamat datang, <strong>${escapeHtml(user.username)}</strong>.</p>
+  <a class="button" href="/ess/take-presence">Take Presence</a>
+  <a class="button secondary" href="${escapeHtml(downloadHref)}">Unduh Laporan (report.pdf)</a>
+  <form method="post" action="/logout"><button class="secondary" type="submit">Keluar / Logout</button></form>
+</div>`,
+  );
+}
+
+function takePresencePage(): string {
+  return page(
+    'Take Presence',
+    `<div class="card">
+  <h1>Take Presence</h1>
+  <p>Presensi dilakukan melalui aplikasi Absensi di ponsel Anda.</p>
+  <a class="button secondary" href="/ess">Kembali ke ESS</a>
+</div>`,
+  );
+}
+
+export interface PortalContext {
+  store: Store;
+}
+
+export function registerPortal(app: FastifyInstance, { store }: PortalContext): void {
+  // The app saves downloads with a plain request that carries no cookie, so the
+  // link on the self-service page carries its own short-lived signed key.
+  const downloadSecret = randomBytes(32);
+  const signDownload = (userId: number, expires: number): string =>
+    createHmac('sha256', downloadSecret).update(`report.pdf:${userId}:${expires}`).digest('hex');
+
+  function downloadHref(user: User): string {
+    const expires = Date.now() + DOWNLOAD_LINK_LIFETIME_MS;
+    const key = signDownload(user.id, expires);
+    return `/ess/download/report.pdf?user=${user.id}&expires=${expires}&key=${key}`;
+  }
+
+  function userOfSignedLink(query: Record<string, unknown>): number | null {
+    const { user, expires, key } = query;
+    if (typeof user !== 'string' || typeof expires !== 'string' || typeof key !== 'string') return null;
+    if (!/^\d{1,15}$/.test(user) || !/^\d{1,15}$/.test(expires) || !/^[0-9a-f]{64}$/.test(key)) return null;
+    if (Number(expires) < Date.now()) return null;
+    const expected = Buffer.from(signDownload(Number(user), Number(expires)), 'hex');
+    return timingSafeEqual(expected, Buffer.from(key, 'hex')) ? Number(user) : null;
+  }
+
+  function userOfCookie(request: FastifyRequest): User | null {
+    const token = request.cookies[TOKEN_COOKIE];
+    return token ? store.userOfToken(token) : null;
+  }
+
+  function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
+    return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+  }
+
+  app.get('/', async (_request, reply) => reply.redirect('/login', 302));
+
+  app.get('/login', async (request, reply) =>
+    sendHtml(reply, loginPage(null, userOfCookie(request)?.username ?? null)),
+  );
+
+  app.post<{ Body: Record<string, unknown> | undefined }>('/login', async (request, reply) => {
+    const username = typeof request.body?.username === 'string' ? request.body.username : '';
+    const password = typeof request.body?.password === 'string' ? request.body.password : '';
+    const user = username && password ? await store.checkLogin(username, password) : null;
+    if (user === null) return sendHtml(reply, loginPage('Nama pengguna atau kata sandi salah.', null), 401);
+    reply.setCookie(TOKEN_COOKIE, store.createSession(user.id), {
+      path: '/',
+      sameSite: 'lax',
+      // Not HttpOnly: the browser build of the app reads the token from the page.
+      httpOnly: false,
+      secure: request.protocol === 'https',
+    });
+    return reply.redirect('/ess', 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    const token = request.cookies[TOKEN_COOKIE];
+    if (token) store.deleteSession(token);
+    reply.clearCookie(TOKEN_COOKIE, { path: '/' });
+    return reply.redirect('/login', 303);
+  });
+
+  app.get('/ess', async (request, reply) => {
+    const user = userOfCookie(request);
+    if (user === null) return reply.redirect('/login', 302);
+    return sendHtml(reply, essPage(user, downloadHref(user)));
+  });
+
+  app.get('/ess/take-presence', async (request, reply) => {
+    if (userOfCookie(request) === null) return reply.redirect('/login', 302);
+    return sendHtml(reply, takePresencePage());
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/ess/download/report.pdf', async (request, reply) => {
+    const user = userOfCookie(request);
+    const userId = user?.id ?? userOfSignedLink(request.query);
+    if (userId === null) return reply.redirect('/login', 302);
+    const username = user?.username ?? store.usernameOf(userId);
+    if (username === null) return reply.redirect('/login', 302);
+    const today = localDateTime(new Date()).slice(0, 10);
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', 'attachment; filename="report.pdf"')
+      .type('application/pdf')
+      .send(reportPdf(['Laporan Kehadiran', `Pegawai: ${username}`, `Tanggal: ${today}`]));
+  });
+}

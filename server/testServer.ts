@@ -1,0 +1,127 @@
+// Starts the reference service as a child process for tests: a fresh temporary
+// DATA_DIR (removed again by stop()), PORT=0, and the demo login guru /
+// absensi123 unless options.env says otherwise. Any setting of config.ts can be
+// passed in options.env, for example:
+//   EXTRA_USERS: 'staf2:absensi456'   a second user with its own schedule, for ownership tests
+//                                     (several as 'a:pw1,b:pw2'); login('staf2', 'absensi456')
+//   ENABLE_TEST_CONTROL: '1'          POST /__control/refuse-next-save {"message": "..."} makes the
+//                                     next save answer 200 {"status":"error","message":...};
+//                                     POST /__control/reset clears it
+//   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
+// The self-service page's download link carries a short-lived signed key, so a
+// plain GET of that link without the cookie (as the app's download does) works.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export interface TestServer {
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+  /** Logs in through the portal's form and answers the token from the cookie. */
+  login(username?: string, password?: string): Promise<string>;
+}
+
+// __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
+const HERE = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const MAIN = path.join(HERE, 'main.ts');
+const START_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+export async function startTestServer(options?: { env?: Record<string, string> }): Promise<TestServer> {
+  const ownDataDir = options?.env?.DATA_DIR === undefined;
+  const dataDir = ownDataDir ? await mkdtemp(path.join(tmpdir(), 'absensi-server-')) : options!.env!.DATA_DIR;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DEMO_USERNAME: 'guru',
+    DEMO_PASSWORD: 'absensi123',
+    WEB_DIR: '',
+    EXTRA_USERS: '',
+    ENABLE_TEST_CONTROL: '',
+    ...options?.env,
+    DATA_DIR: dataDir,
+  };
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', MAIN], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let stderr = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (text: string) => {
+    if (stderr.length < 20_000) stderr += text;
+  });
+
+  let baseUrl: string;
+  try {
+    baseUrl = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('the service did not start in time')),
+        START_TIMEOUT_MS,
+      );
+      // Keeps reading stdout after the start, so the child never blocks on a full pipe.
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        const match = /^Listening on (http:\/\/\S+)$/.exec(line);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the service exited with ${code} before listening`));
+      });
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+    });
+  } catch (error) {
+    child.kill('SIGKILL');
+    await exited;
+    if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+    throw new Error(`${(error as Error).message}\n${stderr}`);
+  }
+
+  let stopped: Promise<void> | null = null;
+  async function stop(): Promise<void> {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+  }
+
+  async function login(
+    username = env.DEMO_USERNAME as string,
+    password = env.DEMO_PASSWORD as string,
+  ): Promise<string> {
+    const response = await fetch(`${baseUrl}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username, password }).toString(),
+      redirect: 'manual',
+    });
+    const cookie = response.headers
+      .getSetCookie()
+      .map((header) => /^access_absensi_api=([^;]*)/.exec(header)?.[1])
+      .find((value) => value !== undefined);
+    if (response.status !== 303 || !cookie)
+      throw new Error(`login of ${username} failed: ${response.status}`);
+    return cookie;
+  }
+
+  return {
+    baseUrl,
+    dataDir,
+    stop: () => (stopped ??= stop()),
+    login,
+  };
+}
