@@ -1,0 +1,832 @@
+import type { ServiceResponse } from '../api/api';
+import { parseWireJson, type PresenceForm, type WireObject, type WireValue } from '../api/wire';
+import { ScreenDisposedError } from '../components/screenState';
+import { settings } from '../config/settings';
+import {
+  MissingPluginException,
+  type DialogSpec,
+  type LocationPermission,
+  type Navigator,
+  type PhotoFile,
+  type Platform,
+  type PlatformPosition,
+  type Route,
+} from '../platform/types';
+import {
+  AbsensiState,
+  CHOOSE_TYPE_FIRST,
+  DELETE_CONFIRMATION,
+  SEND_CONFIRMATION,
+  type AbsensiStateApi,
+} from './state';
+
+// ---- fakes -------------------------------------------------------------------
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets the flows run to their next wait. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
+const ok = (data: WireValue | undefined): ServiceResponse => ({
+  status: 200,
+  statusText: 'OK',
+  headers: {},
+  data,
+});
+
+const SQUARE = '[[[0, 0], [0, 10], [10, 10], [10, 0]]]';
+const LOG = {
+  id: 7,
+  photo: 'p7.jpg',
+  ip_presence: '192.168.1.57',
+  location_presence: null,
+  time_presence: '07:01',
+};
+
+function detail(schedule: Record<string, unknown> = {}): ServiceResponse {
+  return ok(
+    wire({
+      schedule: {
+        log: [LOG],
+        allowedLocation: SQUARE,
+        allowedIp: '192.168.1.0',
+        subnetMask: '255.255.255.0',
+        working_time: '07:00 - 08:30',
+        wt_gmp_id: 42,
+        ...schedule,
+      },
+    }),
+  );
+}
+
+/** What the phone and the service answer; each test changes what it needs. */
+class World {
+  calls: string[] = [];
+  dialogs: DialogSpec[] = [];
+  onDialog: (dialog: DialogSpec) => void = () => {};
+  routes: Route[] = [];
+  forms: PresenceForm[] = [];
+  deletes: { id_log: WireValue | undefined }[] = [];
+
+  mock: () => Promise<unknown> = async () => false;
+  wifi: () => Promise<string | null> = async () => '192.168.1.57';
+  permission: LocationPermission = 'whileInUse';
+  position: () => Promise<PlatformPosition> = async () => ({ latitude: 5, longitude: 5 });
+  camera: () => Promise<PhotoFile | null> = async () => ({ path: 'file:///cache/selfie-1.jpg' });
+  detail: () => Promise<ServiceResponse | undefined> = async () => detail();
+  save: () => Promise<ServiceResponse | undefined> = async () => ok(wire({ status: 'success' }));
+  remove: () => Promise<ServiceResponse | undefined> = async () => ok(wire({ status: 'success' }));
+
+  platform(): Platform {
+    const record = <T>(name: string, answer: () => Promise<T>) => {
+      this.calls.push(name);
+      return answer();
+    };
+    return {
+      methodChannel: { invokeMethod: () => record('mock', this.mock) },
+      wifi: { getWifiIPv4: () => record('wifi', this.wifi) },
+      location: {
+        isLocationServiceEnabled: () => record('service', async () => true),
+        checkPermission: () => record('permission', async () => this.permission),
+        requestPermission: () => record('request', async () => this.permission),
+        getCurrentPosition: () => record('position', this.position),
+      },
+      camera: { takePhoto: () => record('camera', this.camera) },
+    } as Partial<Platform> as Platform;
+  }
+
+  api(): AbsensiStateApi {
+    return {
+      fetchDetailData: (id) => {
+        this.calls.push(`detail ${id}`);
+        return this.detail();
+      },
+      savePresence: (form) => {
+        this.calls.push('save');
+        this.forms.push(form);
+        return this.save();
+      },
+      deletePresence: (body) => {
+        this.calls.push('delete');
+        this.deletes.push(body);
+        return this.remove();
+      },
+    };
+  }
+
+  make(): AbsensiState {
+    const navigator: Navigator = { replace: (route) => this.routes.push(route) };
+    return new AbsensiState({
+      id: 9007199254740993n,
+      platform: this.platform(),
+      ui: {
+        showDialog: (dialog) => {
+          this.dialogs.push(dialog);
+          this.onDialog(dialog);
+        },
+        showNotice: () => {},
+      },
+      navigator,
+      api: this.api(),
+    });
+  }
+}
+
+let world: World;
+let log: jest.SpyInstance;
+const lines = () => log.mock.calls.map((call) => call.join(' '));
+
+beforeEach(() => {
+  world = new World();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+const result = (message: string, status?: boolean): DialogSpec => ({ kind: 'result', message, status });
+
+/** Runs the confirm action of the dialog the test expects to be open. */
+function confirm(message: string): void {
+  const dialog = world.dialogs.at(-1);
+  expect(dialog).toMatchObject({ kind: 'confirmation', message });
+  if (dialog?.kind === 'confirmation') dialog.onConfirm();
+}
+
+// ---- creation ----------------------------------------------------------------
+
+test('a new state holds the initial values', () => {
+  const state = world.make();
+  expect(state).toMatchObject({
+    currentPosition: null,
+    isMockLocation: false,
+    photoFile: null,
+    ipPresence: null,
+    isPickingImage: false,
+    presenceType: -1,
+    isDataLoaded: false,
+    isLoading: false,
+    isInsideArea: false,
+    isAllowedNetwork: false,
+    _timer: undefined,
+    allowedPolygon: [],
+    logs: [],
+    schedule: {},
+    mapFocus: { latitude: settings.siteLatitude, longitude: settings.siteLongitude },
+    id: 9007199254740993n,
+  });
+  expect(state.now).toBeInstanceOf(Date);
+  expect(world.calls).toEqual([]);
+});
+
+// ---- load ----------------------------------------------------------------------
+
+describe('getAbsensiData', () => {
+  test('reads the phone, then the detail, judges both rules and redraws at its start and end', async () => {
+    const state = world.make();
+    const start = state.version;
+    const loading = state.getAbsensiData();
+    // The first step runs at once, so the first drawing shows the busy indicator.
+    expect(state.isLoading).toBe(true);
+    expect(state.version).toBe(start + 1);
+    await expect(loading).resolves.toBe(true);
+
+    expect(world.calls).toEqual([
+      'mock',
+      'wifi',
+      'service',
+      'permission',
+      'position',
+      'detail 9007199254740993',
+    ]);
+    expect(state).toMatchObject({
+      isMockLocation: false,
+      ipPresence: '192.168.1.57',
+      currentPosition: { latitude: 5, longitude: 5 },
+      allowedPolygon: [
+        { latitude: 0, longitude: 0 },
+        { latitude: 0, longitude: 10 },
+        { latitude: 10, longitude: 10 },
+        { latitude: 10, longitude: 0 },
+      ],
+      isAllowedNetwork: true,
+      isInsideArea: true,
+      isDataLoaded: true,
+      isLoading: false,
+    });
+    expect(state.logs).toEqual([wire(LOG)]);
+    expect((state.schedule as WireObject).wt_gmp_id).toEqual(wire(42));
+    expect(state.version).toBe(start + 2);
+    expect(lines()).toEqual(['false', `LatLng(${settings.siteLatitude}, ${settings.siteLongitude})`]);
+  });
+
+  test('writes the mock flag as true and keeps going', async () => {
+    world.mock = async () => true;
+    const state = world.make();
+    await expect(state.getAbsensiData()).resolves.toBe(true);
+    expect(state.isMockLocation).toBe(true);
+    expect(lines()[0]).toBe('true');
+  });
+
+  test('writes mapFocus as it stood before this load', async () => {
+    world.detail = async () => detail({ allowedLocation: '[[[1.5, 2], [3, 4], [5, 6]]]' });
+    const state = world.make();
+    await state.getAbsensiData();
+    state.runAfterDrawSteps();
+    log.mockClear();
+    world.detail = async () => detail({ allowedLocation: '[]' });
+    await state.getAbsensiData();
+    state.runAfterDrawSteps();
+    expect(lines()).toEqual(['false', 'LatLng(1.5, 2.0)']);
+    // An emptied area keeps the focus on the earlier area's first vertex.
+    expect(state.allowedPolygon).toEqual([]);
+    expect(state.mapFocus).toEqual({ latitude: 1.5, longitude: 2 });
+  });
+
+  describe('stops where the data does not fit, leaving the earlier steps in place', () => {
+    const earlierPhoto = { path: 'file:///cache/earlier.jpg' };
+    const earlierArea = [
+      { latitude: 0, longitude: 0 },
+      { latitude: 0, longitude: 10 },
+      { latitude: 10, longitude: 10 },
+      { latitude: 10, longitude: 0 },
+    ];
+
+    /** A first good load, then the user picks a type and a photo, then the broken load. */
+    async function loadedThenBroken(change: () => void, beforeResets = false): Promise<AbsensiState> {
+      const state = world.make();
+      await state.getAbsensiData();
+      state.presenceType = 1;
+      state.photoFile = earlierPhoto;
+      change();
+      world.calls = [];
+      log.mockClear();
+      await expect(state.getAbsensiData()).resolves.toBe(false);
+      expect(state.isLoading).toBe(true); // the busy indicator stays until a later flow clears it
+      // Stopped before its resets, the load leaves the earlier view; after them, the waiting view.
+      expect(state.isDataLoaded).toBe(beforeResets);
+      return state;
+    }
+
+    test('the mock query raises: before the resets, so the photo and type stay', async () => {
+      const state = await loadedThenBroken(() => {
+        world.mock = () =>
+          Promise.reject(new MissingPluginException('mockLocationChannel', 'isMockLocationEnabled'));
+      }, true);
+      expect(world.calls).toEqual(['mock']);
+      expect(state.presenceType).toBe(1);
+      expect(state.photoFile).toBe(earlierPhoto);
+      expect(lines()).toEqual([expect.stringContaining('MissingPluginException')]);
+    });
+
+    test('a non-boolean mock answer raises the same way', async () => {
+      const state = await loadedThenBroken(() => {
+        world.mock = async () => null;
+      }, true);
+      expect(state.photoFile).toBe(earlierPhoto);
+      expect(lines()).toHaveLength(1);
+    });
+
+    test('no detail: the phone facts are fresh, the detail and both rules keep their earlier values', async () => {
+      const state = await loadedThenBroken(() => {
+        world.mock = async () => true;
+        world.wifi = async () => '10.1.1.1';
+        world.position = async () => ({ latitude: 50, longitude: 50 });
+        world.detail = async () => undefined;
+      });
+      expect(state).toMatchObject({
+        isMockLocation: true,
+        ipPresence: '10.1.1.1',
+        currentPosition: { latitude: 50, longitude: 50 },
+        presenceType: -1,
+        photoFile: null,
+        allowedPolygon: earlierArea,
+        isAllowedNetwork: true,
+        isInsideArea: true,
+      });
+      expect(state.logs).toEqual([wire(LOG)]);
+      expect(lines()).toEqual(['true']); // the client has written its own line
+    });
+
+    test('the Wi-Fi query raises: after the resets, before the address is stored', async () => {
+      const state = await loadedThenBroken(() => {
+        world.wifi = () => Promise.reject(new Error('wifi service gone'));
+      });
+      expect(world.calls).toEqual(['mock', 'wifi']);
+      expect(state).toMatchObject({ ipPresence: '192.168.1.57', presenceType: -1, photoFile: null });
+      expect(lines()).toEqual(['false', 'wifi service gone']);
+    });
+
+    test.each<[string, WireValue | undefined]>([
+      ['a text body', 'Bad Gateway'],
+      ['an empty body', undefined],
+      ['no "schedule" object', wire({ schedule: [] })],
+      ['no "log" array', wire({ schedule: { log: {}, allowedIp: '1.1.1.1', subnetMask: '0.0.0.0' } })],
+    ])('%s: logs and schedule stay', async (_name, body) => {
+      const state = await loadedThenBroken(() => {
+        world.detail = async () => ok(body);
+      });
+      expect(state.logs).toEqual([wire(LOG)]);
+      expect(state.schedule.allowedIp).toBe('192.168.1.0');
+      expect(lines()).toHaveLength(2);
+    });
+
+    test.each([
+      ['not JSON', '[[[1, 2]', earlierArea],
+      ['not an array', '{}', earlierArea],
+      ['not text', 17, earlierArea],
+      ['a point of one item after a good one', '[[[1, 2], [3]]]', [{ latitude: 1, longitude: 2 }]],
+      ['a point of strings', '[[["1", "2"]]]', []],
+    ])('"allowedLocation" %s', async (_name, allowedLocation, area) => {
+      const state = await loadedThenBroken(() => {
+        world.detail = async () => detail({ allowedLocation, log: [] });
+      });
+      expect(state.logs).toEqual([]); // taken over before the area
+      expect(state.allowedPolygon).toEqual(area);
+    });
+
+    test.each([
+      ['"allowedIp" missing', { allowedIp: undefined }],
+      ['"allowedIp" not text', { allowedIp: 3232235776 }],
+      ['"subnetMask" null', { subnetMask: null }],
+      ['an address lacking its fourth part', { allowedIp: '192.168.1' }],
+    ])('%s: the network rule keeps its earlier value', async (_name, change) => {
+      const state = await loadedThenBroken(() => {
+        world.wifi = async () => '192.168.1.99';
+        world.detail = async () => detail({ ...change, allowedLocation: '[]' });
+      });
+      expect(state.allowedPolygon).toEqual([]);
+      expect(state.isAllowedNetwork).toBe(true);
+      expect(state.isInsideArea).toBe(true);
+    });
+
+    test('no position (permission refused): the network rule is judged, the area rule is not', async () => {
+      const state = await loadedThenBroken(() => {
+        world.permission = 'deniedForever';
+        world.wifi = async () => '10.0.0.1';
+      });
+      expect(state).toMatchObject({ currentPosition: null, isAllowedNetwork: false, isInsideArea: true });
+      expect(lines()).toEqual([
+        'false',
+        'Error getting location: Location permissions are permanently denied.',
+        expect.any(String),
+      ]);
+    });
+  });
+
+  test('off Wi-Fi the network rule does not hold and the area rule still decides', async () => {
+    const state = world.make();
+    await state.getAbsensiData();
+    world.wifi = async () => null;
+    await expect(state.getAbsensiData()).resolves.toBe(true);
+    expect(state).toMatchObject({
+      ipPresence: null,
+      isAllowedNetwork: false,
+      isInsideArea: true,
+      isDataLoaded: true,
+    });
+    expect(state.isLoading).toBe(false);
+  });
+
+  test('off Wi-Fi a missing "subnetMask" still stops the load', async () => {
+    world.wifi = async () => null;
+    world.detail = async () => detail({ subnetMask: undefined });
+    const state = world.make();
+    await expect(state.getAbsensiData()).resolves.toBe(false);
+    expect(state.isInsideArea).toBe(false);
+  });
+
+  test('interleaved loads: the one that reaches a step last decides it', async () => {
+    const answers = [deferred<ServiceResponse | undefined>(), deferred<ServiceResponse | undefined>()];
+    let call = 0;
+    world.detail = () => answers[call++].promise;
+    const state = world.make();
+    const first = state.getAbsensiData();
+    await flush();
+    world.position = async () => ({ latitude: 50, longitude: 50 });
+    const second = state.getAbsensiData();
+    await flush();
+    expect(call).toBe(2);
+    // The second load wrote the position last.
+    expect(state.currentPosition).toEqual({ latitude: 50, longitude: 50 });
+
+    answers[1].resolve(detail({ log: [{ id: 2 }] }));
+    await expect(second).resolves.toBe(true);
+    expect(state).toMatchObject({ isLoading: false, isInsideArea: false });
+
+    answers[0].resolve(
+      detail({ log: [{ id: 1 }], allowedLocation: '[[[0, 0], [0, 100], [100, 100], [100, 0]]]' }),
+    );
+    await expect(first).resolves.toBe(true);
+    expect(state.logs).toEqual([wire({ id: 1 })]);
+    expect(state.isInsideArea).toBe(true); // judged with the position the second load stored
+  });
+});
+
+// ---- after the drawing ----------------------------------------------------------
+
+describe('the after-draw step', () => {
+  function attachCamera(state: AbsensiState): jest.Mock {
+    const moveTo = jest.fn();
+    state.mapController.attach({ moveTo });
+    return moveTo;
+  }
+
+  test('an empty area does nothing', async () => {
+    world.detail = async () => detail({ allowedLocation: null });
+    const state = world.make();
+    const moveTo = attachCamera(state);
+    await state.getAbsensiData();
+    const version = state.version;
+    state.runAfterDrawSteps();
+    expect(state.mapFocus).toEqual({ latitude: settings.siteLatitude, longitude: settings.siteLongitude });
+    expect(moveTo).not.toHaveBeenCalled();
+    expect(state.version).toBe(version);
+  });
+
+  test('an area focuses its first vertex, brings the camera to the phone at zoom 15 and redraws', async () => {
+    world.detail = async () => detail({ allowedLocation: '[[[3, 4], [0, 10], [10, 10]]]' });
+    const state = world.make();
+    const moveTo = attachCamera(state);
+    await state.getAbsensiData();
+    const version = state.version;
+    expect(moveTo).not.toHaveBeenCalled(); // only after the drawing
+    state.runAfterDrawSteps();
+    expect(state.mapFocus).toEqual({ latitude: 3, longitude: 4 });
+    expect(moveTo.mock.calls).toEqual([[{ latitude: 5, longitude: 5 }, 15]]);
+    expect(state.version).toBe(version + 1);
+  });
+
+  test('with the position gone meanwhile, only the focus moves', async () => {
+    const state = world.make();
+    const moveTo = attachCamera(state);
+    await state.getAbsensiData();
+    state.currentPosition = null; // a later load found no position
+    const version = state.version;
+    state.runAfterDrawSteps();
+    expect(state.mapFocus).toEqual({ latitude: 0, longitude: 0 });
+    expect(moveTo).not.toHaveBeenCalled();
+    expect(state.version).toBe(version);
+  });
+});
+
+// ---- photo and type -----------------------------------------------------------
+
+describe('capture', () => {
+  test('two taps while the camera opens: one capture, the type set by each tap', async () => {
+    const shot = deferred<PhotoFile | null>();
+    world.camera = () => shot.promise;
+    const state = world.make();
+    state.clockIn();
+    expect(state).toMatchObject({ presenceType: 0, isPickingImage: true });
+    state.clockOut();
+    expect(state.presenceType).toBe(1);
+    shot.resolve({ path: 'file:///cache/a.jpg' });
+    await flush();
+    expect(world.calls).toEqual(['camera']);
+    expect(state).toMatchObject({ photoFile: { path: 'file:///cache/a.jpg' }, isPickingImage: false });
+  });
+
+  test('a cancelled capture keeps the earlier photo with the new type', async () => {
+    const state = world.make();
+    state.clockIn();
+    await flush();
+    world.camera = async () => null;
+    state.clockOut();
+    await flush();
+    expect(state).toMatchObject({
+      photoFile: { path: 'file:///cache/selfie-1.jpg' },
+      presenceType: 1,
+      isPickingImage: false,
+    });
+  });
+
+  test('a picker error is written and clears the guard', async () => {
+    world.camera = () => Promise.reject(new Error('camera busy'));
+    const state = world.make();
+    const version = state.version;
+    await state._takePhoto();
+    expect(state).toMatchObject({ photoFile: null, isPickingImage: false });
+    expect(lines()).toEqual(['Error picking image: camera busy']);
+    expect(state.version).toBe(version + 2);
+  });
+});
+
+// ---- send ---------------------------------------------------------------------
+
+describe('send', () => {
+  const PHOTO = { path: 'file:///cache/ImagePicker/selfie-9.jpg' };
+
+  /** A loaded screen with a clock-in photo; `rules` overrides the two rule results. */
+  async function ready(rules: Partial<Pick<AbsensiState, 'isAllowedNetwork' | 'isInsideArea'>> = {}) {
+    const state = world.make();
+    await state.getAbsensiData();
+    state.photoFile = PHOTO;
+    state.presenceType = 0;
+    Object.assign(state, rules);
+    world.calls = [];
+    log.mockClear();
+    return state;
+  }
+
+  test('"Kirim" asks first and sends on "Ya"', async () => {
+    const state = await ready();
+    state.send();
+    expect(world.calls).toEqual([]);
+    confirm(SEND_CONFIRMATION);
+    await flush();
+    expect(world.calls[0]).toBe('save');
+  });
+
+  test.each<[string, (state: AbsensiState) => void, string]>([
+    [
+      'no photo, even when neither rule holds',
+      (state) => Object.assign(state, { photoFile: null, isAllowedNetwork: false, isInsideArea: false }),
+      'Gambar tidak boleh kosong!',
+    ],
+    ['a photo without a chosen type', (state) => (state.presenceType = -1), CHOOSE_TYPE_FIRST],
+    [
+      'neither rule holds',
+      (state) => Object.assign(state, { isAllowedNetwork: false, isInsideArea: false }),
+      'Anda tidak diperbolehkan absen',
+    ],
+  ])('%s: refused with its dialog, nothing else changes', async (_name, change, message) => {
+    const state = await ready();
+    change(state);
+    const version = state.version;
+    await state._sendAttendance();
+    expect(world.dialogs).toEqual([result(message, false)]);
+    expect(world.calls).toEqual([]);
+    expect(state.isLoading).toBe(false);
+    expect(state.version).toBe(version);
+  });
+
+  test('only the network rule: the address goes, the position does not', async () => {
+    const state = await ready({ isInsideArea: false });
+    await state._sendAttendance();
+    expect(world.forms).toEqual([
+      {
+        image: PHOTO,
+        allowed_ip: '192.168.1.0',
+        ip_presence: '192.168.1.57',
+        allowed_location: SQUARE,
+        location_presence: null,
+        working_time_type: 'gmp',
+        working_time: '07:00 - 08:30',
+        type: 'start',
+        wt_gmp_id: wire(42),
+      },
+    ]);
+  });
+
+  test('only the area rule: the position goes as two texts, the address does not', async () => {
+    const state = await ready({ isAllowedNetwork: false });
+    state.currentPosition = { latitude: 10.25, longitude: 20 };
+    state.presenceType = 1;
+    await state._sendAttendance();
+    expect(world.forms[0]).toMatchObject({
+      ip_presence: null,
+      location_presence: '["10.25", "20.0"]',
+      type: 'end',
+    });
+  });
+
+  test('success: the reload clears photo and type before the dialog shows', async () => {
+    const state = await ready();
+    const seen: unknown[] = [];
+    world.onDialog = (dialog) => seen.push({ dialog, photoFile: state.photoFile, type: state.presenceType });
+    await state._sendAttendance();
+    expect(world.calls).toEqual([
+      'save',
+      'mock',
+      'wifi',
+      'service',
+      'permission',
+      'position',
+      expect.any(String),
+    ]);
+    expect(seen).toEqual([{ dialog: result('Data berhasil ditambahkan!', true), photoFile: null, type: -1 }]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  test('"error": the reload runs, then the service\'s message in the error form', async () => {
+    world.save = async () => ok(wire({ status: 'error', message: 'Sudah absen hari ini' }));
+    const state = await ready();
+    await state._sendAttendance();
+    expect(world.calls).toContain('mock');
+    expect(world.dialogs).toEqual([result('Sudah absen hari ini')]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  test('"error" whose message is not text: reload, no dialog', async () => {
+    world.save = async () => ok(wire({ status: 'error', message: 5 }));
+    const state = await ready();
+    await expect(state._sendAttendance()).rejects.toThrow();
+    expect(world.calls).toContain('mock');
+    expect(world.dialogs).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<ServiceResponse | undefined>]>([
+    ['another status', async () => ok(wire({ status: 'pending' }))],
+    ['no status', async () => ok(wire({ message: 'hi' }))],
+    ['no answer', async () => undefined],
+  ])('%s: no reload, no dialog, the busy indicator goes', async (_name, answer) => {
+    world.save = answer;
+    const state = await ready();
+    await state._sendAttendance();
+    expect(world.calls).toEqual(['save']);
+    expect(world.dialogs).toEqual([]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  test.each<[string, WireValue | undefined]>([
+    ['a text body', 'OK'],
+    ['an empty body', undefined],
+    ['an array body', wire([{ status: 'success' }])],
+  ])('%s: the send ends with an error and the busy indicator stays', async (_name, body) => {
+    world.save = async () => ok(body);
+    const state = await ready();
+    await expect(state._sendAttendance()).rejects.toThrow();
+    expect(state.isLoading).toBe(true);
+    expect(world.dialogs).toEqual([]);
+    // The guard is released: the next confirmed send goes out.
+    await state._sendAttendance().catch(() => {});
+    expect(world.calls).toEqual(['save', 'save']);
+  });
+
+  test('a reload that ends early ends the send without its dialog', async () => {
+    const state = await ready();
+    world.detail = async () => undefined;
+    await state._sendAttendance();
+    expect(world.dialogs).toEqual([]);
+    expect(state.isLoading).toBe(true);
+  });
+
+  test('a second confirmed send while one is in flight does nothing', async () => {
+    const answer = deferred<ServiceResponse | undefined>();
+    world.save = () => answer.promise;
+    const state = await ready();
+    const first = state._sendAttendance();
+    state.photoFile = null; // would be refused with a dialog if it ran
+    await state._sendAttendance();
+    expect(world.calls).toEqual(['save']);
+    expect(world.dialogs).toEqual([]);
+    answer.resolve(ok(wire({ status: 'other' })));
+    await first;
+    await state._sendAttendance();
+    expect(world.dialogs).toEqual([result('Gambar tidak boleh kosong!', false)]);
+  });
+});
+
+// ---- delete ---------------------------------------------------------------------
+
+describe('delete', () => {
+  async function loaded(): Promise<AbsensiState> {
+    const state = world.make();
+    await state.getAbsensiData();
+    world.calls = [];
+    return state;
+  }
+
+  test("takes the record's id at the tap, so a reload under the dialog cannot change it", async () => {
+    const state = await loaded();
+    const record = state.logs[0];
+    state.confirmDelete(record);
+    expect(world.calls).toEqual([]);
+    state.logs = [wire({ ...LOG, id: 8 })];
+    confirm(DELETE_CONFIRMATION);
+    await flush();
+    expect(world.deletes).toEqual([{ id_log: wire(7) }]);
+  });
+
+  test('a record without an id sends no id', async () => {
+    const state = await loaded();
+    state.confirmDelete(wire({ photo: 'x.jpg' }));
+    confirm(DELETE_CONFIRMATION);
+    await flush();
+    expect(world.deletes).toEqual([{ id_log: undefined }]);
+  });
+
+  test('success: the reload, then the dialog, then the busy indicator goes', async () => {
+    const state = await loaded();
+    await state.deletePresence(wire(7));
+    expect(world.calls).toEqual([
+      'delete',
+      'mock',
+      'wifi',
+      'service',
+      'permission',
+      'position',
+      expect.any(String),
+    ]);
+    expect(world.dialogs).toEqual([result('Data berhasil dihapus!', true)]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  test.each<[string, () => Promise<ServiceResponse | undefined>]>([
+    ['no answer', async () => undefined],
+    ['a status other than success', async () => ok(wire({ status: 'error', message: 'not yours' }))],
+    ['a body that is not an object', async () => ok('deleted')],
+  ])('%s: no reload, the busy indicator goes and the user is told', async (_name, answer) => {
+    world.remove = answer;
+    const state = await loaded();
+    await state.deletePresence(wire(7));
+    expect(world.calls).toEqual(['delete']);
+    expect(state.isLoading).toBe(false);
+    expect(world.dialogs).toEqual([result('Data gagal dihapus!', false)]);
+  });
+});
+
+// ---- the screen's life ------------------------------------------------------------
+
+describe('start and stop', () => {
+  test('start: the clock ticks every second during the first load', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 0, 5, 7, 0, 0) });
+    const answer = deferred<ServiceResponse | undefined>();
+    world.detail = () => answer.promise;
+    const state = world.make();
+    state.start();
+    expect(state.isLoading).toBe(true);
+    await flush();
+    const version = state.version;
+    jest.advanceTimersByTime(3000);
+    expect(state.now).toEqual(new Date(2026, 0, 5, 7, 0, 3));
+    expect(state.version).toBe(version + 3);
+    answer.resolve(detail());
+    await flush();
+    expect(state.isDataLoaded).toBe(true);
+    state.dispose();
+  });
+
+  test('leaving during a load: the clock stops, the load ends at its next redraw, nothing shows', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const answer = deferred<ServiceResponse | undefined>();
+      world.detail = () => answer.promise;
+      const state = world.make();
+      state.start();
+      await flush();
+      state.dispose();
+      const now = state.now;
+      jest.advanceTimersByTime(5000);
+      expect(state.now).toBe(now);
+
+      answer.resolve(detail());
+      await flush();
+      await new Promise((resolve) => setImmediate(resolve));
+      // It went on to its last redraw, which found no screen.
+      expect(lines().slice(-2)).toEqual([
+        `LatLng(${settings.siteLatitude}, ${settings.siteLongitude})`,
+        new ScreenDisposedError().message,
+      ]);
+      expect(world.dialogs).toEqual([]);
+      expect(unhandled).not.toHaveBeenCalled();
+      // The step it registered still runs, without effect.
+      expect(() => state.runAfterDrawSteps()).not.toThrow();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  test('a send that resumes after the screen went shows nothing', async () => {
+    const answer = deferred<ServiceResponse | undefined>();
+    world.save = () => answer.promise;
+    const state = world.make();
+    await state.getAbsensiData();
+    state.photoFile = { path: 'file:///x.jpg' };
+    state.presenceType = 0;
+    state.send();
+    confirm(SEND_CONFIRMATION);
+    await flush();
+    state.dispose();
+    answer.resolve(ok(wire({ status: 'success' })));
+    await flush();
+    expect(world.dialogs.filter((dialog) => dialog.kind === 'result')).toEqual([]);
+  });
+
+  test('back goes to a new schedule list', () => {
+    const state = world.make();
+    state.back();
+    expect(world.routes).toEqual([{ name: 'list' }]);
+  });
+});
