@@ -1,0 +1,90 @@
+import { parseWireJson } from '../api/wire';
+import type { ServiceResponse } from '../api/api';
+import type { Navigator, Platform, Route, UiPort } from '../platform/types';
+import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
+
+function answer(text: string): ServiceResponse {
+  return { status: 200, statusText: 'OK', headers: {}, data: parseWireJson(text) };
+}
+
+function make(fetchData: () => Promise<ServiceResponse | undefined>) {
+  const moves: Route[] = [];
+  const notices: string[] = [];
+  const ui: UiPort = { showDialog: () => undefined, showNotice: (text) => void notices.push(text) };
+  const navigator: Navigator = { replace: (route) => void moves.push(route) };
+  const state = new AbsensiListState({ platform: {} as Platform, ui, navigator, api: { fetchData } });
+  return { state, moves, notices };
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const ITEMS =
+  '{"schedule":{"gmp":[{"id":1,"subject":"A"},{"id":2.0},{"id":3},{"subject":"no id"},{"id":"4"}]}}';
+
+describe('schedule list', () => {
+  test('a load takes the "gmp" list, redraws and prints it', async () => {
+    const { state } = make(async () => answer(ITEMS));
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    await state.getAbsensiData();
+    expect(state.scheduleItems).toHaveLength(5);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenLastCalledWith(expect.stringContaining('"subject":"A"'));
+  });
+
+  test.each([
+    ['no answer', undefined, true],
+    ['no "schedule"', answer('{"x":1}'), false],
+    ['"gmp" not a list', answer('{"schedule":{"gmp":{}}}'), false],
+    ['a text body', { status: 200, statusText: 'OK', headers: {}, data: '{"schedule":{"gmp":[]}}' }, false],
+  ])('%s keeps the earlier items', async (_, second, printed) => {
+    const answers = [answer(ITEMS), second];
+    const { state } = make(async () => answers.shift());
+    await state.getAbsensiData();
+    log.mockClear();
+    const load = state.getAbsensiData();
+    if (printed) await load;
+    else await expect(load).rejects.toThrow();
+    expect(state.scheduleItems).toHaveLength(5);
+    expect(log).toHaveBeenCalledTimes(printed ? 1 : 0);
+  });
+
+  test('"Take Presence" opens the item at that card, read at the tap', async () => {
+    const { state, moves, notices } = make(async () => answer(ITEMS));
+    await state.getAbsensiData();
+    state.openItem(2);
+    expect(moves).toEqual([{ name: 'absensi', id: 3n }]);
+    // 2.0, a missing id and a text id cannot open the attendance screen
+    for (const index of [1, 3, 4]) state.openItem(index);
+    expect(moves).toHaveLength(1);
+    expect(notices).toEqual([INVALID_ITEM_NOTICE, INVALID_ITEM_NOTICE, INVALID_ITEM_NOTICE]);
+  });
+
+  test('back opens a new portal without the splash', () => {
+    const { state, moves } = make(async () => undefined);
+    state.back();
+    expect(moves).toEqual([{ name: 'portal', showSplash: false }]);
+  });
+
+  test('the clock ticks every second and stops with the screen; a late load stays quiet', async () => {
+    jest.useFakeTimers();
+    let release!: (r: ServiceResponse) => void;
+    const { state } = make(() => new Promise((resolve) => (release = resolve)));
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    state.start();
+    jest.advanceTimersByTime(3000);
+    expect(redraws).toHaveBeenCalledTimes(3);
+    state.dispose();
+    jest.advanceTimersByTime(3000);
+    release(answer(ITEMS));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(redraws).toHaveBeenCalledTimes(3);
+    jest.useRealTimers();
+  });
+});

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Header } from './header';
+import { UiHost, useUi } from './uiHost';
+import type { UiPort } from '../platform/types';
+
+describe('Header', () => {
+  test('the arrow runs the back action', async () => {
+    const back = jest.fn();
+    await render(<Header title="LIST ABSENSI" onBack={back} />);
+    expect(screen.getByText('LIST ABSENSI')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a back action the arrow is shown and does nothing', async () => {
+    await render(<Header title="TAKE PRESENCE" />);
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    expect(screen.getByText('TAKE PRESENCE')).toBeTruthy();
+  });
+});
+
+describe('dialog host', () => {
+  let ui: UiPort;
+  function Grab() {
+    ui = useUi();
+    return <Text>screen</Text>;
+  }
+  const renderHost = () =>
+    render(
+      <PaperProvider>
+        <UiHost>
+          <Grab />
+        </UiHost>
+      </PaperProvider>,
+    );
+
+  test('"Tidak" closes the confirmation without running the action', async () => {
+    await renderHost();
+    const action = jest.fn();
+    await act(async () => ui.showDialog({ kind: 'confirmation', message: 'Kirim?', onConfirm: action }));
+    expect(screen.getByText('Konfirmasi')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Tidak'));
+    expect(screen.queryByText('Kirim?')).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  test('"Ya" closes the confirmation, then runs the action once', async () => {
+    await renderHost();
+    const action = jest.fn();
+    await act(async () => ui.showDialog({ kind: 'confirmation', message: 'Hapus?', onConfirm: action }));
+    await fireEvent.press(screen.getByText('Ya'));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Hapus?')).toBeNull();
+  });
+
+  test.each([
+    [true, 'Success'],
+    [false, 'Error'],
+    [undefined, 'Error'],
+  ])('a result dialog with status %s shows %s and closes with OK', async (status, label) => {
+    await renderHost();
+    await act(async () => ui.showDialog({ kind: 'result', message: 'Selesai', status }));
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('Selesai')).toBeTruthy();
+    await fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Selesai')).toBeNull();
+  });
+});

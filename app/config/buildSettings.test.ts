@@ -1,0 +1,32 @@
+import { resolveBuildSettings } from './buildSettings';
+
+describe('build settings', () => {
+  test('defaults point at the local reference service', () => {
+    expect(resolveBuildSettings({}).baseUrl).toBe('http://127.0.0.1:8787');
+  });
+
+  test.each([
+    ['https://portal.example.sch.id', 'https://portal.example.sch.id'],
+    ['https://portal.example.sch.id/', 'https://portal.example.sch.id'],
+    ['http://localhost:8787', 'http://localhost:8787'],
+    ['http://127.0.0.2:9000', 'http://127.0.0.2:9000'],
+  ])('%s is taken as %s', (raw, want) => {
+    expect(resolveBuildSettings({ baseUrl: raw }).baseUrl).toBe(want);
+  });
+
+  test.each(['http://portal.example.sch.id', 'https://portal.example.sch.id/api', 'ftp://x', 'not a url'])(
+    '%s is refused',
+    (raw) => {
+      expect(() => resolveBuildSettings({ baseUrl: raw })).toThrow();
+    },
+  );
+
+  test('tile URL and site point are checked too', () => {
+    expect(() => resolveBuildSettings({ tileUrl: 'http://tiles.example.org/{z}/{x}/{y}.png' })).toThrow();
+    expect(() => resolveBuildSettings({ siteLatitude: '91' })).toThrow();
+    expect(resolveBuildSettings({ siteLatitude: '-6.5', siteLongitude: '106.8' })).toMatchObject({
+      siteLatitude: -6.5,
+      siteLongitude: 106.8,
+    });
+  });
+});
