@@ -1,0 +1,211 @@
+import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import { settings } from '../config/settings';
+import { Functions } from '../config/functions';
+import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import {
+  buildPresenceFormData,
+  isWireObject,
+  parseWireJson,
+  stringifyWire,
+  valueToText,
+  type PresenceForm,
+  type WireValue,
+} from './wire';
+
+/** A 2xx answer; `data` is undefined for an empty JSON body and a string for a non-JSON body. */
+export interface ServiceResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  data: WireValue | undefined;
+}
+
+export interface AbsensiApiDeps {
+  secureStore: SecureStorePort;
+  appUpdate: AppUpdatePort;
+  files: FilesPort;
+}
+
+const HTTP_ERROR_LABEL = 'HTTP error: ';
+
+// A JSON body that does not parse is a failed answer, like any other failure
+// while receiving; it is reported on the HTTP-error line.
+class AnswerDecodeError extends Error {
+  constructor(cause: unknown) {
+    super(`Invalid JSON answer: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'AnswerDecodeError';
+  }
+}
+
+function isJsonMediaType(contentType: string): boolean {
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  if (mediaType === 'application/json' || mediaType === 'text/json') return true;
+  const slash = mediaType.indexOf('/');
+  return slash > 0 && mediaType.slice(slash + 1).endsWith('+json');
+}
+
+function decodeBody(response: AxiosResponse): WireValue | undefined {
+  const raw: unknown = response.data;
+  const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+  const contentType = response.headers['content-type'];
+  if (typeof contentType !== 'string' || !isJsonMediaType(contentType)) return text;
+  if (text === '') return undefined;
+  try {
+    return parseWireJson(text);
+  } catch (error) {
+    throw new AnswerDecodeError(error);
+  }
+}
+
+function headerRecord(response: AxiosResponse): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    if (value == null) continue;
+    record[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return record;
+}
+
+function bodyText(data: WireValue | undefined): string {
+  if (data === undefined) return '';
+  return typeof data === 'string' ? data : stringifyWire(data);
+}
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+// The failure's own description: only its message, never the error object,
+// whose config carries the Authorization header.
+function failureDescription(error: unknown): string {
+  const message = error instanceof Error ? error.message : undefined;
+  return message ? message : 'null';
+}
+
+// Save and delete report the refusal's "message" when the failed answer is a
+// JSON object, the failure's description otherwise.
+function refusalDescription(error: unknown): string {
+  if (isAxiosError(error) && error.response) {
+    let body: WireValue | undefined;
+    try {
+      body = decodeBody(error.response);
+    } catch {
+      body = undefined;
+    }
+    if (isWireObject(body)) return valueToText(body.message);
+  }
+  return failureDescription(error);
+}
+
+function isHttpFailure(error: unknown): boolean {
+  return isAxiosError(error) || error instanceof AnswerDecodeError;
+}
+
+/** The app's one gateway to the attendance service; no error ever reaches the caller. */
+export class AbsensiAPI {
+  private readonly deps: AbsensiApiDeps;
+  private readonly baseUrl: string;
+  private readonly client: AxiosInstance;
+
+  constructor(deps: AbsensiApiDeps, baseUrl: string = settings.baseUrl) {
+    this.deps = deps;
+    this.baseUrl = baseUrl;
+    this.client = create({
+      baseURL: baseUrl,
+      headers: { 'Content-Type': 'application/json' },
+      timeout: 0,
+      maxRedirects: 5,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'text',
+      transformResponse: [(raw: unknown) => raw],
+    });
+  }
+
+  fetchData(): Promise<ServiceResponse | undefined> {
+    return this.request(false, true, (url) => this.client.get(url('/api/get-schedule')));
+  }
+
+  fetchDetailData(id: bigint): Promise<ServiceResponse | undefined> {
+    return this.request(false, true, (url) => this.client.get(url('/api/get-schedule/gmp/' + id.toString())));
+  }
+
+  savePresence(form: PresenceForm): Promise<ServiceResponse | undefined> {
+    return this.request(true, true, async (url) => {
+      const body = await buildPresenceFormData(form, this.deps.files);
+      // Without the JSON default the platform writes multipart/form-data with
+      // the form's boundary (and axios does not turn the form into JSON).
+      return this.client.post(url('/api/save-presence'), body, {
+        headers: { 'Content-Type': null },
+      });
+    });
+  }
+
+  deletePresence(body: { id_log: WireValue | undefined }): Promise<ServiceResponse | undefined> {
+    const text = stringifyWire({ id_log: body.id_log ?? null });
+    return this.request(true, false, (url) =>
+      this.client.post(url('/api/delete-presence'), text, {
+        // Already JSON text, numbers as received: send it as it is.
+        transformRequest: [(data: unknown) => data],
+      }),
+    );
+  }
+
+  async checkForUpdate(): Promise<void> {
+    try {
+      const availability = await this.deps.appUpdate.getUpdateAvailability();
+      if (!Number.isInteger(availability) || availability < 0 || availability > 3) {
+        throw new Error(`Unknown update availability: ${String(availability)}`);
+      }
+      if (availability === 2) {
+        // Takes over the screen; its outcome is not ours to examine.
+        Promise.resolve()
+          .then(() => this.deps.appUpdate.startImmediateUpdate())
+          .catch(() => undefined);
+      }
+    } catch (error) {
+      console.log('Error checking for updates: ' + errorText(error));
+    }
+  }
+
+  // The base URL and the path joined, doubled slashes after the scheme made one.
+  private url(path: string): string {
+    const full = this.baseUrl + path;
+    const scheme = /^[a-z][a-z\d+.-]*:\/\//i.exec(full);
+    const head = scheme ? scheme[0] : '';
+    return head + full.slice(head.length).replace(/\/{2,}/g, '/');
+  }
+
+  private async request(
+    reportsRefusalMessage: boolean,
+    printsResponse: boolean,
+    send: (url: (path: string) => string) => Promise<AxiosResponse>,
+  ): Promise<ServiceResponse | undefined> {
+    try {
+      const token = await new Functions(this.deps.secureStore).getAuthToken();
+      if (token === null) return undefined;
+      this.client.defaults.headers.common['Authorization'] = `Bearer ${token}`;
+      const response = await send((path) => this.url(path));
+      const data = decodeBody(response);
+      if (printsResponse) console.log('response ' + bodyText(data));
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        headers: headerRecord(response),
+        data,
+      };
+    } catch (error) {
+      if (isHttpFailure(error)) {
+        const text = reportsRefusalMessage ? refusalDescription(error) : failureDescription(error);
+        console.log(HTTP_ERROR_LABEL + text);
+      } else {
+        console.log('Unexpected error: ' + errorText(error));
+      }
+      return undefined;
+    }
+  }
+}
