@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { Stack, toNavigator, useAppNavigator, type RootStackParamList } from './navigation';
@@ -9,7 +10,10 @@ import type { Navigator } from './platform/types';
 // screens make and watch the real stack.
 let current: Navigator;
 function Probe({ label }: { label: string }) {
-  current = useAppNavigator();
+  const navigator = useAppNavigator();
+  useEffect(() => {
+    current = navigator;
+  });
   return <Text>{label}</Text>;
 }
 
