@@ -157,6 +157,22 @@ describe('saving a presence', () => {
   });
 });
 
+test.each([
+  ['multipart/form-data', 'xx'],
+  [
+    'multipart/form-data; boundary=b',
+    '--b\r\ncontent-disposition: form-data; name="image"; filename="a"\r\n\r\n\x89PNG',
+  ],
+])('a malformed upload (%s) answers 400', async (contentType, body) => {
+  const response = await api('/api/save-presence', guru, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body,
+  });
+  expect(response.status).toBe(400);
+  expect(await response.json()).toMatchObject({ status: 'error' });
+});
+
 test('a record can be deleted only by its owner, with its photo', async () => {
   const item = await firstItem(guru);
   await save(guru, { location_presence: INSIDE, type: 'end', wt_gmp_id: String(item.wt_gmp_id) });

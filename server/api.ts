@@ -26,6 +26,12 @@ export interface ApiContext {
 
 const refusal = (message: string) => ({ status: 'error', message });
 
+/** The service's one 404 answer, so a refused name looks like a missing one. */
+export function notFound(reply: FastifyReply): FastifyReply {
+  reply.callNotFound();
+  return reply;
+}
+
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
@@ -48,17 +54,23 @@ interface PresenceUpload {
   image: Buffer | null;
 }
 
-async function readPresenceUpload(request: FastifyRequest): Promise<PresenceUpload> {
+/** Answers null for a body that is not well-formed multipart; size and count limits raise their own 413. */
+async function readPresenceUpload(request: FastifyRequest): Promise<PresenceUpload | null> {
   const fields = new Map<string, string>();
   let image: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // Read every file part whole, so the size cap applies to each.
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'image' && image === null) image = bytes;
-    } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
-      fields.set(part.fieldname, part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Read every file part whole, so the size cap applies to each.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'image' && image === null) image = bytes;
+      } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
+        fields.set(part.fieldname, part.value);
+      }
     }
+  } catch (error) {
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    return null;
   }
   return { fields, image };
 }
@@ -116,7 +128,9 @@ export function registerApi(app: FastifyInstance, { store, control }: ApiContext
         const user = userOf(request);
         if (!request.isMultipart())
           return reply.code(400).send(refusal('Kirim presensi sebagai form multipart.'));
-        const { fields, image } = await readPresenceUpload(request);
+        const upload = await readPresenceUpload(request);
+        if (upload === null) return reply.code(400).send(refusal('Form multipart tidak dapat dibaca.'));
+        const { fields, image } = upload;
         const type = fields.get('type');
         if (type !== 'start' && type !== 'end') {
           return reply.code(400).send(refusal('Jenis presensi harus "start" atau "end".'));
@@ -178,12 +192,12 @@ export function registerApi(app: FastifyInstance, { store, control }: ApiContext
   // Photos are fetched by the app's image view with a plain GET, without the token.
   app.get<{ Params: { name: string } }>('/storage/:name', async (request, reply) => {
     const { name } = request.params;
-    if (!PHOTO_NAME.test(name)) return reply.callNotFound();
+    if (!PHOTO_NAME.test(name)) return notFound(reply);
     let bytes: Buffer;
     try {
       bytes = await readFile(path.join(store.photosDir, name));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound();
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return notFound(reply);
       throw error;
     }
     return reply

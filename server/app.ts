@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { MAX_PHOTO_BYTES, registerApi } from './api.ts';
+import { MAX_PHOTO_BYTES, notFound, registerApi } from './api.ts';
 import type { ControlState } from './api.ts';
 import type { ServerOptions } from './config.ts';
 import { Store } from './db.ts';
@@ -24,7 +24,7 @@ function registerTestControl(app: FastifyInstance, control: ControlState): void 
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request)) return reply.callNotFound();
+        if (!isLoopback(request)) return notFound(reply);
       });
       scope.post<{ Body: unknown }>('/refuse-next-save', async (request, reply) => {
         const message = (request.body as { message?: unknown } | null | undefined)?.message;
@@ -100,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (request, reply) => {
       const { z, x, file } = request.params;
       const y = /^(\d+)\.png$/.exec(file)?.[1];
-      if (y === undefined || !isTileAddress(z, x, y)) return reply.callNotFound();
+      if (y === undefined || !isTileAddress(z, x, y)) return notFound(reply);
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tilePng());
     },
   );
@@ -108,7 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.enableTestControl) registerTestControl(app, control);
 
   if (webDir !== undefined) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/app/', redirect: true });
+    await app.register(fastifyStatic, { root: webDir, prefix: '/app/' });
+    app.get('/app', async (_request, reply) => reply.redirect('/app/', 302));
   }
 
   return app;

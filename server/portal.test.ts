@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
@@ -109,3 +113,20 @@ test('/ leads to the login form', async () => {
   expect(response.headers.get('location')).toBe('/login');
   expect(await (await get('/login')).text()).toContain('name="password"');
 });
+
+test('the web build is served under /app/, its page standing in for unknown paths', async () => {
+  const webDir = await mkdtemp(path.join(tmpdir(), 'absensi-web-'));
+  await writeFile(path.join(webDir, 'index.html'), '<html>app</html>');
+  await writeFile(path.join(webDir, 'bundle.js'), 'start()');
+  const web = await startTestServer({ env: { WEB_DIR: webDir } });
+  try {
+    const page = (route: string) => fetch(`${web.baseUrl}${route}`).then((response) => response.text());
+    expect(await page('/app/')).toBe('<html>app</html>');
+    expect(await page('/app/bundle.js')).toBe('start()');
+    expect(await page('/app/schedule/today')).toBe('<html>app</html>');
+    expect((await fetch(`${web.baseUrl}/other`)).status).toBe(404);
+  } finally {
+    await web.stop();
+    await rm(webDir, { recursive: true, force: true });
+  }
+}, 30_000);
