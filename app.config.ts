@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveBuildSettings } from './app/config/buildSettings';
+import { resolveBuildSettings } from './app/config/buildSettings.ts';
 
 export const ANDROID_PACKAGE = 'id.sch.absensi.staff';
 
