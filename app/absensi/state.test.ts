@@ -1,4 +1,4 @@
-import type { ServiceResponse } from '../api/api';
+import { AbsensiAPI, type ServiceResponse } from '../api/api';
 import { parseWireJson, type PresenceForm, type WireObject, type WireValue } from '../api/wire';
 import { ScreenDisposedError } from '../components/screenState';
 import { settings } from '../config/settings';
@@ -195,6 +195,16 @@ test('a new state holds the initial values', () => {
   });
   expect(state.now).toBeInstanceOf(Date);
   expect(world.calls).toEqual([]);
+});
+
+test('without a given client the state makes its own', () => {
+  const state = new AbsensiState({
+    id: 1n,
+    platform: world.platform(),
+    ui: { showDialog: () => {}, showNotice: () => {} },
+    navigator: { replace: () => {} },
+  });
+  expect(state.api).toBeInstanceOf(AbsensiAPI);
 });
 
 // ---- load ----------------------------------------------------------------------
