@@ -1,7 +1,7 @@
 // Three projects: plain logic and the reference service in Node, native
 // components under the React Native preset, .web.tsx components in jsdom.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|@maplibre/.*|@material/.*|react-leaflet|@react-leaflet/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|@maplibre/.*|@material/.*|react-leaflet|@react-leaflet/.*|fast-check|pure-rand))',
 ];
 
 module.exports = {

@@ -40,7 +40,7 @@ export function stringifyWire(value: WireValue): string {
 
 export function doubleToText(n: number): string {
   if (!Number.isFinite(n)) return String(n);
-  if (Object.is(n, -0)) return '-0.0';
+  if (n === 0) return Object.is(n, -0) ? '-0.0' : '0.0';
   const text = String(n);
   // JS already writes the shortest round-trip digits, in exponent form below
   // 1e-6 ("1e-7", "1.5e-7") and from 1e21 up ("1e+21").

@@ -1,0 +1,218 @@
+import * as fc from 'fast-check';
+import { LosslessNumber } from 'lossless-json';
+
+import {
+  buildPresenceFormData,
+  doubleToText,
+  formText,
+  isWireObject,
+  locationText,
+  parseWireJson,
+  readIntegerId,
+  stringifyWire,
+  valueToText,
+  type PresenceForm,
+  type WireValue,
+} from './wire';
+import type { FilesPort } from '../platform/types';
+
+const json = (text: string) => parseWireJson(text);
+
+describe('value to text', () => {
+  test.each([
+    ['98.0', '98.0', '98.0'],
+    ['98', '98', '98'],
+    ['0.0', '0.0', '0.0'],
+    ['1e-7', '1e-7', '1e-7'],
+    ['0.00000015', '1.5e-7', '1.5e-7'],
+    ['0.000001', '0.000001', '0.000001'],
+    ['10.25', '10.25', '10.25'],
+    ['-3.5', '-3.5', '-3.5'],
+    ['1E2', '100.0', '100.0'],
+    ['9007199254740993', '9007199254740993', '9007199254740993'],
+    ['true', 'true', 'true'],
+    ['false', 'false', 'false'],
+    ['null', 'null', ''],
+    ['"null"', 'null', 'null'],
+    ['"Matematika"', 'Matematika', 'Matematika'],
+    ['""', '', ''],
+  ])('JSON %s shows as %j and goes into the form as %j', (text, screen, form) => {
+    expect(valueToText(json(text))).toBe(screen);
+    expect(formText(json(text))).toBe(form);
+  });
+
+  test('an absent member reads as null on screen and empty in the form', () => {
+    expect(valueToText(undefined)).toBe('null');
+    expect(formText(undefined)).toBe('');
+  });
+
+  test.each([
+    [98, '98.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [1e-7, '1e-7'],
+    [9.99e-7, '9.99e-7'],
+    [1e21, '1000000000000000000000.0'],
+    [-1.5e22, '-15000000000000000000000.0'],
+    [123456789012345680000, '123456789012345680000.0'],
+  ])('doubleToText(%p) is %j', (n, text) => {
+    expect(doubleToText(n)).toBe(text);
+  });
+
+  test('every finite double reads back as itself, with a decimal part or an exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const text = doubleToText(x);
+        expect(Object.is(Number(text), x)).toBe(true);
+        expect(text).toMatch(/\.\d|e-/);
+      }),
+    );
+  });
+
+  test('a position goes out as two texts, latitude first', () => {
+    expect(locationText({ latitude: 10.5, longitude: 20 })).toBe('["10.5", "20.0"]');
+  });
+});
+
+describe('lossless JSON', () => {
+  test.each([
+    ['5', 5n],
+    ['-1', -1n],
+    ['0', 0n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9223372036854775808', undefined],
+    ['5.0', undefined],
+    ['5e0', undefined],
+    ['"5"', undefined],
+    ['null', undefined],
+    ['[5]', undefined],
+  ])('readIntegerId(%s) is %p', (text, id) => {
+    expect(readIntegerId(json(text))).toBe(id);
+  });
+
+  test.each([
+    ['{"id":17}', '{"id_log":17}'],
+    ['{"id":"17"}', '{"id_log":"17"}'],
+    ['{"id":98.0}', '{"id_log":98.0}'],
+    ['{"id":12345678901234567890}', '{"id_log":12345678901234567890}'],
+    ['{"id":{"a":[1.50,true]}}', '{"id_log":{"a":[1.50,true]}}'],
+  ])('a log id %s goes back with its JSON type as %s', (log, body) => {
+    const { id } = json(log) as { id: WireValue };
+    expect(stringifyWire({ id_log: id })).toBe(body);
+  });
+
+  test('isWireObject accepts objects only', () => {
+    expect([json('{}'), json('[]'), json('1'), json('null'), json('"x"')].map(isWireObject)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('a repeated key keeps its last value and "__proto__" stays a plain member', () => {
+    const value = json('{"a":1,"a":2,"__proto__":{"x":1}}') as Record<string, WireValue>;
+    expect(stringifyWire(value)).toBe('{"a":2,"__proto__":{"x":1}}');
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+});
+
+describe('presence form', () => {
+  const files: FilesPort & { appended: unknown[] } = {
+    appended: [],
+    externalStorageDirectory: async () => null,
+    downloadToFile: async () => undefined,
+    async appendFile(form, field, photo, fileName, contentType) {
+      this.appended.push({ field, photo, fileName, contentType });
+      form.append(field, new Blob(['png'], { type: contentType }), fileName);
+    },
+  };
+
+  const base: PresenceForm = {
+    image: { path: 'file:///data/user/0/cache/IMG_01.jpg' },
+    allowed_ip: json('"192.168.1.1"'),
+    ip_presence: null,
+    allowed_location: null,
+    location_presence: '["10.5", "20.0"]',
+    working_time_type: 'gmp',
+    working_time: json('98.0'),
+    type: 'start',
+    wt_gmp_id: undefined,
+  };
+
+  const entries = (form: FormData) =>
+    [...form.entries()].map(([name, value]) =>
+      typeof value === 'string' ? [name, value] : [name, `file ${value.name} ${value.type}`],
+    );
+
+  test('text fields in order, empty ones present, the photo last', async () => {
+    files.appended = [];
+    const form = await buildPresenceFormData(base, files);
+    expect(entries(form)).toEqual([
+      ['allowed_ip', '192.168.1.1'],
+      ['ip_presence', ''],
+      ['allowed_location', ''],
+      ['location_presence', '["10.5", "20.0"]'],
+      ['working_time_type', 'gmp'],
+      ['working_time', '98.0'],
+      ['type', 'start'],
+      ['wt_gmp_id', ''],
+      ['image', 'file IMG_01.jpg application/octet-stream'],
+    ]);
+    expect(files.appended).toEqual([
+      {
+        field: 'image',
+        photo: base.image,
+        fileName: 'IMG_01.jpg',
+        contentType: 'application/octet-stream',
+      },
+    ]);
+  });
+
+  test('objects go out member by member, arrays element by element, empty ones not at all', async () => {
+    const form = await buildPresenceFormData(
+      {
+        ...base,
+        allowed_ip: json('[]'),
+        working_time: json('{"from":"07:00","until":null,"days":[1,2]}'),
+        wt_gmp_id: json('[7,{"k":9007199254740993}]'),
+        allowed_location: json('{}'),
+      },
+      files,
+    );
+    expect(
+      entries(form).filter(
+        ([name]) =>
+          !['ip_presence', 'location_presence', 'working_time_type', 'type', 'image'].includes(name),
+      ),
+    ).toEqual([
+      ['working_time[from]', '07:00'],
+      ['working_time[until]', ''],
+      ['working_time[days]', '1'],
+      ['working_time[days]', '2'],
+      ['wt_gmp_id', '7'],
+      ['wt_gmp_id[k]', '9007199254740993'],
+    ]);
+  });
+
+  test('line breaks and double quotes in names and the file name are escaped', async () => {
+    const form = await buildPresenceFormData(
+      {
+        ...base,
+        image: { path: '/tmp/a"b\nc.jpg' },
+        working_time: json('{"x\\r\\ny\\"z":"v\\nw"}'),
+      },
+      files,
+    );
+    const got = entries(form);
+    expect(got).toContainEqual(['working_time[x%0D%0Ay%22z]', 'v\nw']);
+    expect(got[got.length - 1]).toEqual(['image', 'file a%22b%0D%0Ac.jpg application/octet-stream']);
+  });
+});
+
+test('LosslessNumber values built by hand follow the same rule', () => {
+  expect(valueToText(new LosslessNumber('2.50'))).toBe('2.5');
+  expect(valueToText(new LosslessNumber('-0'))).toBe('-0');
+});
