@@ -30,7 +30,7 @@ test('every move replaces the one screen by a new instance with the moved argume
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const routes = () => ref.getRootState().routes.map((r) => [r.name, r.params]);
+  const routes = () => ref.getRootState()!.routes.map((r) => [r.name, r.params]);
   expect(routes()).toEqual([['portal', { showSplash: true }]]);
 
   const moves: [Parameters<Navigator['replace']>[0], unknown[]][] = [
@@ -40,10 +40,10 @@ test('every move replaces the one screen by a new instance with the moved argume
     [{ name: 'portal', showSplash: false }, ['portal', { showSplash: false }]],
   ];
   for (const [route, want] of moves) {
-    const before = ref.getRootState().routes[0].key;
+    const before = ref.getRootState()!.routes[0].key;
     await act(async () => current.replace(route));
     expect(routes()).toEqual([want]);
-    expect(ref.getRootState().routes[0].key).not.toBe(before);
+    expect(ref.getRootState()!.routes[0].key).not.toBe(before);
   }
 });
 
