@@ -1,0 +1,81 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { startTestServer, type TestServer } from '../../server/testServer';
+import { Functions } from '../config/functions';
+import { createMemorySecureStore } from '../platform/web/memorySecureStore';
+import { AbsensiAPI } from './api';
+import { nodeFiles } from './testing/nodeFiles';
+import { isWireObject, locationText, readIntegerId, type WireObject, type WireValue } from './wire';
+
+// A 1x1 PNG, the smallest photo the service accepts as an image.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const SITE = { latitude: -7.2575, longitude: 112.7521 }; // centre of the seeded allowed area
+
+let server: TestServer;
+let photoDir: string;
+let api: AbsensiAPI;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  photoDir = await mkdtemp(path.join(tmpdir(), 'absensi-photo-'));
+  const secureStore = createMemorySecureStore();
+  await new Functions(secureStore).setAuthToken(await server.login());
+  const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
+  api = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, server.baseUrl);
+}, 30_000);
+
+afterAll(async () => {
+  await server?.stop();
+  if (photoDir) await rm(photoDir, { recursive: true, force: true });
+});
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+function member(value: WireValue | undefined, key: string): WireValue | undefined {
+  return isWireObject(value) ? value[key] : undefined;
+}
+
+test('list, detail, save and delete against the reference service', async () => {
+  const list = await api.fetchData();
+  const items = member(member(list?.data, 'schedule'), 'gmp') as WireValue[];
+  expect(items.length).toBeGreaterThan(0);
+  const id = readIntegerId(member(items[0], 'id'));
+  expect(id).toBeDefined();
+
+  const detail = await api.fetchDetailData(id!);
+  const schedule = member(detail?.data, 'schedule') as WireObject;
+  const logsBefore = (schedule.log as WireValue[]).length;
+
+  const photo = path.join(photoDir, 'selfie.png');
+  await writeFile(photo, PNG);
+  const saved = await api.savePresence({
+    image: { path: pathToFileURL(photo).href },
+    allowed_ip: schedule.allowedIp,
+    ip_presence: null,
+    allowed_location: schedule.allowedLocation,
+    location_presence: locationText(SITE),
+    working_time_type: 'gmp',
+    working_time: schedule.working_time,
+    type: 'start',
+    wt_gmp_id: schedule.wt_gmp_id,
+  });
+  expect(member(saved?.data, 'status')).toBe('success');
+
+  const reloaded = member((await api.fetchDetailData(id!))?.data, 'schedule');
+  const logs = member(reloaded, 'log') as WireValue[];
+  expect(logs).toHaveLength(logsBefore + 1);
+  const added = logs[logs.length - 1];
+  expect(member(added, 'location_presence')).toBe(locationText(SITE));
+
+  const deleted = await api.deletePresence({ id_log: member(added, 'id') });
+  expect(member(deleted?.data, 'status')).toBe('success');
+  const after = member(member((await api.fetchDetailData(id!))?.data, 'schedule'), 'log') as WireValue[];
+  expect(after).toHaveLength(logsBefore);
+});
