@@ -1,0 +1,88 @@
+import { showNotice } from '../components/notification';
+import type { Cookie, CookiesPort, FilesPort, UiPort } from '../platform/types';
+
+export const UNKNOWN_FILE_NAME = 'unknown';
+
+// Greedy, case-sensitive, "." stops at line breaks: the first match's group runs
+// to the last double quote on that line.
+const FILE_NAME = /filename="(.+)"/;
+
+/** What a download needs of its screen. The notices go to the app's notice host, which outlives the screen. */
+export interface DownloadDeps {
+  files: FilesPort;
+  cookies: CookiesPort;
+  ui: UiPort;
+}
+
+/** The quoted file name of a content disposition, or "unknown". */
+export function extractFileName(disposition: string | null | undefined): string {
+  const match = FILE_NAME.exec(disposition ?? '');
+  return match ? match[1] : UNKNOWN_FILE_NAME;
+}
+
+/**
+ * The name on disk: the file name percent-encoded as a URI component. That
+ * leaves no "/" in it, but "." and ".." would still name the directory itself
+ * or its parent, so they are stored as "unknown".
+ */
+export function storedFileName(fileName: string): string {
+  const encoded = encodeURIComponent(fileName);
+  return encoded === '.' || encoded === '..' ? UNKNOWN_FILE_NAME : encoded;
+}
+
+/** The app's external storage directory, or "" when the platform has none. */
+export async function getDownloadDirectory(files: FilesPort): Promise<string> {
+  return (await files.externalStorageDirectory()) ?? '';
+}
+
+function cookieHeaderValue(cookies: Cookie[]): string {
+  return cookies
+    .filter((cookie) => cookie.value !== null)
+    .map((cookie) => (cookie.name === '' ? (cookie.value as string) : `${cookie.name}=${cookie.value}`))
+    .join('; ');
+}
+
+/**
+ * The web view sends its cookies with the request it would make itself, so a
+ * file behind the portal's login is the file and not the login page. Only the
+ * cookies that belong to the download's own address go along; the service's
+ * bearer token never does.
+ */
+async function requestHeaders(cookies: CookiesPort, url: string): Promise<Record<string, string>> {
+  const protocol = new URL(url).protocol;
+  if (protocol !== 'http:' && protocol !== 'https:') return {};
+  const value = cookieHeaderValue(await cookies.getCookies(url));
+  return value === '' ? {} : { Cookie: value };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function tell(ui: UiPort, text: string): void {
+  try {
+    showNotice(ui, text);
+  } catch (error) {
+    console.log(errorText(error));
+  }
+}
+
+/** Saves a file the portal offers into the external storage directory; never raises. */
+export async function downloadFile(
+  deps: DownloadDeps,
+  url: string,
+  disposition: string | null | undefined,
+): Promise<void> {
+  try {
+    const directory = await getDownloadDirectory(deps.files);
+    const path = directory + '/' + storedFileName(extractFileName(disposition));
+    console.log('Downloading from URL: ' + url);
+    console.log('Saving as: ' + path);
+    const headers = await requestHeaders(deps.cookies, url);
+    await deps.files.downloadToFile(url, path, headers);
+    tell(deps.ui, 'Download completed: ' + path);
+  } catch (error) {
+    console.log('Error downloading file: ' + errorText(error));
+    tell(deps.ui, 'Error downloading file');
+  }
+}
