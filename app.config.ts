@@ -6,12 +6,16 @@ export const ANDROID_PACKAGE = 'id.sch.absensi.staff';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Refuses a bad base URL (http to a non-loopback host) when the app is built.
-  const settings = resolveBuildSettings({
-    baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
-    tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
-    siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
-    siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
-  });
+  const settings = resolveBuildSettings(
+    {
+      baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
+      tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
+      siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
+      siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+      // a "same-origin" web build is checked against a stand-in page origin
+    },
+    'http://localhost',
+  );
   return {
     ...config,
     name: 'Aplikasi Absensi',

@@ -30,3 +30,22 @@ describe('build settings', () => {
     });
   });
 });
+
+describe('same-origin web builds', () => {
+  test('take the page origin for the service and for tile paths', () => {
+    expect(
+      resolveBuildSettings(
+        { baseUrl: 'same-origin', tileUrl: '/tiles/{z}/{x}/{y}.png' },
+        'http://127.0.0.1:4321',
+      ),
+    ).toMatchObject({
+      baseUrl: 'http://127.0.0.1:4321',
+      tileUrl: 'http://127.0.0.1:4321/tiles/{z}/{x}/{y}.png',
+    });
+  });
+
+  test('are refused where there is no page', () => {
+    expect(() => resolveBuildSettings({ baseUrl: 'same-origin' })).toThrow(/web build only/);
+    expect(() => resolveBuildSettings({ tileUrl: '/tiles/{z}/{x}/{y}.png' })).toThrow(/web build only/);
+  });
+});

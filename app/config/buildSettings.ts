@@ -53,16 +53,28 @@ function coordinate(raw: string | undefined, fallback: number, limit: number, wh
   return value;
 }
 
-export function resolveBuildSettings(env: {
-  baseUrl?: string;
-  tileUrl?: string;
-  siteLatitude?: string;
-  siteLongitude?: string;
-}): BuildSettings {
-  const tileUrl = env.tileUrl || DEFAULT_TILE_URL;
-  checkServiceUrl(tileUrl.replace(/\{[a-z]\}/g, '0'), 'The tile URL');
+/**
+ * The web build is served by its own service, so it may name that service as
+ * "same-origin" (and tiles by a path starting with "/"): the page's origin is
+ * then taken when the app runs, and one build serves on any host and port.
+ */
+export const SAME_ORIGIN = 'same-origin';
+
+export function resolveBuildSettings(
+  env: { baseUrl?: string; tileUrl?: string; siteLatitude?: string; siteLongitude?: string },
+  pageOrigin?: string,
+): BuildSettings {
+  const origin = (raw: string) => {
+    if (pageOrigin === undefined) throw new Error(`"${raw}" settings are for the web build only`);
+    return pageOrigin;
+  };
+  const rawBase = env.baseUrl || DEFAULT_BASE_URL;
+  const baseUrl = rawBase === SAME_ORIGIN ? origin(rawBase) : normaliseBaseUrl(rawBase);
+  let tileUrl = env.tileUrl || DEFAULT_TILE_URL;
+  if (tileUrl.startsWith('/')) tileUrl = origin(tileUrl) + tileUrl;
+  else checkServiceUrl(tileUrl.replace(/\{[a-z]\}/g, '0'), 'The tile URL');
   return {
-    baseUrl: normaliseBaseUrl(env.baseUrl || DEFAULT_BASE_URL),
+    baseUrl,
     tileUrl,
     siteLatitude: coordinate(env.siteLatitude, DEFAULT_SITE_LATITUDE, 90, 'The site latitude'),
     siteLongitude: coordinate(env.siteLongitude, DEFAULT_SITE_LONGITUDE, 180, 'The site longitude'),

@@ -1,0 +1,12 @@
+import { resolveBuildSettings } from './buildSettings';
+
+// As settings.ts, with the page's origin for a build that names its service "same-origin".
+export const settings = resolveBuildSettings(
+  {
+    baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
+    tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
+    siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
+    siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+  },
+  typeof window === 'undefined' ? undefined : window.location.origin,
+);
