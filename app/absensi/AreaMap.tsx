@@ -1,0 +1,178 @@
+// The attendance map on the phone: raster tiles, the allowed area and the pin.
+// Its props change only with what it draws, and it keeps its map view across
+// redraws, so the camera and the tiles stay as they are.
+
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  Camera,
+  type CameraRef,
+  GeoJSONSource,
+  Layer,
+  Map,
+  Marker,
+  RasterSource,
+  type StyleSpecification,
+  TransformRequestManager,
+} from '@maplibre/maplibre-react-native';
+import Constants from 'expo-constants';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { GeoPoint } from '../components/geo';
+import { settings } from '../config/settings';
+import type { AreaMapProps } from './areaMapTypes';
+import type { CameraMove } from './mapController';
+import {
+  AREA_STYLE,
+  ATTRIBUTION,
+  areaFeatures,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  mapStart,
+  PIN,
+  TILE_SIZE,
+  tileRequestPattern,
+  tileUserAgent,
+} from './mapModel';
+
+/** Sources and layers come as children; the base style holds nothing of its own. */
+const BASE_STYLE: StyleSpecification = { version: 8, sources: {}, layers: [] };
+
+const USER_AGENT_HEADER_ID = 'absensi-tile-user-agent';
+
+function applicationId(): string {
+  const config = Constants.expoConfig;
+  const fromExtra = config?.extra?.androidPackage;
+  return config?.android?.package ?? (typeof fromExtra === 'string' ? fromExtra : 'unknown');
+}
+
+function lngLat(point: GeoPoint): [number, number] {
+  return [point.longitude, point.latitude];
+}
+
+function AreaMapView({ model, controller, style }: AreaMapProps) {
+  const cameraRef = useRef<CameraRef>(null);
+  const loaded = useRef(false);
+  // A move asked for before the map has loaded waits here for it.
+  const waiting = useRef<CameraMove | null>(null);
+
+  // Read once: the map starts here when it mounts and never goes back on a redraw.
+  const initialViewState = useMemo(() => {
+    const start = mapStart(settings);
+    return { center: lngLat(start.center), zoom: start.zoom, bearing: 0, pitch: 0 };
+  }, []);
+
+  const apply = useCallback((move: CameraMove) => {
+    const camera = cameraRef.current;
+    if (!camera || !loaded.current) {
+      waiting.current = move;
+      return;
+    }
+    try {
+      camera.setStop({ center: lngLat(move.point), zoom: move.zoom, duration: 0 }).catch((error: unknown) => {
+        console.log(`Error moving the map: ${String(error)}`);
+      });
+    } catch (error) {
+      console.log(`Error moving the map: ${String(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    controller.attach({ moveTo: (point, zoom) => apply({ point, zoom }) });
+    return () => controller.attach(null);
+  }, [controller, apply]);
+
+  // Tile requests carry a User-Agent naming the app; the library sets headers per
+  // URL pattern, not per source, so the pattern is the tile host.
+  useEffect(() => {
+    try {
+      TransformRequestManager.addHeader({
+        id: USER_AGENT_HEADER_ID,
+        match: tileRequestPattern(model.tileUrl),
+        name: 'User-Agent',
+        value: tileUserAgent(applicationId()),
+      });
+    } catch (error) {
+      console.log(`Error setting the tile User-Agent: ${String(error)}`);
+    }
+  }, [model.tileUrl]);
+
+  const onLoaded = useCallback(() => {
+    loaded.current = true;
+    const move = waiting.current;
+    waiting.current = null;
+    if (move) apply(move);
+  }, [apply]);
+
+  const tiles = useMemo(() => [model.tileUrl], [model.tileUrl]);
+  const area = useMemo(() => areaFeatures(model.polygon), [model.polygon]);
+
+  return (
+    <View style={[styles.frame, style]}>
+      <Map
+        style={styles.map}
+        mapStyle={BASE_STYLE}
+        dragPan
+        touchZoom
+        doubleTapZoom
+        touchRotate
+        attribution={false}
+        logo={false}
+        onDidFinishLoadingMap={onLoaded}
+      >
+        <Camera ref={cameraRef} initialViewState={initialViewState} />
+        <RasterSource
+          id="osm-tiles"
+          tiles={tiles}
+          tileSize={TILE_SIZE}
+          minzoom={MIN_ZOOM}
+          maxzoom={MAX_ZOOM}
+          attribution={ATTRIBUTION}
+        >
+          <Layer id="osm-tiles-layer" type="raster" />
+        </RasterSource>
+        <GeoJSONSource id="allowed-area" data={area}>
+          <Layer
+            id="allowed-area-fill"
+            type="fill"
+            paint={{ 'fill-color': AREA_STYLE.fillColor, 'fill-opacity': AREA_STYLE.fillOpacity }}
+          />
+          <Layer
+            id="allowed-area-line"
+            type="line"
+            layout={{ 'line-join': AREA_STYLE.lineJoin, 'line-cap': AREA_STYLE.lineCap }}
+            paint={{ 'line-color': AREA_STYLE.lineColor, 'line-width': AREA_STYLE.lineWidth }}
+          />
+        </GeoJSONSource>
+        {model.pin ? (
+          <Marker id="position-pin" lngLat={lngLat(model.pin)} anchor="center">
+            <View style={styles.pinBox} testID="position-pin">
+              <MaterialIcons name="location-on" size={PIN.iconSize} color={PIN.color} />
+            </View>
+          </Marker>
+        ) : null}
+      </Map>
+      <Text style={styles.attribution} pointerEvents="none">
+        {ATTRIBUTION}
+      </Text>
+    </View>
+  );
+}
+
+/** The map only redraws when what it shows changes. */
+export const AreaMap = memo(AreaMapView);
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  map: { flex: 1 },
+  pinBox: { width: PIN.boxSize, height: PIN.boxSize, alignItems: 'center', justifyContent: 'center' },
+  attribution: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 4,
+    fontSize: 10,
+    color: '#333333',
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+  },
+});

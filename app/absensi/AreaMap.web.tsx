@@ -1,0 +1,88 @@
+// The attendance map in the browser. The native map library does not load on
+// the web, so this file stands in for AreaMap.tsx there, drawing the same
+// description with a browser map.
+
+import 'leaflet/dist/leaflet.css';
+
+import { divIcon, type LatLngTuple, type PathOptions } from 'leaflet';
+import { memo, useEffect, useMemo } from 'react';
+import { View } from 'react-native';
+import { AttributionControl, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
+
+import type { GeoPoint } from '../components/geo';
+import { settings } from '../config/settings';
+import type { AreaMapProps } from './areaMapTypes';
+import { AREA_STYLE, ATTRIBUTION, MAX_ZOOM, MIN_ZOOM, mapStart, PIN, TILE_SIZE } from './mapModel';
+
+// The material "location on" pin, red, size 40 in an 80 × 80 marker centred on the point.
+const PIN_SVG =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${PIN.iconSize}" height="${PIN.iconSize}">` +
+  `<path fill="${PIN.color}" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5` +
+  `c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"/></svg>`;
+
+const PIN_ICON = divIcon({
+  html: `<div style="width:${PIN.boxSize}px;height:${PIN.boxSize}px;display:flex;align-items:center;justify-content:center">${PIN_SVG}</div>`,
+  className: 'absensi-position-pin',
+  iconSize: [PIN.boxSize, PIN.boxSize],
+  iconAnchor: [PIN.boxSize / 2, PIN.boxSize / 2],
+});
+
+const AREA_PATH: PathOptions = {
+  color: AREA_STYLE.lineColor,
+  weight: AREA_STYLE.lineWidth,
+  opacity: 1,
+  fillColor: AREA_STYLE.fillColor,
+  fillOpacity: AREA_STYLE.fillOpacity,
+  lineJoin: AREA_STYLE.lineJoin,
+  lineCap: AREA_STYLE.lineCap,
+};
+
+const FILL = { width: '100%', height: '100%' } as const;
+
+function latLng(point: GeoPoint): LatLngTuple {
+  return [point.latitude, point.longitude];
+}
+
+/** Hands the map's camera to the controller while the map is mounted. */
+function CameraLink({ controller }: Pick<AreaMapProps, 'controller'>) {
+  const map = useMap();
+  useEffect(() => {
+    controller.attach({ moveTo: (point, zoom) => map.setView(latLng(point), zoom, { animate: false }) });
+    return () => controller.attach(null);
+  }, [map, controller]);
+  return null;
+}
+
+function AreaMapView({ model, controller, style }: AreaMapProps) {
+  // The map's own options are read once, at mount: a redraw never moves it back.
+  const start = useMemo(() => mapStart(settings), []);
+  const positions = useMemo(() => model.polygon.map(latLng), [model.polygon]);
+  return (
+    <View style={style}>
+      <MapContainer
+        center={latLng(start.center)}
+        zoom={start.zoom}
+        minZoom={MIN_ZOOM}
+        maxZoom={MAX_ZOOM}
+        attributionControl={false}
+        style={FILL}
+      >
+        <TileLayer
+          url={model.tileUrl}
+          tileSize={TILE_SIZE}
+          minZoom={MIN_ZOOM}
+          maxZoom={MAX_ZOOM}
+          maxNativeZoom={MAX_ZOOM}
+          attribution={ATTRIBUTION}
+        />
+        <AttributionControl position="bottomright" prefix={false} />
+        <Polygon positions={positions} pathOptions={AREA_PATH} />
+        {model.pin ? <Marker position={latLng(model.pin)} icon={PIN_ICON} interactive={false} /> : null}
+        <CameraLink controller={controller} />
+      </MapContainer>
+    </View>
+  );
+}
+
+/** The map only redraws when what it shows changes. */
+export const AreaMap = memo(AreaMapView);
