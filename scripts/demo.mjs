@@ -13,7 +13,7 @@ const port = process.env.PORT || '8787';
 const baseUrl = `http://${host}:${port}`;
 const outDir = join(root, 'dist', 'demo-web');
 try {
-  buildWeb({ outDir, baseUrl, tileUrl: process.env.EXPO_PUBLIC_TILE_URL });
+  buildWeb({ outDir, baseUrl: 'same-origin', tileUrl: process.env.EXPO_PUBLIC_TILE_URL });
 } catch (error) {
   console.error(String(error.message ?? error));
   process.exit(1);

@@ -1,0 +1,115 @@
+// Shared set-up of the browser tests: a fresh reference service per test on
+// an ephemeral port serving the web build, and Chromium with a given position.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startTestServer, type TestServer } from '../server/testServer.ts';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.dirname(HERE);
+export const SHOTS_DIR = path.join(ROOT, 'e2e-output');
+
+/** The site point the reference service draws its allowed square around (±0.005°). */
+export const SITE = { latitude: -7.2575, longitude: 112.7521 };
+export const INSIDE = { latitude: SITE.latitude + 0.001, longitude: SITE.longitude + 0.001 };
+export const OUTSIDE = { latitude: SITE.latitude + 0.05, longitude: SITE.longitude + 0.05 };
+
+/** Chromium from CHROMIUM_PATH or the PATH; a clear failure when there is none. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+export interface Session {
+  server: TestServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console messages of the page, in order. */
+  consoleLines: string[];
+  /** Every request the page made, with its headers. */
+  requests: { url: string; headers: Record<string, string> }[];
+  shot(name: string): Promise<void>;
+}
+
+export async function startSession(
+  t: TestContext,
+  options: { position?: { latitude: number; longitude: number }; env?: Record<string, string> } = {},
+): Promise<Session> {
+  const webDir = process.env.E2E_WEB_DIR;
+  if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/run.mjs');
+  const server = await startTestServer({
+    env: { WEB_DIR: webDir, ENABLE_TEST_CONTROL: '1', ...options.env },
+  });
+  t.after(() => server.stop());
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  t.after(() => browser.close());
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    geolocation: options.position ?? INSIDE,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const requests: Session['requests'] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  context.on('request', (request) => requests.push({ url: request.url(), headers: request.headers() }));
+  const testName = t.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  let step = 0;
+  return {
+    server,
+    browser,
+    context,
+    page,
+    consoleLines,
+    requests,
+    async shot(name) {
+      step++;
+      await page.screenshot({
+        path: path.join(SHOTS_DIR, `${testName}-${String(step).padStart(2, '0')}-${name}.png`),
+      });
+    },
+  };
+}
+
+/** Opens the app and logs into the portal shown in its frame. */
+export async function openAndLogIn(session: Session): Promise<void> {
+  const { page, server } = session;
+  await page.goto(`${server.baseUrl}/app/`);
+  const portal = page.frameLocator('iframe');
+  await portal.locator('#username').fill('guru');
+  await portal.locator('#password').fill('absensi123');
+  await portal.getByRole('button', { name: 'Masuk' }).click();
+  await portal.getByRole('link', { name: 'Take Presence' }).waitFor();
+}

@@ -1,0 +1,170 @@
+// The road of one presence in the browser build, against the reference service.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { INSIDE, OUTSIDE, ROOT, openAndLogIn, startSession, type Session } from './harness.ts';
+
+const PHOTO = path.join(ROOT, 'assets/images/xxlogo-apps.png');
+
+async function openFirstItem(session: Session): Promise<void> {
+  const { page } = session;
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  await page.getByText('LIST ABSENSI').waitFor();
+  await page.getByText('Subject : Matematika').waitFor();
+  await session.shot('list');
+  await page.getByText('Take Presence', { exact: true }).first().click();
+  await page.getByText('TAKE PRESENCE').waitFor();
+}
+
+async function takePhoto(page: Page, button: 'Presensi Masuk' | 'Presensi Keluar'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText(button, { exact: true }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByTestId('photo-preview').waitFor();
+}
+
+async function sendAndConfirm(page: Page): Promise<void> {
+  await page.getByText('Kirim', { exact: true }).click();
+  await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?').waitFor();
+  await page.getByText('Ya', { exact: true }).click();
+}
+
+async function closeResult(page: Page, message: string): Promise<void> {
+  await page.getByText(message).waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText(message).waitFor({ state: 'detached' });
+}
+
+test('the road of one presence: login, list, map, photo, send, record, delete', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await page.goto(`${session.server.baseUrl}/app/`);
+  await page.getByTestId('splash').waitFor();
+  await session.shot('splash');
+  await openAndLogIn(session);
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await session.shot('portal');
+
+  await openFirstItem(session);
+  await page.locator('.leaflet-container').waitFor();
+  await page.locator('path.leaflet-interactive').first().waitFor();
+  await page.getByTestId('position-pin').waitFor();
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+  await session.shot('attendance');
+
+  await takePhoto(page, 'Presensi Masuk');
+  await session.shot('photo');
+  await sendAndConfirm(page);
+  await closeResult(page, 'Data berhasil ditambahkan!');
+  const record = page.getByText(/^Time : /);
+  await record.waitFor();
+  await page.getByText('Type : Clock-in').waitFor();
+  await page.locator('img[src*="/storage/"]').first().waitFor();
+  await page.locator('.leaflet-container').waitFor();
+  await session.shot('record');
+
+  await page.getByLabel('Hapus data kehadiran').first().click();
+  await page.getByText('Apakah anda yakin ingin menghapus data kehadiran ini?').waitFor();
+  await page.getByText('Ya', { exact: true }).click();
+  await closeResult(page, 'Data berhasil dihapus!');
+  await record.waitFor({ state: 'detached' });
+  await session.shot('deleted');
+});
+
+test('a position outside the area shows the blocked message', async (t) => {
+  const session = await startSession(t, { position: OUTSIDE });
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  await session.page
+    .getByText(
+      'Your location and your IP (null) are not allowed please contact your HRD if there is a problem',
+    )
+    .waitFor();
+  assert.equal(await session.page.getByText('Presensi Masuk', { exact: true }).count(), 0);
+  await session.shot('blocked');
+});
+
+test('a refused save shows its message; a service gone mid-send keeps the photo', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, server } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+
+  const refusal = await fetch(`${server.baseUrl}/__control/refuse-next-save`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ message: 'Presensi untuk jadwal ini sudah ditutup' }),
+  });
+  assert.equal(refusal.status, 200);
+  await takePhoto(page, 'Presensi Keluar');
+  await sendAndConfirm(page);
+  await closeResult(page, 'Presensi untuk jadwal ini sudah ditutup');
+  await session.shot('refused');
+
+  await takePhoto(page, 'Presensi Masuk');
+  await server.stop();
+  await sendAndConfirm(page);
+  await page.getByTestId('busy-box').waitFor({ state: 'detached' });
+  await session.shot('service-gone');
+  assert.equal(await page.getByText('Data berhasil ditambahkan!').count(), 0);
+  assert.equal(await page.getByTestId('photo-preview').count(), 1);
+});
+
+test('back moves: attendance to the list, list to the portal without splash', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  await page.getByLabel('Kembali').click();
+  await page.getByText('LIST ABSENSI').waitFor();
+  await page.getByText('Subject : Matematika').waitFor();
+  await session.shot('back-to-list');
+  await page.getByLabel('Kembali').click();
+  await page.frameLocator('iframe').locator('body').waitFor();
+  assert.equal(await page.getByTestId('splash').count(), 0);
+  assert.equal(await page.getByText('LIST ABSENSI').count(), 0);
+  await session.shot('back-to-portal');
+});
+
+test('the token goes only to the service API and never to the console', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, context, requests, consoleLines } = session;
+  await openAndLogIn(session);
+  const cookie = (await context.cookies()).find((c) => c.name === 'access_absensi_api');
+  assert.ok(cookie, 'the portal sets its token cookie');
+  const token = cookie.value;
+
+  // a download from the portal
+  await page
+    .frameLocator('iframe')
+    .getByRole('link', { name: /report\.pdf/ })
+    .click();
+  await page.getByText(/Download completed: |Error downloading file/).waitFor();
+
+  await openFirstItem(session);
+  await takePhoto(page, 'Presensi Masuk');
+  await sendAndConfirm(page);
+  await closeResult(page, 'Data berhasil ditambahkan!');
+  await page.locator('img[src*="/storage/"]').first().waitFor();
+  await session.shot('requests');
+
+  const withAuth = requests.filter((r) => r.headers['authorization'] !== undefined);
+  assert.ok(withAuth.length >= 3, 'the service calls carry the token');
+  for (const r of withAuth) {
+    assert.match(new URL(r.url).pathname, /^\/api\//, `Authorization on ${r.url}`);
+    assert.equal(r.headers['authorization'], `Bearer ${token}`);
+  }
+  for (const kind of ['/tiles/', '/storage/', '/ess/download']) {
+    assert.ok(
+      requests.some((r) => r.url.includes(kind)),
+      `the page fetched something under ${kind}`,
+    );
+  }
+  assert.deepEqual(
+    consoleLines.filter((line) => line.includes(token)),
+    [],
+  );
+});

@@ -1,0 +1,26 @@
+// Builds the web app for the browser tests (once, reused while nothing
+// changed), checks that Chromium is there, and runs the tests in e2e/.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { buildWeb, root } from '../scripts/webBuild.mjs';
+
+const check = spawnSync(
+  process.execPath,
+  ['-e', "import('./e2e/harness.ts').then(h => console.log('Chromium: ' + h.findChromium()))"],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+if (check.status !== 0) process.exit(1);
+
+const outDir = join(root, 'dist', 'e2e-web');
+buildWeb({ outDir, baseUrl: 'same-origin', tileUrl: '/tiles/{z}/{x}/{y}.png' });
+
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=3', '--test-reporter=spec', ...process.argv.slice(2), 'e2e/*.test.ts'],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: outDir } },
+);
+process.exit(result.status ?? 1);
