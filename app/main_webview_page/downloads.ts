@@ -55,8 +55,11 @@ async function requestHeaders(cookies: CookiesPort, url: string): Promise<Record
   return value === '' ? {} : { Cookie: value };
 }
 
+// Errors may come from another realm (the host, a worker), so no instanceof.
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
 }
 
 function tell(ui: UiPort, text: string): void {
