@@ -3,12 +3,12 @@ import { webCamera } from './web/camera';
 import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
 import { webLocation } from './web/location';
-import { createMemorySecureStore } from './web/memorySecureStore';
+import { createWebSecureStore } from './web/secureStore';
 
 // The browser has no Wi-Fi address and no mock-location flag: the host answers
 // "no Wi-Fi address" and "mock locations off".
 export const platform: Platform = {
-  secureStore: createMemorySecureStore(),
+  secureStore: createWebSecureStore(),
   location: webLocation,
   wifi: { getWifiIPv4: async () => null },
   methodChannel: {

@@ -1,3 +1,4 @@
+// A store that keeps values in memory only, for tests of code that needs one.
 import type { SecureStorePort } from '../types';
 
 export function createMemorySecureStore(): SecureStorePort {
