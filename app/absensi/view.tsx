@@ -1,21 +1,281 @@
-import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+// The attendance screen drawn from its state. Each part reads only the fields
+// it shows, so the once-a-second clock redraws the clock bar and nothing else:
+// not the map (which keeps its camera and tiles) and not the record cards.
 
+import { Image } from 'expo-image';
+import { useCallback, useContext, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
+
+import { valueToText, isWireObject, type WireValue } from '../api/wire';
+import { DateClockBar } from '../components/clockBar';
+import { argb } from '../components/constant';
 import { Header } from '../components/header';
+import { hp, wp } from '../components/sizes';
+import { useUi } from '../components/uiHost';
+import { useScreenLifecycle, useScreenState, useScreenVersion } from '../components/useScreenState';
+import { settings } from '../config/settings';
 import { useAppNavigator, useBackIntercept } from '../navigation';
+import { usePlatform } from '../platform/context';
+import { AreaMap } from './AreaMap';
+import { describeMap, MAP_KEY } from './mapModel';
+import { RecordCard } from './RecordCard';
+import { useRefresher } from './refresh';
+import { AbsensiState } from './state';
 
-/** The attendance screen for one schedule item (drawn in full by the screen work). */
-export default function AbsensiPage({ id }: { id: bigint }) {
-  const navigator = useAppNavigator();
-  const back = useCallback(() => navigator.replace({ name: 'list' }), [navigator]);
-  useBackIntercept(back);
+const MESSAGE_COLOR = 0xffea5455;
+const BAND_COLOR = 0xfffce4e4;
+const CHOSEN_GREY = '#9E9E9E';
+const GAP = 10;
+
+type Props = { state: AbsensiState };
+
+/** Runs the state's after-draw steps once each drawing has been committed. */
+function AfterDraw({ state }: Props) {
+  const version = useScreenVersion(state);
+  useEffect(() => {
+    state.runAfterDrawSteps();
+  }, [state, version]);
+  return null;
+}
+
+function Clock({ state }: Props) {
+  const now = useScreenState(state, (s) => s.now);
+  return <DateClockBar now={now} constant={state.constant} />;
+}
+
+/** The map while there is no photo; the photo, whole, once one was taken. */
+function ViewBox({ state }: Props) {
+  const [photoFile, allowedPolygon, mapFocus, currentPosition] = useScreenState(state, (s) => [
+    s.photoFile,
+    s.allowedPolygon,
+    s.mapFocus,
+    s.currentPosition,
+  ]);
+  const model = useMemo(
+    () => describeMap({ allowedPolygon, mapFocus, currentPosition }, settings),
+    [allowedPolygon, mapFocus, currentPosition],
+  );
   return (
-    <SafeAreaView style={styles.screen}>
+    <View style={[styles.viewBox, { height: hp(30) }]}>
+      {photoFile ? (
+        <Image
+          source={{ uri: photoFile.path }}
+          contentFit="contain"
+          cachePolicy="none"
+          style={[styles.fullHeight, { width: wp(100) }]}
+          accessibilityLabel="Foto presensi"
+          testID="presence-photo"
+        />
+      ) : (
+        <AreaMap
+          key={MAP_KEY}
+          model={model}
+          controller={state.mapController}
+          style={[styles.fullHeight, { width: wp(90) }]}
+        />
+      )}
+    </View>
+  );
+}
+
+function Blocked({ state }: Props) {
+  const [isDataLoaded, ipPresence] = useScreenState(state, (s) => [s.isDataLoaded, s.ipPresence]);
+  if (!isDataLoaded) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator color={argb(state.constant.primaryColor)} testID="waiting" />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.band, { backgroundColor: argb(BAND_COLOR) }]} testID="blocked-message">
+      <Text style={state.constant.defaultTextStyle({ color: MESSAGE_COLOR })}>
+        {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
+      </Text>
+    </View>
+  );
+}
+
+function PresenceButton({
+  state,
+  label,
+  chosen,
+  onPress,
+}: Props & { label: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+      style={[
+        styles.presenceButton,
+        {
+          width: wp(43),
+          padding: wp(3),
+          backgroundColor: chosen ? CHOSEN_GREY : argb(state.constant.primaryColor),
+        },
+      ]}
+    >
+      <Text style={state.constant.defaultTextStyle()}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PresenceButtons({ state }: Props) {
+  const presenceType = useScreenState(state, (s) => s.presenceType);
+  return (
+    <View style={styles.buttonRow}>
+      <PresenceButton
+        state={state}
+        label="Presensi Masuk"
+        chosen={presenceType === 0}
+        onPress={() => state.clockIn()}
+      />
+      <PresenceButton
+        state={state}
+        label="Presensi Keluar"
+        chosen={presenceType === 1}
+        onPress={() => state.clockOut()}
+      />
+    </View>
+  );
+}
+
+function recordKey(log: WireValue, index: number): string {
+  return `${index}:${valueToText(isWireObject(log) ? log.id : undefined)}`;
+}
+
+function RecordList({ state }: Props) {
+  const logs = useScreenState(state, (s) => s.logs);
+  const onDelete = useCallback((log: WireValue) => state.confirmDelete(log), [state]);
+  return (
+    <FlatList
+      style={styles.fill}
+      data={logs}
+      keyExtractor={recordKey}
+      renderItem={({ item }) => <RecordCard log={item} constant={state.constant} onDelete={onDelete} />}
+      // An empty list stays still; a full one stops hard at its ends and keeps a drag to itself.
+      scrollEnabled={logs.length > 0}
+      bounces={false}
+      overScrollMode="never"
+      nestedScrollEnabled
+      testID="record-list"
+    />
+  );
+}
+
+function Actions({ state }: Props) {
+  return (
+    <View style={styles.fill} testID="action-region">
+      <PresenceButtons state={state} />
+      <Button
+        mode="contained"
+        onPress={() => state.send()}
+        buttonColor={argb(state.constant.primaryColor)}
+        labelStyle={state.constant.defaultTextStyle()}
+        style={[styles.send, { width: wp(90) }]}
+      >
+        Kirim
+      </Button>
+      <RecordList state={state} />
+    </View>
+  );
+}
+
+/** The action region only on an allowed network or inside the area, with a real, known position. */
+function LowerRegion({ state }: Props) {
+  const allowed = useScreenState(
+    state,
+    (s) => (s.isAllowedNetwork || s.isInsideArea) && s.currentPosition != null && !s.isMockLocation,
+  );
+  return (
+    <View style={[styles.fill, { marginHorizontal: wp(5) }]}>
+      {allowed ? <Actions state={state} /> : <Blocked state={state} />}
+    </View>
+  );
+}
+
+/** Covers only its own box: the controls around it stay usable. */
+function Busy({ state }: Props) {
+  const isLoading = useScreenState(state, (s) => s.isLoading);
+  if (!isLoading) return null;
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <View style={styles.busyBox} testID="busy">
+        <ActivityIndicator size="large" color={argb(state.constant.primaryColor)} />
+      </View>
+    </View>
+  );
+}
+
+export function AbsensiView({ state }: Props) {
+  const back = useCallback(() => state.back(), [state]);
+  useBackIntercept(back);
+  const refresh = useCallback(() => state._refreshData(), [state]);
+  const { refreshControl, affordance } = useRefresher(refresh, argb(state.constant.primaryColor));
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <Header title="TAKE PRESENCE" onBack={back} />
-      <View testID={`absensi-${id.toString()}`} />
+      <View style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          refreshControl={refreshControl}
+          alwaysBounceVertical
+          testID="absensi-content"
+        >
+          <View style={{ height: hp(93) - topInset }}>
+            <Clock state={state} />
+            <ViewBox state={state} />
+            <LowerRegion state={state} />
+          </View>
+        </ScrollView>
+        {affordance}
+      </View>
+      <Busy state={state} />
+      <AfterDraw state={state} />
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+/** The attendance screen for one schedule item; its state lives and dies with it. */
+export default function AbsensiPage({ id }: { id: bigint }) {
+  const platform = usePlatform();
+  const ui = useUi();
+  const navigator = useAppNavigator();
+  const state = useScreenLifecycle(() => new AbsensiState({ id, platform, ui, navigator }));
+  return <AbsensiView state={state} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  fullHeight: { height: '100%' },
+  viewBox: { alignItems: 'center', justifyContent: 'center' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  band: { alignSelf: 'center', padding: 8 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  presenceButton: { borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  send: { alignSelf: 'center', borderRadius: 8, marginVertical: GAP },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busyBox: {
+    width: 80,
+    height: 80,
+    borderRadius: 50,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,33 @@
+// The browser draws no pull-to-refresh control, so the content gets a small
+// refresh button at its top right corner that runs the same refresh.
+
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import { sp, wp } from '../components/sizes';
+import { useRefreshing, type Refresher } from './refreshing';
+
+export function useRefresher(refresh: () => Promise<void>, color: string): Refresher {
+  const [refreshing, start] = useRefreshing(refresh);
+  return {
+    refreshControl: undefined,
+    affordance: (
+      <Pressable
+        onPress={start}
+        disabled={refreshing}
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        accessibilityState={{ busy: refreshing }}
+        style={[styles.button, { right: wp(5) }]}
+      >
+        {refreshing ? (
+          <ActivityIndicator size={sp(16)} color={color} testID="refreshing" />
+        ) : (
+          <MaterialIcons name="refresh" size={sp(20)} color={color} />
+        )}
+      </Pressable>
+    ),
+  };
+}
+
+const styles = StyleSheet.create({ button: { position: 'absolute', top: 0, zIndex: 1 } });

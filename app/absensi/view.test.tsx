@@ -1,0 +1,267 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ServiceResponse } from '../api/api';
+import { parseWireJson, type WireValue } from '../api/wire';
+import type { GeoPoint } from '../components/geo';
+import type { DialogSpec, Navigator, Platform, Route } from '../platform/types';
+import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from './state';
+import { AbsensiView } from './view';
+
+// The map and the cards stand in as counters, so a test can tell what a redraw touched.
+const mockMapRenders = jest.fn();
+jest.mock('./AreaMap', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    AreaMap: (props: unknown) => {
+      mockMapRenders(props);
+      return <View testID="area-map" />;
+    },
+  };
+});
+const mockCardRenders = jest.fn();
+jest.mock('./RecordCard', () => {
+  const actual = jest.requireActual<typeof import('./RecordCard')>('./RecordCard');
+  return {
+    RecordCard: (props: import('./RecordCard').RecordCardProps) => {
+      mockCardRenders(props.log);
+      return <actual.RecordCard {...props} />;
+    },
+  };
+});
+
+const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
+const ok = (data: WireValue): ServiceResponse => ({ status: 200, statusText: 'OK', headers: {}, data });
+const HERE: GeoPoint = { latitude: 5, longitude: 5 };
+const record = (id: number, extra: Record<string, unknown> = {}) =>
+  wire({ id, photo: `p${id}.jpg`, ip_presence: '192.168.1.57', time_presence: `07:0${id}`, ...extra });
+
+function detail(log: WireValue[]): ServiceResponse {
+  return ok(
+    wire({
+      schedule: {
+        log,
+        allowedLocation: '[[[0, 0], [0, 10], [10, 10], [10, 0]]]',
+        allowedIp: '192.168.1.0',
+        subnetMask: '255.255.255.0',
+      },
+    }),
+  );
+}
+
+interface World {
+  state: AbsensiState;
+  dialogs: DialogSpec[];
+  routes: Route[];
+  deletes: (WireValue | undefined)[];
+  answer: { detail: ServiceResponse | undefined };
+}
+
+function makeWorld(): World {
+  const dialogs: DialogSpec[] = [];
+  const routes: Route[] = [];
+  const deletes: (WireValue | undefined)[] = [];
+  const answer: World['answer'] = { detail: detail([]) };
+  const platform = {
+    methodChannel: { invokeMethod: async () => false },
+    wifi: { getWifiIPv4: async () => '192.168.1.57' },
+    location: {
+      isLocationServiceEnabled: async () => true,
+      checkPermission: async () => 'whileInUse',
+      requestPermission: async () => 'whileInUse',
+      getCurrentPosition: async () => HERE,
+    },
+    camera: { takePhoto: async () => null },
+  } as Partial<Platform> as Platform;
+  const api: AbsensiStateApi = {
+    fetchDetailData: async () => answer.detail,
+    savePresence: async () => undefined,
+    deletePresence: async (body) => {
+      deletes.push(body.id_log);
+      return ok(wire({ status: 'failed' }));
+    },
+  };
+  const navigator: Navigator = { replace: (route) => routes.push(route) };
+  const ui = { showDialog: (d: DialogSpec) => dialogs.push(d), showNotice: () => {} };
+  return {
+    state: new AbsensiState({ id: 9n, platform, ui, navigator, api }),
+    dialogs,
+    routes,
+    deletes,
+    answer,
+  };
+}
+
+/** Sets fields of the state the way a flow would, then redraws. */
+async function change(state: AbsensiState, fields: Partial<AbsensiState>) {
+  await act(async () => {
+    Object.assign(state, fields);
+    state.redraw();
+  });
+}
+
+const allowed: Partial<AbsensiState> = {
+  isDataLoaded: true,
+  isAllowedNetwork: true,
+  currentPosition: HERE,
+};
+
+let world: World;
+beforeEach(() => {
+  // The flows write their progress to the console; the tests read the screen.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  world = makeWorld();
+  mockMapRenders.mockClear();
+  mockCardRenders.mockClear();
+});
+afterEach(() => {
+  world.state.dispose();
+  jest.restoreAllMocks();
+});
+
+const colourOf = (label: string) =>
+  StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+
+describe('the lower region', () => {
+  test.each([
+    ['on the allowed Wi-Fi only', 'actions', { isAllowedNetwork: true }],
+    ['inside the area only', 'actions', { isInsideArea: true }],
+    [
+      'with mock locations on',
+      'message',
+      { isAllowedNetwork: true, isInsideArea: true, isMockLocation: true },
+    ],
+    ['without a position', 'message', { isAllowedNetwork: true, isInsideArea: true, currentPosition: null }],
+    ['when neither rule holds', 'message', {}],
+    ['before the load has finished', 'waiting', { isDataLoaded: false }],
+  ] as const)('%s it shows the %s', async (_, shown, fields) => {
+    await render(<AbsensiView state={world.state} />);
+    await change(world.state, { isDataLoaded: true, currentPosition: HERE, ...fields });
+
+    expect(screen.queryByRole('button', { name: 'Presensi Masuk' }) !== null).toBe(shown === 'actions');
+    expect(screen.queryByText('Kirim') !== null).toBe(shown === 'actions');
+    expect(screen.queryByTestId('blocked-message') !== null).toBe(shown === 'message');
+    expect(screen.queryByTestId('waiting') !== null).toBe(shown === 'waiting');
+  });
+
+  test('the blocked message names the address, "null" when there is none', async () => {
+    await render(<AbsensiView state={world.state} />);
+    await change(world.state, { isDataLoaded: true, ipPresence: null });
+    expect(
+      screen.getByText(
+        'Your location and your IP (null) are not allowed please contact your HRD if there is a problem',
+      ),
+    ).toHaveStyle({ color: '#ea5455' });
+    await change(world.state, { ipPresence: '10.1.2.3' });
+    expect(screen.getByText(/^Your location and your IP \(10\.1\.2\.3\) are not allowed/)).toBeOnTheScreen();
+  });
+});
+
+test('grey marks the chosen presence type; the other keeps the brand colour', async () => {
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, allowed);
+  expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#7367f0', '#7367f0']);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Presensi Masuk' }));
+  expect(world.state.presenceType).toBe(0);
+  expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#9E9E9E', '#7367f0']);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Presensi Keluar' }));
+  expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#7367f0', '#9E9E9E']);
+});
+
+test('a photo takes the map’s place until a reload clears it', async () => {
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, { ...allowed, photoFile: { path: 'file:///cache/selfie.jpg' } });
+  expect(screen.getByTestId('presence-photo')).toBeOnTheScreen();
+  expect(screen.queryByTestId('area-map')).toBeNull();
+
+  await act(() => world.state.getAbsensiData());
+  expect(world.state.photoFile).toBeNull();
+  expect(screen.getByTestId('area-map')).toBeOnTheScreen();
+  expect(screen.queryByTestId('presence-photo')).toBeNull();
+});
+
+test('"Kirim" asks for confirmation first', async () => {
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, { ...allowed, isLoading: true });
+  await fireEvent.press(screen.getByText('Kirim'));
+  expect(world.dialogs).toEqual([
+    expect.objectContaining({ kind: 'confirmation', message: SEND_CONFIRMATION }),
+  ]);
+});
+
+test('the delete confirmed after a reload deletes the record that was tapped', async () => {
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, { ...allowed, logs: [record(1), record(2), record(3)] });
+
+  const second = screen.getByText('Time : 07:02').parent?.parent as Parameters<typeof within>[0];
+  await fireEvent.press(within(second).getByRole('button', { name: 'Hapus presensi' }));
+  const dialog = world.dialogs[0];
+  expect(dialog).toMatchObject({ kind: 'confirmation', message: DELETE_CONFIRMATION });
+
+  // A reload while the dialog is open reorders the list.
+  world.answer.detail = detail([record(3), record(1)]);
+  await act(() => world.state.getAbsensiData());
+  expect(screen.queryByText('Time : 07:02')).toBeNull();
+
+  await act(async () => {
+    if (dialog.kind === 'confirmation') dialog.onConfirm();
+  });
+  expect(world.deletes.map(String)).toEqual(['2']);
+});
+
+test('an empty record list draws no card and does not scroll', async () => {
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, { ...allowed, logs: [] });
+  expect(screen.getByTestId('record-list').props.scrollEnabled).toBe(false);
+  expect(mockCardRenders).not.toHaveBeenCalled();
+  await change(world.state, { logs: [record(1)] });
+  expect(screen.getByTestId('record-list').props.scrollEnabled).toBe(true);
+});
+
+test('a clock tick redraws the clock and neither the map nor a card', async () => {
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, { ...allowed, logs: [record(1), record(2)], now: new Date(2024, 0, 5, 9, 5, 3) });
+  expect(screen.getByText('09:05:03')).toBeOnTheScreen();
+  const maps = mockMapRenders.mock.calls.length;
+  const cards = mockCardRenders.mock.calls.length;
+
+  await change(world.state, { now: new Date(2024, 0, 5, 9, 5, 4) });
+
+  expect(screen.getByText('09:05:04')).toBeOnTheScreen();
+  expect(mockMapRenders).toHaveBeenCalledTimes(maps);
+  expect(mockCardRenders).toHaveBeenCalledTimes(cards);
+});
+
+test('the after-draw step of a load moves the map camera once the screen has drawn', async () => {
+  const moves: unknown[] = [];
+  world.state.mapController.attach({ moveTo: (point, zoom) => moves.push({ point, zoom }) });
+  world.answer.detail = detail([]);
+  await render(<AbsensiView state={world.state} />);
+  await act(() => world.state.getAbsensiData());
+  expect(moves).toEqual([{ point: HERE, zoom: 15 }]);
+  expect(world.state.mapFocus).toEqual({ latitude: 0, longitude: 0 });
+});
+
+test('the busy box shows while loading; the back arrow leads to a new schedule list', async () => {
+  await render(<AbsensiView state={world.state} />);
+  expect(screen.queryByTestId('busy')).toBeNull();
+  await change(world.state, { isLoading: true });
+  expect(screen.getByTestId('busy')).toHaveStyle({ width: 80, height: 80, borderRadius: 50 });
+
+  await fireEvent.press(screen.getByLabelText('Kembali'));
+  expect(world.routes).toEqual([{ name: 'list' }]);
+});
+
+test('a pull runs the refresh load', async () => {
+  let loads = 0;
+  world.state.getAbsensiData = async () => {
+    loads++;
+    return true;
+  };
+  await render(<AbsensiView state={world.state} />);
+  const content = screen.getByTestId('absensi-content');
+  await act(async () => content.props.refreshControl.props.onRefresh());
+  expect(loads).toBe(1);
+});
