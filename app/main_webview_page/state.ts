@@ -6,11 +6,12 @@ import { ScreenState, startFlow } from '../components/screenState';
 import type { CookiesPort, Navigator, Platform, UiPort } from '../platform/types';
 import { PullToRefreshController, type WebViewController } from './controllers';
 import { downloadFile } from './downloads';
+import type { NavigationDecision } from './portalWebViewTypes';
 
 export type { WebViewController } from './controllers';
+export type { NavigationDecision } from './portalWebViewTypes';
 
 export type PortalApi = Pick<AbsensiAPI, 'checkForUpdate'>;
-export type NavigationDecision = 'allow' | 'cancel';
 
 export const LOGIN_PATH = '/login';
 export const TAKE_PRESENCE_MARKER = '/ess/take-presence';

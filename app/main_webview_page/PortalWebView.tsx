@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import WebViewClass, { type WebViewMessageEvent } from 'react-native-webview';
+
+import { addDownloadStartListener } from '../../modules/absensi-host';
+import { argb } from '../components/constant';
+import type { PullToRefreshController } from './controllers';
+import type { PortalWebViewProps } from './portalWebViewTypes';
+
+// The web view's own pull-to-refresh property works on iOS only, so on Android
+// the page sits in a ScrollView whose RefreshControl is the pull. That control
+// would take every downward drag from the page, so it is on only while the
+// page is scrolled to its top, which a small script reports after each load
+// and on every scroll.
+export const SCROLL_REPORT_KEY = '__portalAtTop';
+export const SCROLL_REPORT_SCRIPT = `(function () {
+  function report() {
+    var top = (window.scrollY || document.documentElement.scrollTop || 0) <= 0;
+    if (window.ReactNativeWebView) {
+      window.ReactNativeWebView.postMessage(JSON.stringify({ ${SCROLL_REPORT_KEY}: top }));
+    }
+  }
+  window.addEventListener('scroll', report, { passive: true });
+  report();
+})();
+true;`;
+
+/** Whether a message from the page is the scroll report, and what it says. */
+export function readScrollReport(data: string): boolean | undefined {
+  try {
+    const message: unknown = JSON.parse(data);
+    if (typeof message !== 'object' || message === null) return undefined;
+    const top = (message as Record<string, unknown>)[SCROLL_REPORT_KEY];
+    return typeof top === 'boolean' ? top : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The package types the class's props as `WebViewProps & P` with P undefined
+// by default, which makes them `never`; an object P gives the props back.
+const WebView = WebViewClass as typeof WebViewClass<object>;
+
+const noSubscription = () => () => undefined;
+const notRefreshing = () => false;
+
+function useRefreshing(controller: PullToRefreshController | undefined): boolean {
+  return useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getRefreshing ?? notRefreshing,
+  );
+}
+
+/** The portal in the platform's web view. */
+export default function PortalWebView(props: PortalWebViewProps) {
+  const { height, refreshController } = props;
+  // Events reach the latest handlers without making the web view anew.
+  const handlers = useRef(props);
+  useEffect(() => {
+    handlers.current = props;
+  });
+  const webView = useRef<WebViewClass<object>>(null);
+  const canGoBack = useRef(false);
+  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [atTop, setAtTop] = useState(true);
+  const refreshing = useRefreshing(refreshController);
+
+  useEffect(() => {
+    handlers.current.onCreated({
+      canGoBack: async () => canGoBack.current,
+      goBack: () => webView.current?.goBack(),
+      reload: () => webView.current?.reload(),
+    });
+    // The host's download manager hands page downloads to the app.
+    const downloads = addDownloadStartListener(({ url, contentDisposition }) =>
+      handlers.current.onDownloadStart(url, contentDisposition),
+    );
+    return () => downloads.remove();
+  }, []);
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const top = readScrollReport(event.nativeEvent.data);
+    if (top !== undefined) setAtTop(top);
+  };
+
+  const color = refreshController ? argb(refreshController.settings.color) : undefined;
+  const pullable = refreshController !== undefined && refreshController.settings.enabled && atTop;
+
+  return (
+    <ScrollView
+      style={{ height }}
+      contentContainerStyle={styles.fill}
+      scrollEnabled={pullable}
+      refreshControl={
+        refreshController ? (
+          <RefreshControl
+            testID="portal-refresh"
+            refreshing={refreshing}
+            onRefresh={() => refreshController.pull()}
+            enabled={pullable}
+            colors={color ? [color] : undefined}
+            tintColor={color}
+          />
+        ) : undefined
+      }
+    >
+      <View style={[styles.fill, { height }]}>
+        <WebView
+          ref={webView}
+          source={source}
+          style={styles.fill}
+          onShouldStartLoadWithRequest={(request) =>
+            handlers.current.shouldOverrideUrlLoading(request.url) === 'allow'
+          }
+          onNavigationStateChange={(navigation) => {
+            canGoBack.current = navigation.canGoBack;
+          }}
+          // On Android the load-start event is the visited-history update.
+          onLoadStart={({ nativeEvent }) => {
+            canGoBack.current = nativeEvent.canGoBack;
+            handlers.current.onUpdateVisitedHistory(nativeEvent.url ?? null);
+          }}
+          onLoadEnd={({ nativeEvent }) => {
+            canGoBack.current = nativeEvent.canGoBack;
+            handlers.current.onLoadStop();
+          }}
+          onLoadProgress={() => handlers.current.onProgressChanged()}
+          injectedJavaScript={SCROLL_REPORT_SCRIPT}
+          onMessage={onMessage}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
