@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useRefresher } from '../absensi/refresh';
 import { valueToText, isWireObject, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
@@ -23,7 +24,16 @@ function Clock({ state }: { state: AbsensiListState }) {
   return <DateClockBar now={now} constant={state.constant} />;
 }
 
-function ScheduleCard({ state, item, index }: { state: AbsensiListState; item: WireValue; index: number }) {
+/** A card redraws only when its item changes, never on a clock tick. */
+const ScheduleCard = memo(function ScheduleCard({
+  state,
+  item,
+  index,
+}: {
+  state: AbsensiListState;
+  item: WireValue;
+  index: number;
+}) {
   const text = state.constant.defaultTextStyle({ color: BLACK });
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), width: wp(90) }]} testID={`schedule-card-${index}`}>
@@ -42,37 +52,32 @@ function ScheduleCard({ state, item, index }: { state: AbsensiListState; item: W
       </Button>
     </View>
   );
-}
+});
 
 export function AbsensiListView({ state }: { state: AbsensiListState }) {
   const items = useScreenState(state, (s) => s.scheduleItems);
-  const [refreshing, setRefreshing] = useState(false);
   const back = useCallback(() => state.back(), [state]);
   useBackIntercept(back);
+  const refresh = useCallback(() => state._refreshData(), [state]);
+  const { refreshControl, affordance } = useRefresher(refresh, argb(state.constant.primaryColor));
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await state._refreshData();
-    } catch (error) {
-      console.log(String(error instanceof Error ? error.message : error));
-    } finally {
-      setRefreshing(false);
-    }
-  }, [state]);
-
+  // The clock bar heads the list, so the whole region below the header can be pulled.
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <Header title="LIST ABSENSI" onBack={back} />
-      <Clock state={state} />
-      <FlatList
-        style={styles.list}
-        data={items}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => <ScheduleCard state={state} item={item} index={index} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        alwaysBounceVertical
-      />
+      <View style={styles.list}>
+        <FlatList
+          style={styles.list}
+          data={items}
+          keyExtractor={(_, index) => String(index)}
+          ListHeaderComponent={<Clock state={state} />}
+          renderItem={({ item, index }) => <ScheduleCard state={state} item={item} index={index} />}
+          refreshControl={refreshControl}
+          alwaysBounceVertical
+          testID="schedule-list"
+        />
+        {affordance}
+      </View>
     </SafeAreaView>
   );
 }

@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ServiceResponse } from '../api/api';
+import { parseWireJson, type WireValue } from '../api/wire';
+import type { Navigator, Platform, Route } from '../platform/types';
+import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
+import { AbsensiListView } from './view';
+
+const ok = (data: WireValue): ServiceResponse => ({ status: 200, statusText: 'OK', headers: {}, data });
+const gmp = (text: string): ServiceResponse => ok(parseWireJson(`{"schedule": {"gmp": ${text}}}`));
+
+function makeWorld(answer: () => Promise<ServiceResponse | undefined>) {
+  const routes: Route[] = [];
+  const notices: string[] = [];
+  const navigator: Navigator = { replace: (route) => routes.push(route) };
+  const ui = { showDialog: () => {}, showNotice: (text: string) => notices.push(text) };
+  const state = new AbsensiListState({
+    platform: {} as Platform,
+    ui,
+    navigator,
+    api: { fetchData: answer },
+  });
+  return { state, routes, notices };
+}
+
+let world: ReturnType<typeof makeWorld>;
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  world.state.dispose();
+  jest.restoreAllMocks();
+});
+
+async function shown(items: string) {
+  world = makeWorld(async () => gmp(items));
+  await render(<AbsensiListView state={world.state} />);
+  await act(() => world.state.getAbsensiData());
+}
+
+test('each card shows its item by the text rule, absent members as null', async () => {
+  await shown(
+    '[{"id": 1, "subject": "Math", "from_time": "07:00", "until_time": "08:30", "lesson_hours": 2}, {}]',
+  );
+  expect(screen.getByText('Subject : Math')).toBeOnTheScreen();
+  expect(screen.getByText('Working Time: 07:00 s/d 08:30')).toBeOnTheScreen();
+  expect(screen.getByText('Lesson Hours : 2')).toBeOnTheScreen();
+  expect(screen.getByText('Subject : null')).toBeOnTheScreen();
+  expect(screen.getByText('Working Time: null s/d null')).toBeOnTheScreen();
+  expect(screen.getAllByText('Take Presence')).toHaveLength(2);
+});
+
+test('"Take Presence" on the third card opens the attendance screen for the third item', async () => {
+  await shown('[{"id": 11}, {"id": 12}, {"id": 9223372036854775807}, {"id": 14}]');
+  await fireEvent.press(screen.getAllByText('Take Presence')[2]);
+  expect(world.routes).toEqual([{ name: 'absensi', id: 9223372036854775807n }]);
+});
+
+test('an item without an integer id gives a notice and stays', async () => {
+  await shown('[{"id": 5.0}]');
+  await fireEvent.press(screen.getByText('Take Presence'));
+  expect(world.routes).toEqual([]);
+  expect(world.notices).toEqual([INVALID_ITEM_NOTICE]);
+});
+
+test('a clock tick redraws the clock and no card', async () => {
+  await shown('[{"id": 1, "subject": "Math"}]');
+  const cardRenders = jest.spyOn(world.state.constant, 'defaultTextStyle');
+  await act(async () => {
+    world.state.now = new Date(2024, 0, 5, 23, 59, 59);
+    world.state.redraw();
+  });
+  expect(screen.getByText('23:59:59')).toBeOnTheScreen();
+  // Cards ask for black text; the clock bar only for the default white.
+  expect(cardRenders.mock.calls.filter(([options]) => options?.color !== undefined)).toEqual([]);
+  expect(cardRenders).toHaveBeenCalled();
+});
+
+test('an empty list shows no card and can still be pulled; a failed pull still ends', async () => {
+  await shown('[]');
+  expect(screen.queryByText('Take Presence')).toBeNull();
+  let answers = 0;
+  world.state.api.fetchData = async () => {
+    answers++;
+    return ok(parseWireJson('{"schedule": {}}'));
+  };
+  const list = screen.getByTestId('schedule-list');
+  await act(async () => list.props.refreshControl.props.onRefresh());
+  expect(answers).toBe(1);
+  expect(screen.getByTestId('schedule-list').props.refreshControl.props.refreshing).toBe(false);
+});
+
+test('back leads to a new portal without its splash', async () => {
+  await shown('[]');
+  await fireEvent.press(screen.getByLabelText('Kembali'));
+  expect(world.routes).toEqual([{ name: 'portal', showSplash: false }]);
+});
