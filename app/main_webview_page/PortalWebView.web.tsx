@@ -107,7 +107,7 @@ function listenInside(doc: Document, handlers: Handlers): void {
     if (!anchor || (anchor.target !== '' && anchor.target !== '_self')) return;
     const url = parse(anchor.href);
     if (url === null || !isHttp(url) || isSameDocument(url, doc.URL)) return;
-    if (win === null || url.origin !== win.location.origin) return;
+    if (win === null || url.origin !== win.origin) return;
     event.preventDefault();
     void probeDisposition(url.href).then((disposition) => {
       if (isAttachment(disposition)) startDownload(url.href, disposition);

@@ -7,14 +7,21 @@ export const webFiles: FilesPort = {
     return 'Downloads';
   },
   async downloadToFile(url, path, headers) {
-    const response = await fetch(url, { headers, credentials: 'same-origin' });
+    // The browser sends the page's own cookies itself and lets no page set
+    // that header; it also follows redirects by its own rules.
+    const sent = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'cookie'),
+    );
+    const response = await fetch(url, { headers: sent, credentials: 'same-origin' });
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Request failed with status code ${response.status}`);
     }
     const blob = await response.blob();
+    // The whole body is here before the browser is handed the file, under the
+    // stored name that the notice shows.
     const link = document.createElement('a');
     link.href = URL.createObjectURL(blob);
-    link.download = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+    link.download = path.slice(path.lastIndexOf('/') + 1);
     document.body.appendChild(link);
     link.click();
     link.remove();

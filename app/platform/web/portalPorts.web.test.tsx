@@ -1,0 +1,76 @@
+import { webCookies } from './cookies';
+import { webFiles } from './files';
+
+afterEach(() => {
+  for (const pair of document.cookie.split(';')) {
+    const name = pair.split('=')[0].trim();
+    document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  }
+  jest.restoreAllMocks();
+});
+
+describe('cookies', () => {
+  test("the page's own cookies come in order, values as stored", async () => {
+    document.cookie = 'theme=dark; path=/';
+    document.cookie = 'access_absensi_api=a%2Bb; path=/';
+    expect(await webCookies.getCookies(`${window.location.origin}/ess`)).toEqual([
+      { name: 'theme', value: 'dark' },
+      { name: 'access_absensi_api', value: 'a%2Bb' },
+    ]);
+  });
+
+  test('a cookie set without a name has an empty name, not the name of its text', async () => {
+    document.cookie = 'access_absensi_api; path=/';
+    expect(await webCookies.getCookies(window.location.origin)).toEqual([
+      { name: '', value: 'access_absensi_api' },
+    ]);
+  });
+
+  test("another origin's cookies are out of reach", async () => {
+    document.cookie = 'theme=dark; path=/';
+    expect(await webCookies.getCookies('https://elsewhere.example/ess')).toEqual([]);
+  });
+});
+
+describe('files', () => {
+  function answer(status: number, body = 'pdf bytes') {
+    const fetchMock = jest.fn(async () => ({ status, blob: async () => new Blob([body]) }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    return fetchMock;
+  }
+
+  beforeEach(() => {
+    URL.createObjectURL = jest.fn(() => 'blob:portal/1');
+    URL.revokeObjectURL = jest.fn();
+  });
+
+  test("the directory is the browser's downloads", async () => {
+    expect(await webFiles.externalStorageDirectory()).toBe('Downloads');
+  });
+
+  test('the whole body goes to the browser under the stored name; the page sends no cookie header', async () => {
+    const fetchMock = answer(200);
+    const saved: { href: string; download: string }[] = [];
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ href: this.href, download: this.download });
+    });
+    await webFiles.downloadToFile('/ess/download/report.pdf', 'Downloads/my%20file.pdf', {
+      Cookie: 'access_absensi_api=t',
+      Accept: 'application/pdf',
+    });
+    expect(fetchMock).toHaveBeenCalledWith('/ess/download/report.pdf', {
+      headers: { Accept: 'application/pdf' },
+      credentials: 'same-origin',
+    });
+    expect(saved).toEqual([{ href: 'blob:portal/1', download: 'my%20file.pdf' }]);
+  });
+
+  test('a status outside 200-299 raises and hands the browser nothing', async () => {
+    answer(404);
+    const click = jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await expect(webFiles.downloadToFile('/missing', 'Downloads/report.pdf', {})).rejects.toThrow(
+      'Request failed with status code 404',
+    );
+    expect(click).not.toHaveBeenCalled();
+  });
+});
