@@ -1,8 +1,42 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { resolveBuildSettings } from './app/config/buildSettings.ts';
+import { withLegacyStoragePermissions } from './modules/absensi-host/plugin/withLegacyStoragePermissions.ts';
 
 export const ANDROID_PACKAGE = 'id.sch.absensi.staff';
+
+/** What the app uses on Android, and nothing more. */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.INTERNET',
+  // Up to Android 9 only (the storage plugin sets the limit).
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+];
+
+/** What the template or the libraries would add and the app never uses. */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.ACTIVITY_RECOGNITION',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.MANAGE_EXTERNAL_STORAGE',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Refuses a bad base URL (http to a non-loopback host) when the app is built.
@@ -27,6 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: ANDROID_PACKAGE,
       versionCode: 1,
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     },
     web: {
       bundler: 'metro',
@@ -35,7 +71,34 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: {
       baseUrl: process.env.EXPO_WEB_BASE_PATH ?? '',
     },
-    plugins: ['expo-secure-store', 'expo-image', 'expo-asset', 'expo-font', 'expo-sqlite'],
-    extra: { settings },
+    plugins: [
+      'expo-secure-store',
+      'expo-image',
+      'expo-asset',
+      'expo-font',
+      'expo-sqlite',
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission:
+            'Aplikasi Absensi memerlukan lokasi Anda untuk memeriksa bahwa Anda berada di area presensi.',
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'Aplikasi Absensi memerlukan kamera untuk mengambil foto presensi Anda.',
+          microphonePermission: false,
+        },
+      ],
+      // Release builds talk HTTPS only; debug builds keep the template's cleartext opening for
+      // the development server.
+      ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+      withLegacyStoragePermissions,
+    ],
+    // androidPackage names the app in the map's tile requests.
+    extra: { settings, androidPackage: ANDROID_PACKAGE },
   };
 };

@@ -33,7 +33,6 @@ export async function startImmediateUpdate(): Promise<number> {
 }
 
 /** The browser saves page downloads itself; none is reported. */
-export function addDownloadStartListener(listener: (event: DownloadStartEvent) => void): { remove(): void } {
-  void listener;
+export function addDownloadStartListener(_listener: (event: DownloadStartEvent) => void): { remove(): void } {
   return { remove() {} };
 }
