@@ -1,4 +1,8 @@
-import type { Directory as FsDirectory } from 'expo-file-system';
+import type NetInfoLib from '@react-native-community/netinfo';
+import type * as FileSystemLib from 'expo-file-system';
+import type * as ImagePickerLib from 'expo-image-picker';
+import type * as LocationLib from 'expo-location';
+import type * as SecureStoreLib from 'expo-secure-store';
 import { BackHandler, PermissionsAndroid } from 'react-native';
 
 import * as host from '../../modules/absensi-host';
@@ -6,6 +10,14 @@ import { MissingPluginException, PlatformException, type LocationPermission, typ
 
 // Native adapters on the platform libraries. Each library is loaded on first use, so a build that
 // lacks one native module fails only the calls that need it, never the start of the app.
+/* eslint-disable @typescript-eslint/no-require-imports -- the loads on first use */
+const secureStore = (): typeof SecureStoreLib => require('expo-secure-store');
+const location = (): typeof LocationLib => require('expo-location');
+const netInfo = (): { default: typeof NetInfoLib; NetInfoStateType: { wifi: string } } =>
+  require('@react-native-community/netinfo');
+const imagePicker = (): typeof ImagePickerLib => require('expo-image-picker');
+const fileSystem = (): typeof FileSystemLib => require('expo-file-system');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type PermissionAnswer = { status: string; canAskAgain: boolean };
 
@@ -54,8 +66,8 @@ function splitPath(path: string): { parent: string; name: string } {
 
 // The file library lets the app create entries outside its private folders only inside a folder
 // that already exists, so missing parents are made one level at a time from the nearest one.
-async function ensureDirectory(path: string): Promise<FsDirectory> {
-  const { Directory } = await import('expo-file-system');
+async function ensureDirectory(path: string): Promise<FileSystemLib.Directory> {
+  const { Directory } = fileSystem();
   const directory = new Directory(fileUri(path));
   if (path === '/' || directory.exists) return directory;
   const { parent, name } = splitPath(path);
@@ -67,30 +79,30 @@ let stagingCount = 0;
 export const platform: Platform = {
   secureStore: {
     async getItem(key) {
-      const SecureStore = await import('expo-secure-store');
+      const SecureStore = secureStore();
       return SecureStore.getItemAsync(key);
     },
     async setItem(key, value) {
-      const SecureStore = await import('expo-secure-store');
+      const SecureStore = secureStore();
       await SecureStore.setItemAsync(key, value);
     },
   },
 
   location: {
     async isLocationServiceEnabled() {
-      const Location = await import('expo-location');
+      const Location = location();
       return Location.hasServicesEnabledAsync();
     },
     async checkPermission() {
-      const Location = await import('expo-location');
+      const Location = location();
       return toLocationPermission(await Location.getForegroundPermissionsAsync());
     },
     async requestPermission() {
-      const Location = await import('expo-location');
+      const Location = location();
       return toLocationPermission(await Location.requestForegroundPermissionsAsync());
     },
     async getCurrentPosition() {
-      const Location = await import('expo-location');
+      const Location = location();
       // No time limit: the library waits for a fix as long as it takes.
       const fix = await Location.getCurrentPositionAsync({
         accuracy: Location.Accuracy.High,
@@ -102,7 +114,7 @@ export const platform: Platform = {
 
   wifi: {
     async getWifiIPv4() {
-      const { default: NetInfo, NetInfoStateType } = await import('@react-native-community/netinfo');
+      const { default: NetInfo, NetInfoStateType } = netInfo();
       const state = await NetInfo.fetch('wifi');
       if (state.type !== NetInfoStateType.wifi) return null;
       return (state.details as { ipAddress?: string | null } | null)?.ipAddress ?? null;
@@ -127,7 +139,7 @@ export const platform: Platform = {
 
   camera: {
     async takePhoto() {
-      const ImagePicker = await import('expo-image-picker');
+      const ImagePicker = imagePicker();
       const permission = await ImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) throw new Error('Camera permission was not granted');
       const result = await ImagePicker.launchCameraAsync({
@@ -148,7 +160,7 @@ export const platform: Platform = {
     // complete: a refused status creates nothing, a broken transfer leaves nothing at the path,
     // and an earlier copy there is replaced only by a whole new one.
     async downloadToFile(url, path, headers) {
-      const { Directory, File, Paths } = await import('expo-file-system');
+      const { Directory, File, Paths } = fileSystem();
       const { parent, name } = splitPath(path);
       const target = fileUri(path);
       stagingCount += 1;

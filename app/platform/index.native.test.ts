@@ -1,0 +1,333 @@
+import { platform } from './index.native';
+import { MissingPluginException, PlatformException } from './types';
+
+// The libraries behind the adapters, as small fakes. Names start with "mock" so the hoisted
+// factories may use them.
+const mockHost = {
+  native: {
+    isMockLocationEnabled: jest.fn(),
+    getCookieHeader: jest.fn(),
+    getExternalFilesDirectory: jest.fn(),
+    getUpdateAvailability: jest.fn(),
+    startImmediateUpdate: jest.fn(),
+    addListener: jest.fn(),
+  } as Record<string, jest.Mock> | null,
+};
+const mockLocation = {
+  hasServicesEnabledAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  Accuracy: { High: 4 },
+};
+const mockNetInfo = { fetch: jest.fn() };
+const mockPicker = {
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  CameraType: { front: 'front', back: 'back' },
+};
+
+// A disk of folders and text files behind file:// URIs, and a network that serves, refuses or
+// breaks off a download, enough to follow what the adapter asks of the file library.
+const mockDisk = {
+  dirs: new Set<string>(),
+  content: new Map<string, string>(),
+  answers: new Map<string, { body: string; status?: number; breaks?: boolean }>(),
+  requests: [] as { url: string; headers?: Record<string, string> }[],
+  reset(dirs: string[]) {
+    this.dirs = new Set(['/', ...dirs]);
+    this.content.clear();
+    this.answers.clear();
+    this.requests = [];
+  },
+  write(path: string, body: string) {
+    this.content.set(path, body);
+  },
+  serve(url: string, body: string) {
+    this.answers.set(url, { body });
+  },
+  refuse(url: string, status: number) {
+    this.answers.set(url, { body: '', status });
+  },
+  breakAfter(url: string, part: string) {
+    this.answers.set(url, { body: part, breaks: true });
+  },
+  files(): Record<string, string> {
+    return Object.fromEntries(this.content);
+  },
+  dirsUnder(prefix: string): string[] {
+    return [...this.dirs].filter((dir) => dir.startsWith(prefix + '/'));
+  },
+};
+
+function mockPathOf(parts: (string | { uri: string })[]): string {
+  const [first, ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  const base = first
+    .replace(/^file:\/\//, '')
+    .split('/')
+    .map(decodeURIComponent)
+    .join('/')
+    .replace(/(.)\/+$/, '$1');
+  return [base, ...rest].join('/');
+}
+
+class MockDirectory {
+  readonly path: string;
+  constructor(...parts: (string | { uri: string })[]) {
+    this.path = mockPathOf(parts);
+  }
+  get uri() {
+    return 'file://' + this.path.split('/').map(encodeURIComponent).join('/') + '/';
+  }
+  get exists() {
+    return mockDisk.dirs.has(this.path);
+  }
+  create(options: { intermediates?: boolean }) {
+    if (!options.intermediates) throw new Error('only intermediates are used');
+    for (let path = this.path; path !== ''; path = path.slice(0, path.lastIndexOf('/')))
+      mockDisk.dirs.add(path);
+  }
+  createDirectory(name: string) {
+    if (!this.exists) throw new Error(`no folder ${this.path}`);
+    const child = new MockDirectory(this.uri + encodeURIComponent(name));
+    mockDisk.dirs.add(child.path);
+    return child;
+  }
+  delete() {
+    for (const dir of [...mockDisk.dirs])
+      if (dir === this.path || dir.startsWith(this.path + '/')) mockDisk.dirs.delete(dir);
+    for (const file of [...mockDisk.content.keys()])
+      if (file.startsWith(this.path + '/')) mockDisk.content.delete(file);
+  }
+}
+
+class MockFile {
+  readonly path: string;
+  constructor(...parts: (string | { uri: string })[]) {
+    this.path = mockPathOf(parts);
+  }
+  get exists() {
+    return mockDisk.content.has(this.path);
+  }
+  delete() {
+    mockDisk.content.delete(this.path);
+  }
+  async move(to: MockDirectory, options: { overwrite?: boolean }) {
+    const target = `${to.path}/${this.path.slice(this.path.lastIndexOf('/') + 1)}`;
+    if (!to.exists) throw new Error(`no folder ${to.path}`);
+    if (mockDisk.content.has(target) && !options.overwrite) throw new Error('destination exists');
+    mockDisk.content.set(target, mockDisk.content.get(this.path)!);
+    mockDisk.content.delete(this.path);
+  }
+  static async downloadFileAsync(url: string, to: MockFile, options: { headers?: Record<string, string> }) {
+    mockDisk.requests.push({ url, headers: options.headers });
+    const answer = mockDisk.answers.get(url) ?? { body: '', status: 404 };
+    if (answer.status) throw new Error(`UnableToDownload: response has status: ${answer.status}`);
+    if (!mockDisk.dirs.has(to.path.slice(0, to.path.lastIndexOf('/')))) throw new Error('no parent folder');
+    mockDisk.content.set(to.path, answer.body);
+    if (answer.breaks) throw new Error('connection reset');
+    return to;
+  }
+}
+
+const mockFileSystem = {
+  Directory: MockDirectory,
+  File: MockFile,
+  Paths: { cache: new MockDirectory('file:///cache') },
+};
+
+jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => mockHost.native }));
+jest.mock('expo-location', () => mockLocation);
+jest.mock('expo-image-picker', () => mockPicker);
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: mockNetInfo,
+  NetInfoStateType: { wifi: 'wifi', cellular: 'cellular', none: 'none', unknown: 'unknown' },
+}));
+jest.mock('expo-file-system', () => mockFileSystem);
+jest.mock('react-native', () => ({
+  BackHandler: { exitApp: jest.fn() },
+  PermissionsAndroid: { request: jest.fn(), PERMISSIONS: { WRITE_EXTERNAL_STORAGE: 'write-storage' } },
+}));
+
+const native = mockHost.native!;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockDisk.reset(['/cache', '/storage/app']);
+});
+
+describe('mock-location channel', () => {
+  const invoke = () => platform.methodChannel.invokeMethod('mockLocationChannel', 'isMockLocationEnabled');
+
+  test.each([true, false])('the host answer %s passes', async (answer) => {
+    native.isMockLocationEnabled.mockResolvedValue(answer);
+    await expect(invoke()).resolves.toBe(answer);
+  });
+
+  // The caller decides what a non-boolean answer means; the channel does not correct it.
+  test.each([null, undefined, 'true', 1])('the answer %p passes unchanged', async (answer) => {
+    native.isMockLocationEnabled.mockResolvedValue(answer);
+    await expect(invoke()).resolves.toBe(answer);
+  });
+
+  test.each([
+    ['as the host gave it', 'Location service failed'],
+    [
+      "under the module's call prefix",
+      "Call to function 'AbsensiHost.isMockLocationEnabled' has been rejected.\n→ Caused by: Location service failed",
+    ],
+  ])('an error reply becomes a PlatformException with its code and message %s', async (_how, message) => {
+    native.isMockLocationEnabled.mockRejectedValue(
+      Object.assign(new Error(message), { code: 'ERR_MOCK_LOCATION' }),
+    );
+
+    const error = await invoke().catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'ERR_MOCK_LOCATION', platformMessage: 'Location service failed' });
+  });
+
+  test.each([
+    ['mockLocationChannel', 'somethingElse'],
+    ['otherChannel', 'isMockLocationEnabled'],
+  ])('%s.%s has no handler', async (channel, method) => {
+    await expect(platform.methodChannel.invokeMethod(channel, method)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    expect(native.isMockLocationEnabled).not.toHaveBeenCalled();
+  });
+
+  test('a build without the host module has no handler', async () => {
+    mockHost.native = null;
+    try {
+      let isolated: typeof import('./index.native') | undefined;
+      jest.isolateModules(() => {
+        isolated = jest.requireActual('./index.native');
+      });
+      await expect(
+        isolated!.platform.methodChannel.invokeMethod('mockLocationChannel', 'isMockLocationEnabled'),
+      ).rejects.toThrow(
+        'MissingPluginException(No implementation found for method isMockLocationEnabled on channel mockLocationChannel)',
+      );
+    } finally {
+      mockHost.native = native;
+    }
+  });
+});
+
+describe('location permission', () => {
+  test.each([
+    [{ status: 'granted', canAskAgain: true }, 'whileInUse'],
+    [{ status: 'denied', canAskAgain: true }, 'denied'],
+    [{ status: 'denied', canAskAgain: false }, 'deniedForever'],
+    // Never asked yet: Android can still show the prompt, so the flow must request it.
+    [{ status: 'undetermined', canAskAgain: true }, 'denied'],
+    [{ status: 'restricted', canAskAgain: false }, 'unableToDetermine'],
+  ])('%o is %s at the check and at the request', async (answer, expected) => {
+    mockLocation.getForegroundPermissionsAsync.mockResolvedValue(answer);
+    mockLocation.requestForegroundPermissionsAsync.mockResolvedValue(answer);
+
+    await expect(platform.location.checkPermission()).resolves.toBe(expected);
+    await expect(platform.location.requestPermission()).resolves.toBe(expected);
+  });
+
+  test('the position is asked with high accuracy and no distance filter, and only its point is kept', async () => {
+    mockLocation.getCurrentPositionAsync.mockResolvedValue({
+      coords: { latitude: -6.2, longitude: 106.8, accuracy: 5, altitude: 10 },
+      mocked: true,
+      timestamp: 1,
+    });
+
+    await expect(platform.location.getCurrentPosition()).resolves.toEqual({
+      latitude: -6.2,
+      longitude: 106.8,
+    });
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4, distanceInterval: 0 });
+  });
+});
+
+describe('Wi-Fi address', () => {
+  test.each([
+    [{ type: 'wifi', isConnected: true, details: { ipAddress: '192.168.10.23' } }, '192.168.10.23'],
+    [{ type: 'wifi', isConnected: true, details: { ipAddress: null } }, null],
+    [{ type: 'wifi', isConnected: false, details: null }, null],
+    [{ type: 'cellular', isConnected: true, details: { ipAddress: '10.0.0.5' } }, null],
+    [{ type: 'none', isConnected: false, details: null }, null],
+  ])('%o gives %p', async (state, expected) => {
+    mockNetInfo.fetch.mockResolvedValue(state);
+
+    await expect(platform.wifi.getWifiIPv4()).resolves.toBe(expected);
+    expect(mockNetInfo.fetch).toHaveBeenCalledWith('wifi');
+  });
+});
+
+describe('camera', () => {
+  beforeEach(() => mockPicker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true }));
+
+  test('a photo from the front camera gives its file', async () => {
+    mockPicker.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/p.jpg' }],
+    });
+
+    await expect(platform.camera.takePhoto()).resolves.toEqual({ path: 'file:///cache/p.jpg' });
+    expect(mockPicker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ cameraType: 'front', quality: 1, allowsEditing: false }),
+    );
+  });
+
+  test('a cancelled capture gives null', async () => {
+    mockPicker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
+    await expect(platform.camera.takePhoto()).resolves.toBeNull();
+  });
+
+  test('a refused camera permission is an error, and the camera does not open', async () => {
+    mockPicker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false });
+
+    await expect(platform.camera.takePhoto()).rejects.toThrow('Camera permission was not granted');
+    expect(mockPicker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('download to a file', () => {
+  const save = (url: string, path: string) => platform.files.downloadToFile(url, path, { Accept: '*/*' });
+
+  test('the whole body lands at the path, parents are made, and the name stays literal', async () => {
+    mockDisk.serve('https://portal/report', 'PDF');
+
+    await save('https://portal/report', '/storage/app/reports/2026/my%20file.pdf');
+
+    expect(mockDisk.files()).toEqual({ '/storage/app/reports/2026/my%20file.pdf': 'PDF' });
+    expect(mockDisk.requests).toEqual([{ url: 'https://portal/report', headers: { Accept: '*/*' } }]);
+    expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
+  });
+
+  test('an existing file is replaced', async () => {
+    mockDisk.write('/storage/app/report.pdf', 'OLD');
+    mockDisk.serve('https://portal/report', 'NEW');
+
+    await save('https://portal/report', '/storage/app/report.pdf');
+
+    expect(mockDisk.files()).toEqual({ '/storage/app/report.pdf': 'NEW' });
+  });
+
+  test('a refused status creates nothing and leaves an earlier copy alone', async () => {
+    mockDisk.write('/storage/app/report.pdf', 'OLD');
+    mockDisk.refuse('https://portal/report', 404);
+
+    await expect(save('https://portal/report', '/storage/app/report.pdf')).rejects.toThrow('404');
+    await expect(save('https://portal/report', '/storage/app/other.pdf')).rejects.toThrow('404');
+
+    expect(mockDisk.files()).toEqual({ '/storage/app/report.pdf': 'OLD' });
+  });
+
+  test('a transfer that breaks leaves no partial file behind', async () => {
+    mockDisk.breakAfter('https://portal/big', 'PART');
+
+    await expect(save('https://portal/big', '/storage/app/big.zip')).rejects.toThrow('connection reset');
+
+    expect(mockDisk.files()).toEqual({});
+    expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
+  });
+});
