@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
-import { BackHandler } from 'react-native';
+import { useMemo } from 'react';
 
 import type { Navigator } from './platform/types';
 
@@ -38,13 +37,4 @@ export function useAppNavigator(): Navigator {
   return useMemo(() => toNavigator(nav), [nav]);
 }
 
-/** The platform's back never just closes a screen: it runs the screen's own move. */
-export function useBackIntercept(onBack: () => void): void {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onBack]);
-}
+export { useBackIntercept } from './backIntercept';

@@ -113,3 +113,17 @@ export async function openAndLogIn(session: Session): Promise<void> {
   await portal.getByRole('button', { name: 'Masuk' }).click();
   await portal.getByRole('link', { name: 'Take Presence' }).waitFor();
 }
+
+/** The splash may be gone before a check could see it, so the page records whether it showed. */
+export async function watchSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash"]'))
+        (window as { sawSplash?: boolean }).sawSplash = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function sawSplash(page: Page): Promise<boolean> {
+  return (await page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash)) === true;
+}

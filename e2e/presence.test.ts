@@ -5,7 +5,16 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { INSIDE, OUTSIDE, ROOT, openAndLogIn, startSession, type Session } from './harness.ts';
+import {
+  INSIDE,
+  OUTSIDE,
+  ROOT,
+  openAndLogIn,
+  sawSplash,
+  startSession,
+  watchSplash,
+  type Session,
+} from './harness.ts';
 
 const PHOTO = path.join(ROOT, 'assets/images/xxlogo-apps.png');
 
@@ -23,7 +32,7 @@ async function takePhoto(page: Page, button: 'Presensi Masuk' | 'Presensi Keluar
   const chooser = page.waitForEvent('filechooser');
   await page.getByText(button, { exact: true }).click();
   await (await chooser).setFiles(PHOTO);
-  await page.getByTestId('photo-preview').waitFor();
+  await page.getByTestId('presence-photo').waitFor();
 }
 
 async function sendAndConfirm(page: Page): Promise<void> {
@@ -41,17 +50,16 @@ async function closeResult(page: Page, message: string): Promise<void> {
 test('the road of one presence: login, list, map, photo, send, record, delete', async (t) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
-  await page.goto(`${session.server.baseUrl}/app/`);
-  await page.getByTestId('splash').waitFor();
-  await session.shot('splash');
+  await watchSplash(page);
   await openAndLogIn(session);
-  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  assert.equal(await sawSplash(page), true, 'the splash showed at start');
+  assert.equal(await page.getByTestId('splash').count(), 0);
   await session.shot('portal');
 
   await openFirstItem(session);
   await page.locator('.leaflet-container').waitFor();
   await page.locator('path.leaflet-interactive').first().waitFor();
-  await page.getByTestId('position-pin').waitFor();
+  await page.locator('.absensi-position-pin').waitFor();
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
   await session.shot('attendance');
 
@@ -66,7 +74,7 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   await page.locator('.leaflet-container').waitFor();
   await session.shot('record');
 
-  await page.getByLabel('Hapus data kehadiran').first().click();
+  await page.getByLabel('Hapus presensi').first().click();
   await page.getByText('Apakah anda yakin ingin menghapus data kehadiran ini?').waitFor();
   await page.getByText('Ya', { exact: true }).click();
   await closeResult(page, 'Data berhasil dihapus!');
@@ -107,23 +115,26 @@ test('a refused save shows its message; a service gone mid-send keeps the photo'
   await takePhoto(page, 'Presensi Masuk');
   await server.stop();
   await sendAndConfirm(page);
-  await page.getByTestId('busy-box').waitFor({ state: 'detached' });
+  await page.getByTestId('busy').waitFor({ state: 'detached' });
   await session.shot('service-gone');
   assert.equal(await page.getByText('Data berhasil ditambahkan!').count(), 0);
-  assert.equal(await page.getByTestId('photo-preview').count(), 1);
+  assert.equal(await page.getByTestId('presence-photo').count(), 1);
 });
 
 test('back moves: attendance to the list, list to the portal without splash', async (t) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
+  await watchSplash(page);
   await openAndLogIn(session);
   await openFirstItem(session);
   await page.getByLabel('Kembali').click();
   await page.getByText('LIST ABSENSI').waitFor();
   await page.getByText('Subject : Matematika').waitFor();
   await session.shot('back-to-list');
+  await page.evaluate(() => ((window as { sawSplash?: boolean }).sawSplash = false));
   await page.getByLabel('Kembali').click();
-  await page.frameLocator('iframe').locator('body').waitFor();
+  await page.frameLocator('iframe').locator('#username, a').first().waitFor();
+  assert.equal(await sawSplash(page), false, 'no splash on the way back');
   assert.equal(await page.getByTestId('splash').count(), 0);
   assert.equal(await page.getByText('LIST ABSENSI').count(), 0);
   await session.shot('back-to-portal');

@@ -1,6 +1,7 @@
 // Builds the web app for the browser tests (once, reused while nothing
 // changed), checks that Chromium is there, and runs the tests in e2e/.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildWeb, root } from '../scripts/webBuild.mjs';
@@ -17,6 +18,9 @@ if (check.status !== 0) process.exit(1);
 
 const outDir = join(root, 'dist', 'e2e-web');
 buildWeb({ outDir, baseUrl: 'same-origin', tileUrl: '/tiles/{z}/{x}/{y}.png' });
+
+// Screenshots of this run only.
+rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
 
 const result = spawnSync(
   process.execPath,

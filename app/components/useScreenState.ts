@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { ScreenState } from './screenState';
@@ -38,7 +38,8 @@ const pendingDisposal = new WeakMap<ScreenState, ReturnType<typeof setTimeout>>(
  */
 export function useScreenLifecycle<S extends ScreenState & { start(): void }>(make: () => S): S {
   const [state] = useState(make);
-  useEffect(() => {
+  // Before the first paint, so that the first drawing already shows what start() set.
+  useLayoutEffect(() => {
     const pending = pendingDisposal.get(state);
     if (pending !== undefined) {
       clearTimeout(pending);
