@@ -50,7 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     'http://localhost',
   );
-  return {
+  // Our own plugin is applied here: the plugins list below takes only named packages.
+  return withLegacyStoragePermissions({
     ...config,
     name: 'Aplikasi Absensi',
     slug: 'aplikasi-absensi',
@@ -96,9 +97,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Release builds talk HTTPS only; debug builds keep the template's cleartext opening for
       // the development server.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-      withLegacyStoragePermissions,
     ],
     // androidPackage names the app in the map's tile requests.
     extra: { settings, androidPackage: ANDROID_PACKAGE },
-  };
+  });
 };
