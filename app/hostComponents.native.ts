@@ -13,12 +13,13 @@ function turboModule(name: string, moduleName: string): HostComponent {
   return { name, register: () => void TurboModuleRegistry.getEnforcing(moduleName) };
 }
 
+// The module names are the ones the libraries register on Android.
 export const hostComponents: readonly HostComponent[] = [
-  turboModule('web view', 'RNCWebViewModule'),
-  expoModule('location service', 'ExpoLocation'),
-  expoModule('camera image picker', 'ExponentImagePicker'),
-  expoModule('storage directory lookup', 'AbsensiHost'),
-  expoModule('key-value store', 'ExpoSecureStore'),
-  expoModule('local database', 'ExpoImage'),
-  expoModule('URL opener', 'ExpoLinking'),
+  turboModule('web view', 'RNCWebViewModule'), // react-native-webview
+  expoModule('location service', 'ExpoLocation'), // expo-location
+  expoModule('camera image picker', 'ExponentImagePicker'), // expo-image-picker
+  expoModule('storage directory lookup', 'AbsensiHost'), // modules/absensi-host
+  expoModule('key-value store', 'ExpoSecureStore'), // expo-secure-store
+  expoModule('local database', 'ExpoImage'), // expo-image, whose disk cache holds the record photos
+  expoModule('URL opener', 'ExpoLinking'), // expo-linking
 ];
