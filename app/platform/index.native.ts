@@ -25,7 +25,7 @@ type PermissionAnswer = { status: string; canAskAgain: boolean };
  * Android has no "not yet asked" state of its own: a permission that was never asked for is
  * simply not granted and can be requested, which is what the flows call denied.
  */
-export function toLocationPermission(answer: PermissionAnswer): LocationPermission {
+function toLocationPermission(answer: PermissionAnswer): LocationPermission {
   switch (answer.status) {
     case 'granted':
       return 'whileInUse';
@@ -39,7 +39,7 @@ export function toLocationPermission(answer: PermissionAnswer): LocationPermissi
 }
 
 /** An error reply of the host module, with the host's own code and message. */
-export function toPlatformException(error: unknown): PlatformException {
+function toPlatformException(error: unknown): PlatformException {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
     return new PlatformException(typeof code === 'string' ? code : 'error', hostMessage(error.message));
