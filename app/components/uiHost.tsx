@@ -15,7 +15,7 @@ export function useUi(): UiPort {
 
 interface OpenDialog {
   key: number;
-  spec: DialogSpec;
+  dialog: DialogSpec;
 }
 
 interface Notice {
@@ -51,9 +51,9 @@ export function UiHost({ children }: { children: ReactNode }) {
 
   const ui = useMemo<UiPort>(
     () => ({
-      showDialog(spec) {
+      showDialog(dialog) {
         const key = ++nextKey.current;
-        setDialogs((open) => [...open, { key, spec }]);
+        setDialogs((open) => [...open, { key, dialog }]);
       },
       showNotice(text, durationMs) {
         const key = ++nextKey.current;
@@ -69,12 +69,12 @@ export function UiHost({ children }: { children: ReactNode }) {
     <UiContext.Provider value={ui}>
       {children}
       <Portal>
-        {dialogs.map(({ key, spec }) =>
-          spec.kind === 'confirmation' ? (
+        {dialogs.map(({ key, dialog }) =>
+          dialog.kind === 'confirmation' ? (
             <Dialog key={key} visible onDismiss={() => close(key)} testID="confirmation-dialog">
               <Dialog.Title>Konfirmasi</Dialog.Title>
               <Dialog.Content>
-                <Text>{spec.message}</Text>
+                <Text>{dialog.message}</Text>
               </Dialog.Content>
               <Dialog.Actions>
                 <Button mode="text" onPress={() => close(key)}>
@@ -84,7 +84,7 @@ export function UiHost({ children }: { children: ReactNode }) {
                   mode="contained"
                   onPress={() => {
                     close(key);
-                    spec.onConfirm();
+                    dialog.onConfirm();
                   }}
                 >
                   Ya
@@ -100,10 +100,10 @@ export function UiHost({ children }: { children: ReactNode }) {
               testID="result-dialog"
             >
               <View style={styles.titleBox}>
-                <ResultTitle status={spec.status} />
+                <ResultTitle status={dialog.status} />
               </View>
               <Dialog.Content>
-                <Text>{spec.message}</Text>
+                <Text>{dialog.message}</Text>
               </Dialog.Content>
               <Dialog.Actions>
                 <Button mode="text" onPress={() => close(key)}>
