@@ -160,7 +160,14 @@ export default function PortalWebView(props: PortalWebViewProps) {
         history.current.backPending = true;
         iframe.contentWindow?.history.back();
       },
-      reload: () => iframe.contentWindow?.location.reload(),
+      reload: () => {
+        try {
+          iframe.contentWindow?.location.reload();
+        } catch {
+          // A page of another origin cannot be told to reload: load its frame anew.
+          iframe.src = iframe.src;
+        }
+      },
     });
   }, []);
 
