@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import WebViewClass, { type WebViewMessageEvent } from 'react-native-webview';
+import WebViewClass from 'react-native-webview';
 
 import { addDownloadStartListener } from '../../modules/absensi-host';
 import { argb } from '../components/constant';
@@ -10,32 +10,8 @@ import type { PortalWebViewProps } from './portalWebViewTypes';
 // The web view's own pull-to-refresh property works on iOS only, so on Android
 // the page sits in a ScrollView whose RefreshControl is the pull. That control
 // would take every downward drag from the page, so it is on only while the
-// page is scrolled to its top, which a small script reports after each load
-// and on every scroll.
-export const SCROLL_REPORT_KEY = '__portalAtTop';
-export const SCROLL_REPORT_SCRIPT = `(function () {
-  function report() {
-    var top = (window.scrollY || document.documentElement.scrollTop || 0) <= 0;
-    if (window.ReactNativeWebView) {
-      window.ReactNativeWebView.postMessage(JSON.stringify({ ${SCROLL_REPORT_KEY}: top }));
-    }
-  }
-  window.addEventListener('scroll', report, { passive: true });
-  report();
-})();
-true;`;
-
-/** Whether a message from the page is the scroll report, and what it says. */
-export function readScrollReport(data: string): boolean | undefined {
-  try {
-    const message: unknown = JSON.parse(data);
-    if (typeof message !== 'object' || message === null) return undefined;
-    const top = (message as Record<string, unknown>)[SCROLL_REPORT_KEY];
-    return typeof top === 'boolean' ? top : undefined;
-  } catch {
-    return undefined;
-  }
-}
+// page is scrolled to its top, as the web view's own scroll events tell. The
+// page gets no script and no message bridge for it.
 
 // The package types the class's props as `WebViewProps & P` with P undefined
 // by default, which makes them `never`; an object P gives the props back.
@@ -78,11 +54,6 @@ export default function PortalWebView(props: PortalWebViewProps) {
     return () => downloads.remove();
   }, []);
 
-  const onMessage = (event: WebViewMessageEvent) => {
-    const top = readScrollReport(event.nativeEvent.data);
-    if (top !== undefined) setAtTop(top);
-  };
-
   const color = refreshController ? argb(refreshController.settings.color) : undefined;
   const pullable = refreshController !== undefined && refreshController.settings.enabled && atTop;
 
@@ -118,6 +89,8 @@ export default function PortalWebView(props: PortalWebViewProps) {
           // On Android the load-start event is the visited-history update.
           onLoadStart={({ nativeEvent }) => {
             canGoBack.current = nativeEvent.canGoBack;
+            // A new page starts at its top; a restored scroll position reports itself.
+            setAtTop(true);
             handlers.current.onUpdateVisitedHistory(nativeEvent.url ?? null);
           }}
           onLoadEnd={({ nativeEvent }) => {
@@ -125,8 +98,7 @@ export default function PortalWebView(props: PortalWebViewProps) {
             handlers.current.onLoadStop();
           }}
           onLoadProgress={() => handlers.current.onProgressChanged()}
-          injectedJavaScript={SCROLL_REPORT_SCRIPT}
-          onMessage={onMessage}
+          onScroll={({ nativeEvent }) => setAtTop(nativeEvent.contentOffset.y <= 0)}
         />
       </View>
     </ScrollView>

@@ -3,7 +3,6 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { settings } from '../config/settings';
 import type { DownloadStartEvent } from '../../modules/absensi-host';
-import { SCROLL_REPORT_SCRIPT } from './PortalWebView';
 import { MainWebviewState } from './state';
 import { fakePlatform, RecordingNavigator, RecordingUi } from './testing/fakes';
 import { MainWebviewView } from './view';
@@ -99,7 +98,6 @@ test('the login page is requested once; redraws keep the same web view and reque
   expect(mockWebView.props.length).toBeGreaterThan(1);
   expect(mockWebView.props.every((p) => p.source === first)).toBe(true);
   expect(mockWebView.mounts).toBe(1);
-  expect(lastProps().injectedJavaScript).toBe(SCROLL_REPORT_SCRIPT);
 });
 
 test('the navigation decision hands over at take-presence once and allows the rest', async () => {
@@ -142,16 +140,22 @@ test('pulling the page reloads it in blue and the spinner stops when the load en
   expect(refreshControls()[1].refreshing).toBe(false);
 });
 
-test('the pull is on only while the page is scrolled to its top', async () => {
+test('the pull is on only while the page is scrolled to its top, as its own scroll events say', async () => {
   await showPortal(false);
-  const message = (data: string) => act(async () => fire('onMessage', { nativeEvent: { data } }));
-  await message('{"__portalAtTop":false}');
+  const scroll = (y: number) =>
+    act(async () => fire('onScroll', { nativeEvent: { contentOffset: { x: 0, y } } }));
+  await scroll(120);
   expect(refreshControls()[1].enabled).toBe(false);
-  await message('not json from the portal');
-  await message('{"__portalAtTop":"yes"}');
-  expect(refreshControls()[1].enabled).toBe(false);
-  await message('{"__portalAtTop":true}');
+  await scroll(0);
   expect(refreshControls()[1].enabled).toBe(true);
+  await scroll(40);
+  // The next page starts at its top.
+  await act(async () => fire('onLoadStart', nav(`${settings.baseUrl}/ess`)));
+  expect(refreshControls()[1].enabled).toBe(true);
+  // No script and no message bridge reach the page.
+  expect(lastProps().injectedJavaScript).toBeUndefined();
+  expect(lastProps().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  expect(lastProps().onMessage).toBeUndefined();
 });
 
 test("the host's download start saves the file with a notice", async () => {
