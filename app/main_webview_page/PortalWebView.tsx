@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import WebViewClass from 'react-native-webview';
 
 import { addDownloadStartListener } from '../../modules/absensi-host';
@@ -98,7 +105,9 @@ export default function PortalWebView(props: PortalWebViewProps) {
             handlers.current.onLoadStop();
           }}
           onLoadProgress={() => handlers.current.onProgressChanged()}
-          onScroll={({ nativeEvent }) => setAtTop(nativeEvent.contentOffset.y <= 0)}
+          onScroll={({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+            setAtTop(nativeEvent.contentOffset.y <= 0)
+          }
         />
       </View>
     </ScrollView>
