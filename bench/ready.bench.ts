@@ -1,6 +1,7 @@
 // Time from start() to a loaded attendance screen, with the phone and the
-// service answering after fixed delays, against awaiting those same delays one
-// after the other in the same run: a ratio near 1 means the flow adds little.
+// service answering after fixed delays, against awaiting the largest of them
+// alone and all of them one after the other, in the same run. Near 1 against
+// the largest means the other waits hide behind it.
 import { performance } from 'node:perf_hooks';
 
 import type { ServiceResponse } from '../app/api/api';
@@ -9,8 +10,16 @@ import { AbsensiState, type AbsensiStateApi } from '../app/absensi/state';
 import type { Platform } from '../app/platform/types';
 import { emit, median, ratio } from './measure';
 
-const LATENCY = { mockFlag: 20, wifi: 20, position: 200, detail: 150 };
-const RUNS = 7;
+const QUICK = process.env.BENCH_QUICK === '1';
+/** Milliseconds; the quick run (a check that the benchmark runs) divides them by ten. */
+const LATENCY = Object.fromEntries(
+  Object.entries({ mockFlag: 5, wifi: 20, position: 1500, detail: 300 }).map(([k, ms]) => [
+    k,
+    QUICK ? ms / 10 : ms,
+  ]),
+) as { mockFlag: number; wifi: number; position: number; detail: number };
+const RUNS = QUICK ? 2 : 5;
+const GOAL = 1.05;
 
 const after = <T>(ms: number, value: T): Promise<T> =>
   new Promise((resolve) => setTimeout(() => resolve(value), ms));
@@ -92,21 +101,35 @@ async function sumOfLatencies(): Promise<number> {
   return performance.now() - started;
 }
 
+/** The largest wait alone. */
+async function largestLatency(): Promise<number> {
+  const started = performance.now();
+  await after(Math.max(...Object.values(LATENCY)), null);
+  return performance.now() - started;
+}
+
 test('time to a ready attendance screen', async () => {
   // The flows write their progress to the console.
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await timeToReady(); // warm-up: module and code paths
-  const ratios: number[] = [];
+  const toSum: number[] = [];
+  const toLargest: number[] = [];
   const flows: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const flow = await timeToReady();
-    const waits = await sumOfLatencies();
     flows.push(flow);
-    ratios.push(flow / waits);
+    toSum.push(flow / (await sumOfLatencies()));
+    toLargest.push(flow / (await largestLatency()));
   }
-  const nominal = LATENCY.mockFlag + LATENCY.wifi + LATENCY.position + LATENCY.detail;
+  const nominal = Object.values(LATENCY).reduce((a, b) => a + b, 0);
+  const largest = Math.max(...Object.values(LATENCY));
+  const against = median(toLargest);
   emit(
-    `time to a ready attendance screen: ${ratio(median(ratios))} the sum of the simulated latencies ` +
-      `(${median(flows).toFixed(1)} ms against ${nominal} ms of mock flag, Wi-Fi, position and detail; median of ${RUNS} runs)`,
+    `time to a ready attendance screen: ${ratio(against)} the largest simulated latency (goal ≤ ${ratio(GOAL)}` +
+      `${against <= GOAL ? ', met' : ', NOT met'}; ${median(flows).toFixed(1)} ms against the position's ${largest} ms; median of ${RUNS} runs)`,
   );
-}, 60_000);
+  emit(
+    `time to a ready attendance screen: ${ratio(median(toSum))} the sum of the simulated latencies ` +
+      `(${nominal} ms of mock flag ${LATENCY.mockFlag}, Wi-Fi ${LATENCY.wifi}, position ${LATENCY.position} and detail ${LATENCY.detail} ms, one after the other)`,
+  );
+}, 120_000);

@@ -219,13 +219,14 @@ describe('getAbsensiData', () => {
     expect(state.version).toBe(start + 1);
     await expect(loading).resolves.toBe(true);
 
+    // The detail request goes out as the position is sought.
     expect(world.calls).toEqual([
       'mock',
       'wifi',
       'service',
+      'detail 9007199254740993',
       'permission',
       'position',
-      'detail 9007199254740993',
     ]);
     expect(state).toMatchObject({
       isMockLocation: false,
@@ -246,6 +247,63 @@ describe('getAbsensiData', () => {
     expect((state.schedule as WireObject).wt_gmp_id).toEqual(wire(42));
     expect(state.version).toBe(start + 2);
     expect(lines()).toEqual(['false', `LatLng(${settings.siteLatitude}, ${settings.siteLongitude})`]);
+  });
+
+  test('the detail arrives while the position is sought: it is read, and its lines printed, only after the position is stored', async () => {
+    const position = deferred<PlatformPosition>();
+    const answer = deferred<ServiceResponse | undefined>();
+    world.position = () => position.promise;
+    let detailLog: ((line: string) => void) | undefined;
+    const state = world.make();
+    state.api = {
+      ...state.api,
+      fetchDetailData: (_id, options) => {
+        detailLog = options?.log;
+        return answer.promise;
+      },
+    };
+    const loading = state.getAbsensiData();
+    await flush();
+    expect(detailLog).toBeDefined();
+    detailLog?.('response {"schedule":…}');
+    answer.resolve(detail());
+    await flush();
+    expect(state).toMatchObject({ currentPosition: null, logs: [], isDataLoaded: false, isLoading: true });
+    expect(lines()).toEqual(['false']);
+
+    console.log('Error getting location: late');
+    position.resolve({ latitude: 5, longitude: 5 });
+    await expect(loading).resolves.toBe(true);
+    expect(state).toMatchObject({ currentPosition: { latitude: 5, longitude: 5 }, isDataLoaded: true });
+    expect(lines().slice(0, 3)).toEqual(['false', 'Error getting location: late', 'response {"schedule":…}']);
+    // Lines after the position go straight out.
+    detailLog?.('later');
+    expect(lines().at(-1)).toBe('later');
+  });
+
+  test('a load that ends at the position drops the early request, its failure and its lines', async () => {
+    const state = world.make();
+    await state.getAbsensiData();
+    log.mockClear();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      state.api = {
+        ...state.api,
+        fetchDetailData: async (_id, options) => {
+          options?.log?.('HTTP error: refused');
+          throw new Error('the client broke its promise');
+        },
+      };
+      state._getCurrentLocation = () => Promise.reject(new Error('location service gone'));
+      await expect(state.getAbsensiData()).resolves.toBe(false);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(lines()).toEqual(['false', 'location service gone']);
+      expect(state.currentPosition).toEqual({ latitude: 5, longitude: 5 });
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   test('writes the mock flag as true and keeps going', async () => {
@@ -629,9 +687,9 @@ describe('send', () => {
       'mock',
       'wifi',
       'service',
+      expect.stringMatching(/^detail /),
       'permission',
       'position',
-      expect.any(String),
     ]);
     expect(seen).toEqual([{ dialog: result('Data berhasil ditambahkan!', true), photoFile: null, type: -1 }]);
     expect(state.isLoading).toBe(false);
@@ -743,9 +801,9 @@ describe('delete', () => {
       'mock',
       'wifi',
       'service',
+      expect.stringMatching(/^detail /),
       'permission',
       'position',
-      expect.any(String),
     ]);
     expect(world.dialogs).toEqual([result('Data berhasil dihapus!', true)]);
     expect(state.isLoading).toBe(false);

@@ -135,9 +135,24 @@ export class AbsensiState extends ScreenState {
     this.isDataLoaded = false;
 
     this.ipPresence = await this.getDeviceIpAddress();
-    this.currentPosition = (await this._getCurrentLocation()) ?? null;
 
-    const response = await this.api.fetchDetailData(this.id);
+    // The detail request goes out while the position is found, the slowest
+    // step, and is read only once the position is stored. Its console lines
+    // wait for the position too, so they come out where a request sent after
+    // it would have printed them; a load that ends before it drops them.
+    const held: string[] = [];
+    let holding = true;
+    const hold = (line: string) => {
+      if (holding) held.push(line);
+      else console.log(line);
+    };
+    const pending = Promise.resolve().then(() => this.api.fetchDetailData(this.id, { log: hold }));
+    pending.catch(() => undefined); // read below, unless the load has ended before
+    this.currentPosition = (await this._getCurrentLocation()) ?? null;
+    holding = false;
+    for (const line of held) console.log(line);
+
+    const response = await pending;
     if (response === undefined) return false; // the client has said why on the console
 
     const body = response.data;

@@ -134,6 +134,16 @@ describe('requests', () => {
     expect(lines).toEqual(line === undefined ? [] : [line]);
   });
 
+  test('a detail request given a log writes its lines there, not to the console', async () => {
+    const api = await clientWith('t');
+    const held: string[] = [];
+    answers = [{ body: '{"schedule":{}}' }, { status: 500, body: 'down' }];
+    await api.fetchDetailData(1n, { log: (line) => held.push(line) });
+    await api.fetchDetailData(1n, { log: (line) => held.push(line) });
+    expect(held).toEqual(['response {"schedule":{}}', 'HTTP error: Request failed with status code 500']);
+    expect(lines).toEqual([]);
+  });
+
   test('a GET carries the JSON content type; an empty token is sent with the bearer prefix', async () => {
     const api = await clientWith('');
     await api.fetchData();

@@ -27,7 +27,16 @@ export interface AbsensiApiDeps {
   files: FilesPort;
 }
 
+export interface RequestOptions {
+  /** Where the request's console lines go; the console by default. */
+  log?: (line: string) => void;
+}
+
 const HTTP_ERROR_LABEL = 'HTTP error: ';
+
+function consoleLine(line: string): void {
+  console.log(line);
+}
 
 // A JSON body that does not parse is a failed answer, like any other failure
 // while receiving; it is reported on the HTTP-error line.
@@ -130,8 +139,17 @@ export class AbsensiAPI {
     return this.request(false, true, (url) => this.client.get(url('/api/get-schedule')));
   }
 
-  fetchDetailData(id: bigint): Promise<ServiceResponse | undefined> {
-    return this.request(false, true, (url) => this.client.get(url('/api/get-schedule/gmp/' + id.toString())));
+  /**
+   * `options.log` takes the request's console lines instead of the console, so
+   * a caller that starts the request early can print them where they belong.
+   */
+  fetchDetailData(id: bigint, options?: RequestOptions): Promise<ServiceResponse | undefined> {
+    return this.request(
+      false,
+      true,
+      (url) => this.client.get(url('/api/get-schedule/gmp/' + id.toString())),
+      options?.log,
+    );
   }
 
   savePresence(form: PresenceForm): Promise<ServiceResponse | undefined> {
@@ -184,6 +202,7 @@ export class AbsensiAPI {
     reportsRefusalMessage: boolean,
     printsResponse: boolean,
     send: (url: (path: string) => string) => Promise<AxiosResponse>,
+    log: (line: string) => void = consoleLine,
   ): Promise<ServiceResponse | undefined> {
     try {
       const token = await new Functions(this.deps.secureStore).getAuthToken();
@@ -191,7 +210,7 @@ export class AbsensiAPI {
       this.client.defaults.headers.common['Authorization'] = `Bearer ${token}`;
       const response = await send((path) => this.url(path));
       const data = decodeBody(response);
-      if (printsResponse) console.log('response ' + bodyText(data));
+      if (printsResponse) log('response ' + bodyText(data));
       return {
         status: response.status,
         statusText: response.statusText,
@@ -201,9 +220,9 @@ export class AbsensiAPI {
     } catch (error) {
       if (isHttpFailure(error)) {
         const text = reportsRefusalMessage ? refusalDescription(error) : failureDescription(error);
-        console.log(HTTP_ERROR_LABEL + text);
+        log(HTTP_ERROR_LABEL + text);
       } else {
-        console.log('Unexpected error: ' + errorText(error));
+        log('Unexpected error: ' + errorText(error));
       }
       return undefined;
     }
