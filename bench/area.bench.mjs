@@ -5,9 +5,10 @@ import { performance } from 'node:perf_hooks';
 import { isPointInPolygon, parseAllowedLocation } from '../app/absensi/rules.ts';
 import { emit, grouped, median, ratio, seeded } from './measure.ts';
 
-const VERTICES = 3000;
-const POINTS = 1000;
-const RUNS = 15;
+const QUICK = process.env.BENCH_QUICK === '1';
+const VERTICES = QUICK ? 2000 : 100_000;
+const RUNS = QUICK ? 3 : 15;
+const GOAL = 1.5;
 /** Each timed sample repeats its operation until it has taken at least this long. */
 const SAMPLE_MS = 25;
 
@@ -23,16 +24,9 @@ function areaText(count) {
   return JSON.stringify([ring]);
 }
 
-function testPoints(count) {
-  const random = seeded(11);
-  return Array.from({ length: count }, () => ({
-    latitude: -6.2 + (random() - 0.5) * 0.006,
-    longitude: 106.8 + (random() - 0.5) * 0.006,
-  }));
-}
-
 const text = areaText(VERTICES);
-const points = testPoints(POINTS);
+/** The phone's position, inside the area. */
+const phone = { latitude: -6.2005, longitude: 106.8004 };
 
 // The results flow into a sink that is checked, so no step can be optimised away.
 let sink = 0;
@@ -49,9 +43,9 @@ function parse() {
   return polygon;
 }
 
+/** The load's whole use of the area: parse it, then test the phone's position. */
 function parseAndTest() {
-  const polygon = parse();
-  for (const point of points) if (isPointInPolygon(point, polygon)) sink++;
+  if (isPointInPolygon(phone, parse())) sink++;
 }
 
 function repetitionsFor(operation) {
@@ -95,9 +89,10 @@ const testRatio = compare(parseAndTest);
 if (!(sink > 0)) throw new Error('the benchmark computed nothing');
 
 const shape = `${grouped(VERTICES)} vertices, ${grouped(text.length)} characters`;
+const verdict = (value) => `goal ≤ ${ratio(GOAL)}${value <= GOAL ? ', met' : ', NOT met'}`;
 emit(
   `area parse: ${ratio(parseRatio)} the time of JSON.parse of the same text (${shape}; median of ${RUNS} runs)`,
 );
 emit(
-  `area parse and ${grouped(POINTS)} point tests: ${ratio(testRatio)} the time of JSON.parse of the same text (median of ${RUNS} runs)`,
+  `area parse and the position's test: ${ratio(testRatio)} the time of JSON.parse of the same text (${verdict(testRatio)}; ${shape})`,
 );

@@ -12,21 +12,55 @@ function describe(value: unknown): string {
   return text.length > 60 ? `${text.slice(0, 60)}…` : text;
 }
 
-function* allowedVertices(rings: unknown[]): Generator<GeoPoint, void, undefined> {
-  for (const [r, ring] of rings.entries()) {
-    if (!Array.isArray(ring))
-      throw new Error(`allowedLocation: ring ${r} is not an array: ${describe(ring)}`);
-    for (const [p, point] of ring.entries()) {
+/**
+ * The vertices of all rings one by one. A plain iterator rather than a
+ * generator: areas can have many thousands of vertices, and this keeps the
+ * walk close to the cost of the JSON decode itself.
+ */
+class AllowedVertices implements Iterator<GeoPoint, undefined> {
+  private ringIndex = 0;
+  private pointIndex = 0;
+  private ring: unknown[] | undefined = undefined;
+  private readonly rings: unknown[];
+
+  constructor(rings: unknown[]) {
+    this.rings = rings;
+  }
+
+  next(): IteratorResult<GeoPoint, undefined> {
+    for (;;) {
+      const ring = this.ring;
+      if (ring === undefined) {
+        const r = this.ringIndex;
+        if (r >= this.rings.length) return { done: true, value: undefined };
+        const candidate = this.rings[r];
+        if (!Array.isArray(candidate))
+          throw new Error(`allowedLocation: ring ${r} is not an array: ${describe(candidate)}`);
+        this.ring = candidate;
+        this.pointIndex = 0;
+        continue;
+      }
+      const p = this.pointIndex;
+      if (p >= ring.length) {
+        this.ring = undefined;
+        this.ringIndex++;
+        continue;
+      }
+      const point: unknown = ring[p];
       if (!Array.isArray(point) || point.length < 2) {
         throw new Error(
-          `allowedLocation: point ${p} of ring ${r} is not an array of two numbers: ${describe(point)}`,
+          `allowedLocation: point ${p} of ring ${this.ringIndex} is not an array of two numbers: ${describe(point)}`,
         );
       }
-      const [latitude, longitude] = point as unknown[];
+      const latitude: unknown = point[0];
+      const longitude: unknown = point[1];
       if (typeof latitude !== 'number' || typeof longitude !== 'number') {
-        throw new Error(`allowedLocation: point ${p} of ring ${r} holds a non-number: ${describe(point)}`);
+        throw new Error(
+          `allowedLocation: point ${p} of ring ${this.ringIndex} holds a non-number: ${describe(point)}`,
+        );
       }
-      yield { latitude, longitude };
+      this.pointIndex = p + 1;
+      return { done: false, value: { latitude, longitude } };
     }
   }
 }
@@ -46,7 +80,7 @@ export function parseAllowedLocation(text: string): Iterable<GeoPoint> {
   }
   if (!Array.isArray(decoded)) throw new Error(`allowedLocation is not an array: ${describe(decoded)}`);
   const rings = decoded as unknown[];
-  return { [Symbol.iterator]: () => allowedVertices(rings) };
+  return { [Symbol.iterator]: () => new AllowedVertices(rings) };
 }
 
 /**
