@@ -1,7 +1,8 @@
-// How much of the attendance screen one clock tick draws, against a redraw of
-// the whole screen from its top, in the same run. React's Profiler marks each
-// commit and its render time; the components that rendered in it are counted
-// on the committed fiber tree.
+// How much of the attendance screen and of the schedule list one clock tick
+// draws, against a redraw of the whole screen from its top, in the same run.
+// React's Profiler reports each commit and its render time; the components
+// that rendered in that commit are counted, and named, on the committed fiber
+// tree, since the Profiler itself gives times and not components.
 import { act, render } from '@testing-library/react-native';
 import { performance as clock } from 'node:perf_hooks';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
@@ -9,6 +10,9 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { parseWireJson } from '../app/api/wire';
 import { AbsensiState } from '../app/absensi/state';
 import { AbsensiView } from '../app/absensi/view';
+import { AbsensiListState } from '../app/absensi_list/state';
+import { AbsensiListView } from '../app/absensi_list/view';
+import type { ScreenState } from '../app/components/screenState';
 import type { Platform } from '../app/platform/types';
 import { emit, median, ratio } from './measure';
 
@@ -31,7 +35,7 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { android: { package: 'id.sch.absensi.staff' } } },
 }));
 
-const RUNS = 15;
+const RUNS = process.env.BENCH_QUICK === '1' ? 3 : 15;
 
 /** The parts of a fiber the count reads; React's internals, stable across 18 and 19. */
 interface Fiber {
@@ -42,6 +46,7 @@ interface Fiber {
   alternate: Fiber | null;
   return: Fiber | null;
   stateNode: unknown;
+  type: unknown;
 }
 /** Function, class, forwardRef and simple memo components; a memo's inner function counts itself. */
 const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
@@ -54,14 +59,32 @@ const PERFORMED_WORK = 1;
  * as having done work. A subtree whose child list is the previous one was
  * skipped by React as a whole.
  */
-function renderedIn(next: Fiber, prev: Fiber | null): number {
+function renderedIn(next: Fiber, prev: Fiber | null, into: Fiber[] = []): Fiber[] {
   const isComponent = COMPONENT_TAGS.has(next.tag);
-  let count = isComponent && (prev === null || (next.flags & PERFORMED_WORK) !== 0) ? 1 : 0;
-  if (prev !== null && next.child === prev.child) return count;
+  if (isComponent && (prev === null || (next.flags & PERFORMED_WORK) !== 0)) into.push(next);
+  if (prev !== null && next.child === prev.child) return into;
   for (let child = next.child; child !== null; child = child.sibling) {
-    count += renderedIn(child, prev === null ? null : child.alternate);
+    renderedIn(child, prev === null ? null : child.alternate, into);
   }
-  return count;
+  return into;
+}
+
+function nameOf(fiber: Fiber): string {
+  let type = fiber.type as { displayName?: string; name?: string; render?: unknown; type?: unknown } | null;
+  // forwardRef and memo wrap the function that carries the name.
+  if (type && typeof type === 'object') type = (type.render ?? type.type ?? type) as typeof type;
+  return (type && (type.displayName || type.name)) || 'anonymous';
+}
+
+/** The bar's own component and the screen's one-line wrapper that feeds it the clock. */
+const BAR = new Set(['DateClockBar', 'Clock']);
+
+/** Whether a fiber is the bar, or drawn by it. */
+function insideBar(fiber: Fiber): boolean {
+  for (let at: Fiber | null = fiber; at !== null; at = at.return) {
+    if (COMPONENT_TAGS.has(at.tag) && BAR.has(nameOf(at))) return true;
+  }
+  return false;
 }
 
 function componentsIn(fiber: Fiber | null): number {
@@ -74,6 +97,8 @@ function componentsIn(fiber: Fiber | null): number {
 
 interface Commit {
   components: number;
+  /** Names of the rendered components outside the date-and-clock bar. */
+  outside: string[];
   actualDuration: number;
 }
 
@@ -112,24 +137,48 @@ function loadedState(): AbsensiState {
   return state;
 }
 
-test('renders per clock tick', async () => {
-  // React Native's jest setup gives React a whole-millisecond clock; a tick takes less than that.
-  globalThis.performance.now = () => clock.now();
-  const state = loadedState();
+function loadedList(): AbsensiListState {
+  const state = new AbsensiListState({
+    platform: {} as Platform,
+    ui: { showDialog: () => {}, showNotice: () => {} },
+    navigator: { replace: () => {} },
+    api: { fetchData: async () => undefined },
+  });
+  state.scheduleItems = [1, 2, 3, 4, 5].map((id) =>
+    parseWireJson(
+      JSON.stringify({
+        id,
+        subject: `Subject ${id}`,
+        from_time: '07:00',
+        until_time: '08:30',
+        lesson_hours: '2',
+      }),
+    ),
+  );
+  return state;
+}
+
+async function measureScreen(
+  name: string,
+  state: ScreenState & { now: Date },
+  screen: () => React.ReactElement,
+) {
   const commits: Commit[] = [];
   let fiberRoot: { current: Fiber } | null = null;
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
     // The committed tree is current by now; its alternate is the one drawn before.
     if (fiberRoot === null) return;
     const next = fiberRoot.current;
-    commits.push({ components: renderedIn(next, next.alternate), actualDuration });
+    const rendered = renderedIn(next, next.alternate);
+    const outside = rendered.filter((fiber) => !insideBar(fiber)).map(nameOf);
+    commits.push({ components: rendered.length, outside, actualDuration });
   };
   const screenTree = () => (
-    <Profiler id="absensi" onRender={onRender}>
-      <AbsensiView state={state} />
+    <Profiler id={name} onRender={onRender}>
+      {screen()}
     </Profiler>
   );
-  const { rerender, root } = await render(screenTree());
+  const { rerender, root, unmount } = await render(screenTree());
 
   let top = (root as unknown as { unstable_fiber: Fiber }).unstable_fiber;
   while (top.tag !== HOST_ROOT) {
@@ -148,6 +197,7 @@ test('renders per clock tick', async () => {
     if (commits.length === 0) throw new Error('the step committed nothing');
     return {
       components: commits.reduce((sum, c) => sum + c.components, 0),
+      outside: commits.flatMap((c) => c.outside),
       actualDuration: commits.reduce((sum, c) => sum + c.actualDuration, 0),
     };
   }
@@ -176,17 +226,30 @@ test('renders per clock tick', async () => {
     ticks.push(await tick());
     wholes.push(await whole());
   }
+  await unmount();
   state.dispose();
 
   const tickComponents = median(ticks.map((c) => c.components));
   const wholeComponents = median(wholes.map((c) => c.components));
   const timeRatios = ticks.map((c, i) => c.actualDuration / wholes[i].actualDuration);
+  const outside = [...new Set(ticks.flatMap((c) => c.outside))];
+  const goal = outside.length === 0 ? 'met' : `NOT met: also ${outside.join(', ')}`;
   emit(
-    `renders per clock tick: ${ratio(tickComponents / wholeComponents)} the components of a whole-screen redraw ` +
-      `(${tickComponents} against ${wholeComponents}, of ${total} on the screen; lower is better)`,
+    `renders per clock tick, ${name}: ${tickComponents} of ${total} mounted components ` +
+      `(${ratio(tickComponents / total)}; goal: only the date-and-clock bar, ${goal}); ` +
+      `a whole-screen redraw renders ${wholeComponents}`,
   );
   emit(
-    `render time per clock tick: ${ratio(median(timeRatios))} the time of a whole-screen redraw ` +
+    `render time per clock tick, ${name}: ${ratio(median(timeRatios))} the time of a whole-screen redraw ` +
       `(Profiler actualDuration; median of ${RUNS} runs; lower is better)`,
   );
+}
+
+test('renders per clock tick', async () => {
+  // React Native's jest setup gives React a whole-millisecond clock; a tick takes less than that.
+  globalThis.performance.now = () => clock.now();
+  const screen = loadedState();
+  await measureScreen('attendance screen', screen, () => <AbsensiView state={screen} />);
+  const list = loadedList();
+  await measureScreen('schedule list', list, () => <AbsensiListView state={list} />);
 }, 60_000);

@@ -14,7 +14,7 @@ import { argb } from '../components/constant';
 import { Header } from '../components/header';
 import { hp, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
-import { useScreenLifecycle, useScreenState, useScreenVersion } from '../components/useScreenState';
+import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { settings } from '../config/settings';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
@@ -31,12 +31,16 @@ const GAP = 10;
 
 type Props = { state: AbsensiState };
 
-/** Runs the state's after-draw steps once each drawing has been committed. */
+/**
+ * Runs the state's after-draw steps once the drawing after their registration
+ * has been committed. It redraws only while steps wait, so a clock tick
+ * leaves it alone.
+ */
 function AfterDraw({ state }: Props) {
-  const version = useScreenVersion(state);
+  const drawing = useScreenState(state, (s) => (s.hasAfterDrawSteps ? s.version : -1));
   useEffect(() => {
     state.runAfterDrawSteps();
-  }, [state, version]);
+  }, [state, drawing]);
   return null;
 }
 
