@@ -1,5 +1,7 @@
 // Runs the benchmarks one after another, each beside its own baseline, and
-// prints their figures. `npm run bench -- area ready` runs only those named.
+// prints their figures. `npm run bench -- area ready` runs only those named;
+// `--quick` runs each on small inputs and few runs, which only shows that
+// every benchmark still runs and prints (the test command does that).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +28,8 @@ const benchmarks = [
   ['bundle', node('bench/bundle.bench.mjs')],
 ];
 
-const chosen = process.argv.slice(2);
+const quick = process.argv.includes('--quick');
+const chosen = process.argv.slice(2).filter((arg) => arg !== '--quick');
 const unknown = chosen.filter((name) => !benchmarks.some(([known]) => known === name));
 if (unknown.length) {
   console.error(
@@ -44,7 +47,14 @@ try {
     const result = spawnSync(command[0], command.slice(1), {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, BENCH_OUT: out, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      env: {
+        ...process.env,
+        BENCH_OUT: out,
+        BENCH_QUICK: quick ? '1' : '0',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+      },
     });
     if (result.status !== 0) {
       failed++;
