@@ -1,69 +1,20 @@
-// The web bundle against a blank React Native web app exported in the same
-// run with the same node_modules, so the ratio is what the app itself adds.
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+// The web and Android bundles against a blank React Native app exported in
+// the same run with the same node_modules, so each ratio is what the app
+// itself adds; then which packages weigh most, read from the source maps.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { emit, grouped, ratio } from './measure.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const BUNDLE_DIR = join('_expo', 'static', 'js', 'web');
+const WEB_DIR = join('_expo', 'static', 'js', 'web');
+const ANDROID_DIR = join('_expo', 'static', 'js', 'android');
+const TOP = 12;
 
-const BLANK_FILES = {
-  'package.json': JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js' }),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
-  'index.js': [
-    "import { registerRootComponent } from 'expo';",
-    "import { Text } from 'react-native';",
-    '',
-    'function App() {',
-    '  return <Text>Blank</Text>;',
-    '}',
-    '',
-    'registerRootComponent(App);',
-    '',
-  ].join('\n'),
-  // The shared node_modules is a link; Metro follows it to the real folder, which it must watch.
-  'metro.config.js': [
-    "const { realpathSync } = require('node:fs');",
-    "const { getDefaultConfig } = require('expo/metro-config');",
-    'const config = getDefaultConfig(__dirname);',
-    "config.watchFolders = [realpathSync(__dirname + '/node_modules')];",
-    'module.exports = config;',
-    '',
-  ].join('\n'),
-};
-
-function exportWeb(projectDir, outputDir) {
-  const result = spawnSync(
-    'npx',
-    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: projectDir,
-      encoding: 'utf8',
-      timeout: 10 * 60 * 1000,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
-  if (result.status !== 0) {
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-5).join(' | ');
-    throw new Error(`expo export failed in ${projectDir}: ${result.error?.message ?? output}`);
-  }
-}
+const GOALS = { beforeSplash: 2.5, allWeb: 4, android: 1.8 };
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -71,54 +22,190 @@ function filesUnder(dir) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** JavaScript bytes, the same gzipped, and every exported file's bytes. */
-function measureExport(outputDir) {
-  const scripts = filesUnder(join(outputDir, BUNDLE_DIR)).filter((file) => file.endsWith('.js'));
-  if (scripts.length === 0) throw new Error(`no web bundle in ${outputDir}`);
-  let js = 0;
-  let gzip = 0;
-  for (const file of scripts) {
-    const content = readFileSync(file);
-    js += content.length;
-    gzip += gzipSync(content, { level: 9 }).length;
+/** A script as served, without the closing comments that only point at its map. */
+function scriptText(file) {
+  return readFileSync(file, 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '\n');
+}
+
+/** The scripts the page itself loads: what runs before anything is drawn. */
+function pageScripts(outputDir) {
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const names = new Set();
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+    const path = src.split('?')[0];
+    const at = path.indexOf('_expo/');
+    if (at >= 0) names.add(path.slice(at));
   }
-  const all = filesUnder(outputDir).reduce((sum, file) => sum + statSync(file).size, 0);
-  return { js, gzip, all };
+  return names;
+}
+
+/** Every web script of an export, with its bytes, gzipped bytes and whether the page loads it. */
+function webScripts(outputDir) {
+  const loadedByPage = pageScripts(outputDir);
+  const scripts = filesUnder(join(outputDir, WEB_DIR))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => {
+      const text = scriptText(file);
+      const name = relative(outputDir, file).split('\\').join('/');
+      return {
+        file,
+        name,
+        text,
+        bytes: Buffer.byteLength(text),
+        gzip: gzipSync(text, { level: 9 }).length,
+        beforeSplash: loadedByPage.has(name),
+      };
+    });
+  if (scripts.length === 0) throw new Error(`no web scripts in ${outputDir}`);
+  if (!scripts.some((script) => script.beforeSplash)) {
+    throw new Error(`index.html in ${outputDir} loads none of the exported scripts`);
+  }
+  return scripts;
+}
+
+function sum(scripts, field) {
+  return scripts.reduce((total, script) => total + script[field], 0);
+}
+
+function androidBundle(outputDir) {
+  const dir = join(outputDir, ANDROID_DIR);
+  const files = filesUnder(dir).filter((file) => /\.(hbc|js)$/.test(file));
+  if (files.length !== 1) throw new Error(`expected one Android bundle in ${dir}, found ${files.length}`);
+  return { file: files[0], bytes: statSync(files[0]).size };
+}
+
+/** The package a bundled source belongs to, or the app's own sources, or the bundler's runtime. */
+function packageOf(source) {
+  const parts = source.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0 && parts[at + 1]) {
+    return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  }
+  if (source.startsWith('\0') || source.startsWith('__')) return '(bundler runtime and polyfills)';
+  return "(the app's own sources)";
+}
+
+function add(weights, name, field, bytes) {
+  const entry = weights.get(name) ?? { before: 0, later: 0 };
+  entry[field] += bytes;
+  weights.set(name, entry);
+}
+
+/**
+ * Metro writes each module as its own section of an indexed source map, so a
+ * module's bytes are the script's text from its section's start to the next.
+ */
+function addWeights(weights, script) {
+  const map = JSON.parse(readFileSync(`${script.file}.map`, 'utf8'));
+  if (!Array.isArray(map.sections)) throw new Error(`${script.name}.map is not an indexed map`);
+  const lineStarts = [0];
+  for (let i = script.text.indexOf('\n'); i >= 0; i = script.text.indexOf('\n', i + 1)) {
+    lineStarts.push(i + 1);
+  }
+  const at = ({ line, column }) =>
+    Math.min(script.text.length, (lineStarts[line] ?? script.text.length) + column);
+  const field = script.beforeSplash ? 'before' : 'later';
+  map.sections.forEach((section, index) => {
+    const next = map.sections[index + 1];
+    const text = script.text.slice(at(section.offset), next ? at(next.offset) : script.text.length);
+    add(weights, packageOf(section.map?.sources?.[0] ?? '__unknown__'), field, Buffer.byteLength(text));
+  });
+}
+
+function printWeights(title, weights, withPhases) {
+  const rows = [...weights.entries()]
+    .map(([name, { before, later }]) => ({ name, before, later, total: before + later }))
+    .sort((a, b) => b.total - a.total);
+  const all = rows.reduce((total, row) => total + row.total, 0);
+  emit(title);
+  const width = Math.max(...rows.slice(0, TOP).map((row) => row.name.length));
+  for (const row of rows.slice(0, TOP)) {
+    const share = `${((100 * row.total) / all).toFixed(1)} %`.padStart(6);
+    const phases = withPhases
+      ? `  (before the splash ${grouped(row.before)}, later ${grouped(row.later)})`
+      : '';
+    emit(`  ${row.name.padEnd(width)}  ${grouped(row.total).padStart(9)}  ${share}${phases}`);
+  }
+  const rest = rows.slice(TOP);
+  if (rest.length) {
+    const bytes = rest.reduce((total, row) => total + row.total, 0);
+    emit(`  ${rest.length} more packages: ${grouped(bytes)} bytes`);
+  }
+}
+
+function figure(label, subject, baseline, goal, note = '') {
+  const goalText = goal === undefined ? '' : `goal ≤ ${goal}×; `;
+  emit(
+    `${label}: ${ratio(subject / baseline)} blank (${goalText}${grouped(subject)} against ${grouped(baseline)} bytes${note})`,
+  );
 }
 
 const work = mkdtempSync(join(tmpdir(), 'absensi-bench-'));
 try {
-  let appOut = join(root, 'dist', 'check-web');
-  let appSource = 'dist/check-web';
-  if (!existsSync(join(appOut, BUNDLE_DIR))) {
-    appOut = join(work, 'app-web');
-    appSource = 'exported in this run';
-    exportWeb(root, appOut);
-  }
-
-  const blank = join(work, 'blank');
-  let blankSizes;
-  try {
-    mkdirSync(blank);
-    for (const [name, content] of Object.entries(BLANK_FILES)) writeFileSync(join(blank, name), content);
-    symlinkSync(realpathSync(join(root, 'node_modules')), join(blank, 'node_modules'), 'dir');
-    exportWeb(blank, join(work, 'blank-web'));
-    blankSizes = measureExport(join(work, 'blank-web'));
-  } catch (error) {
-    emit(`web bundle: skipped, the blank app could not be exported (${error.message})`);
+  const platforms = ['web', 'android'];
+  const blankProject = makeBlankProject(join(work, 'blank'));
+  const appOut = join(work, 'app-out');
+  // The Android weights are read from its JavaScript: bytecode keeps much of a module in tables its map does not cover.
+  const appAndroidJs = join(work, 'app-android-js');
+  const [app, blank] = await Promise.allSettled([
+    exportProject(ROOT, appOut, { platforms, sourceMaps: true }).then(() =>
+      exportProject(ROOT, appAndroidJs, { platforms: ['android'], sourceMaps: true, bytecode: false }),
+    ),
+    exportProject(blankProject, join(work, 'blank-out'), { platforms, sourceMaps: true }),
+  ]);
+  if (app.status === 'rejected') throw app.reason;
+  if (blank.status === 'rejected') {
+    emit(`bundle: skipped, the blank app could not be exported (${blank.reason.message})`);
     process.exit(0);
   }
 
-  const app = measureExport(appOut);
-  const against = (a, b) => `${grouped(a)} against ${grouped(b)} bytes`;
-  emit(
-    `web bundle: ${ratio(app.js / blankSizes.js)} the JavaScript of a blank React Native web app (${against(app.js, blankSizes.js)}; app from ${appSource})`,
+  const appWeb = webScripts(appOut);
+  const blankWeb = webScripts(blank.value);
+  const appFirst = appWeb.filter((script) => script.beforeSplash);
+  const blankFirst = blankWeb.filter((script) => script.beforeSplash);
+  const later = appWeb.length - appFirst.length;
+
+  figure(
+    'web JS before the splash, gzipped',
+    sum(appFirst, 'gzip'),
+    sum(blankFirst, 'gzip'),
+    GOALS.beforeSplash,
   );
-  emit(
-    `web bundle gzipped: ${ratio(app.gzip / blankSizes.gzip)} the blank app's (${against(app.gzip, blankSizes.gzip)})`,
+  figure('web JS before the splash', sum(appFirst, 'bytes'), sum(blankFirst, 'bytes'));
+  figure(
+    'all web JS, gzipped',
+    sum(appWeb, 'gzip'),
+    sum(blankWeb, 'gzip'),
+    GOALS.allWeb,
+    `; ${appWeb.length} scripts, ${later} of them loaded on demand`,
   );
-  emit(
-    `web export, all files: ${ratio(app.all / blankSizes.all)} the blank app's (${against(app.all, blankSizes.all)}; fonts and images included)`,
+  figure('all web JS', sum(appWeb, 'bytes'), sum(blankWeb, 'bytes'), GOALS.allWeb);
+
+  const appAndroid = androidBundle(appOut);
+  const blankAndroid = androidBundle(blank.value);
+  figure(
+    'Android bundle',
+    appAndroid.bytes,
+    blankAndroid.bytes,
+    GOALS.android,
+    appAndroid.file.endsWith('.hbc') ? '; Hermes bytecode' : '; JavaScript',
+  );
+
+  const webWeights = new Map();
+  for (const script of appWeb) addWeights(webWeights, script);
+  printWeights(`web JS by package, minified bytes (top ${TOP}):`, webWeights, true);
+  const androidJs = androidBundle(appAndroidJs);
+  const androidWeights = new Map();
+  addWeights(androidWeights, {
+    file: androidJs.file,
+    name: androidJs.file,
+    text: scriptText(androidJs.file),
+    beforeSplash: true,
+  });
+  printWeights(
+    `Android JavaScript by package, minified bytes before Hermes compiles it (top ${TOP}):`,
+    androidWeights,
+    false,
   );
 } finally {
   rmSync(work, { recursive: true, force: true });
