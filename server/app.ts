@@ -3,7 +3,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import { MAX_PHOTO_BYTES, notFound, registerApi } from './api.ts';
 import type { ControlState } from './api.ts';
@@ -41,6 +41,20 @@ function registerTestControl(app: FastifyInstance, control: ControlState): void 
   );
 }
 
+// Requests carry the bearer token and the portal cookie, and the download link its key in the
+// query, so there is no log unless one is asked for, and then it holds no header and no query.
+function requestLog(file: string | undefined): FastifyServerOptions['logger'] {
+  if (file === undefined) return false;
+  return {
+    level: 'info',
+    file,
+    serializers: {
+      req: (request) => ({ method: request.method, url: request.url.split('?')[0] }),
+      res: (reply) => ({ statusCode: reply.statusCode }),
+    },
+  };
+}
+
 /** The whole service, not yet listening; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const store = new Store(options.dataDir);
@@ -52,8 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
-  // No request logging: requests carry the bearer token and the portal cookie.
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: requestLog(options.logFile) });
   app.addHook('onClose', async () => store.close());
 
   await app.register(fastifyCookie);

@@ -20,6 +20,8 @@ export interface ServerOptions {
   enableTestControl: boolean;
   siteLatitude: number;
   siteLongitude: number;
+  /** File for a request log, for checking what the service writes there; none writes no log. */
+  logFile?: string;
 }
 
 // __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
@@ -81,5 +83,6 @@ export function readOptions(env: Record<string, string | undefined>): ServerOpti
       180,
       'EXPO_PUBLIC_SITE_LONGITUDE',
     ),
+    logFile: nonEmpty(env.LOG_FILE) === undefined ? undefined : path.resolve(env.LOG_FILE as string),
   };
 }

@@ -8,6 +8,7 @@
 //                                     next save answer 200 {"status":"error","message":...};
 //                                     POST /__control/reset clears it
 //   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
+//   LOG_FILE: '/path/to/service.log'  writes the request log there (none is written otherwise)
 // The self-service page's download link carries a short-lived signed key, so a
 // plain GET of that link without the cookie (as the app's download does) works.
 import { spawn } from 'node:child_process';
@@ -43,6 +44,7 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     WEB_DIR: '',
     EXTRA_USERS: '',
     ENABLE_TEST_CONTROL: '',
+    LOG_FILE: '',
     ...options?.env,
     DATA_DIR: dataDir,
   };
