@@ -1,0 +1,518 @@
+// What the service refuses, and what it keeps out of its files and its log,
+// tried with hostile requests. The plain refusals (no token, a foreign item,
+// the first traversal forms, a non-image, an upload over the cap) stand in
+// api.test.ts; this file adds the harder forms and checks that nothing changed.
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startTestServer } from './testServer';
+import type { TestServer } from './testServer';
+
+const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.from('pixels')]);
+const INSIDE = '["-7.2575", "112.7521"]'; // the default site point, centre of the seeded area
+const ALLOWED_IP = '192.168.1.57'; // on the seeded subnet
+const REPO_PACKAGE_JSON = path.resolve(__dirname, '..', 'package.json');
+
+/** Texts that would change the query if they were pasted into SQL. */
+const SQL_TEXTS = [
+  "'; DROP TABLE presence_logs; --",
+  '" OR 1=1 --',
+  '1 OR 1=1',
+  "') UNION SELECT password_hash FROM users --",
+  '1; DELETE FROM sessions',
+];
+
+interface Log {
+  id: number;
+  photo: string;
+  ip_presence: string | null;
+  location_presence: string | null;
+  type: string;
+}
+interface Detail {
+  id: number;
+  log: Log[];
+  wt_gmp_id: number;
+}
+
+let server: TestServer;
+let guru: string;
+let staf2: string;
+let guruItem: Detail;
+let guruRecord: Log;
+let staf2Record: Log;
+
+function api(route: string, headers: Record<string, string>, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${server.baseUrl}${route}`, { ...init, headers: { ...headers, ...init.headers } });
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+async function detailsOf(token: string): Promise<Detail[]> {
+  const list = await (await api('/api/get-schedule', bearer(token))).json();
+  const details: Detail[] = [];
+  for (const item of list.schedule.gmp as { id: number }[]) {
+    details.push((await (await api(`/api/get-schedule/gmp/${item.id}`, bearer(token))).json()).schedule);
+  }
+  return details;
+}
+
+/** Both users' schedules with their records, and the stored photos. */
+async function snapshot() {
+  return {
+    guru: await detailsOf(guru),
+    staf2: await detailsOf(staf2),
+    photos: (await readdir(path.join(server.dataDir, 'photos'))).sort(),
+  };
+}
+
+interface Upload {
+  bytes?: Buffer;
+  fileName?: string;
+  contentType?: string;
+  extraFile?: Buffer;
+}
+
+function presenceForm(fields: Record<string, string>, upload: Upload = {}): FormData {
+  const form = new FormData();
+  const all = {
+    allowed_ip: '192.168.1.0',
+    ip_presence: '',
+    allowed_location: '[]',
+    location_presence: INSIDE,
+    working_time_type: 'gmp',
+    working_time: '07:00-08:30',
+    type: 'start',
+    wt_gmp_id: String(guruItem.wt_gmp_id),
+    ...fields,
+  };
+  for (const [name, value] of Object.entries(all)) form.append(name, value);
+  const { bytes = PNG, fileName = 'IMG_0001.jpg', contentType = 'application/octet-stream' } = upload;
+  form.append('image', new Blob([new Uint8Array(bytes)], { type: contentType }), fileName);
+  if (upload.extraFile) form.append('other', new Blob([new Uint8Array(upload.extraFile)]), 'other.bin');
+  return form;
+}
+
+function save(headers: Record<string, string>, form: FormData, query = ''): Promise<Response> {
+  return api(`/api/save-presence${query}`, headers, { method: 'POST', body: form });
+}
+
+function deleteRecord(headers: Record<string, string>, body: unknown, query = ''): Promise<Response> {
+  return api(`/api/delete-presence${query}`, headers, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The newest record of guru's first item. */
+async function newestGuruRecord(): Promise<Log | undefined> {
+  return (await detailsOf(guru))[0].log.at(-1);
+}
+
+/** GET with the path exactly as written; fetch would resolve dot segments and re-encode. */
+function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(server.baseUrl);
+  return new Promise((resolve, reject) => {
+    httpRequest({ hostname, port, path: rawPath }, (response) => {
+      let body = '';
+      response.setEncoding('latin1');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** A request line with bytes that Node's own client refuses to send, such as a NUL. */
+function rawSocketGet(rawPath: string): Promise<string> {
+  const { hostname, port } = new URL(server.baseUrl);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = connect(Number(port), hostname, () => {
+      socket.end(`GET ${rawPath} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`, 'latin1');
+    });
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { EXTRA_USERS: 'staf2:absensi456' } });
+  guru = await server.login();
+  staf2 = await server.login('staf2', 'absensi456');
+  [guruItem] = await detailsOf(guru);
+  const [staf2Item] = await detailsOf(staf2);
+  expect((await save(bearer(guru), presenceForm({}))).status).toBe(200);
+  const staf2Form = presenceForm({ wt_gmp_id: String(staf2Item.wt_gmp_id) });
+  expect((await save(bearer(staf2), staf2Form)).status).toBe(200);
+  guruRecord = (await detailsOf(guru))[0].log[0];
+  staf2Record = (await detailsOf(staf2))[0].log[0];
+}, 30_000);
+
+afterAll(() => server?.stop());
+
+describe('a request without a known token', () => {
+  // Each variant beside those of api.test.ts: a token that is almost right, the
+  // stored hash in its place, and the right token sent other than as a bearer.
+  const variants: [string, () => { headers: Record<string, string>; query?: string }][] = [
+    ['one character more', () => ({ headers: bearer(`${guru}0`) })],
+    ['one character less', () => ({ headers: bearer(guru.slice(0, -1)) })],
+    ['in upper case', () => ({ headers: bearer(guru.toUpperCase()) })],
+    [
+      'the hash the service stores',
+      () => ({ headers: bearer(createHash('sha256').update(guru).digest('hex')) }),
+    ],
+    ['empty', () => ({ headers: { authorization: 'Bearer ' } })],
+    ['SQL in place of the token', () => ({ headers: bearer("'OR'1'='1'--") })],
+    ['as the portal cookie only', () => ({ headers: { cookie: `access_absensi_api=${guru}` } })],
+    ['in the query only', () => ({ headers: {}, query: `?token=${guru}&api_token=${guru}` })],
+  ];
+  const routes: [string, (headers: Record<string, string>, query?: string) => Promise<Response>][] = [
+    ['GET /api/get-schedule', (headers, query = '') => api(`/api/get-schedule${query}`, headers)],
+    [
+      'GET /api/get-schedule/gmp/:id',
+      (headers, query = '') => api(`/api/get-schedule/gmp/${guruItem.id}${query}`, headers),
+    ],
+    ['POST /api/save-presence', (headers, query) => save(headers, presenceForm({}), query)],
+    [
+      'POST /api/delete-presence',
+      (headers, query) => deleteRecord(headers, { id_log: guruRecord.id }, query),
+    ],
+  ];
+  const cases = variants.flatMap(([variant, make]) =>
+    routes.map(([route, send]) => [route, variant, make, send] as const),
+  );
+
+  test.each(cases)('%s with the token %s answers 401 and changes nothing', async (_r, _v, make, send) => {
+    const before = await snapshot();
+    const { headers, query } = make();
+    const response = await send(headers, query);
+    expect(response.status).toBe(401);
+    expect(await response.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('a token that logged out is refused on every route', async () => {
+    const token = await server.login();
+    await fetch(`${server.baseUrl}/logout`, {
+      method: 'POST',
+      headers: { cookie: `access_absensi_api=${token}` },
+      redirect: 'manual',
+    });
+    const before = await snapshot();
+    for (const [, send] of routes) expect((await send(bearer(token))).status).toBe(401);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe("another user's record", () => {
+  test.each([
+    ['its id', () => ({ id_log: staf2Record.id })],
+    ['its id as text', () => ({ id_log: String(staf2Record.id) })],
+    ['its id with a user of its own', () => ({ id_log: staf2Record.id, user_id: 2, userId: 2 })],
+  ])('cannot be deleted by %s: it answers as a missing one and stays', async (_case, body) => {
+    const missing = await deleteRecord(bearer(guru), { id_log: 999_999 });
+    const before = await snapshot();
+    const refused = await deleteRecord(bearer(guru), body());
+    expect(refused.status).toBe(404);
+    expect(await refused.json()).toEqual(await missing.json());
+    expect(await snapshot()).toEqual(before);
+    const photo = await fetch(`${server.baseUrl}/storage/${staf2Record.photo}`);
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(PNG);
+  });
+});
+
+describe('paths under /storage/', () => {
+  // The forms of api.test.ts (raw and encoded "../", encoded backslash) are not repeated here.
+  const db = () => path.join(server.dataDir, 'absensi.sqlite');
+  // 404 is the service's answer for a name that is not one of its photo names; 400 comes
+  // from the router for a path that does not decode.
+  test.each([
+    ['raw ../ to the repository', () => '/storage/../../package.json', 404],
+    ['encoded ../ twice', () => '/storage/..%2f..%2fabsensi.sqlite', 404],
+    ['encoded dots and raw slash', () => '/storage/%2e%2e/%2e%2e/package.json', 404],
+    ['double-encoded ../', () => '/storage/%252e%252e%252fabsensi.sqlite', 404],
+    ['double-encoded slash', () => '/storage/..%252fabsensi.sqlite', 404],
+    ['overlong UTF-8 ../', () => '/storage/%c0%ae%c0%ae%c0%afabsensi.sqlite', 400],
+    ['raw backslash', () => '/storage/..\\absensi.sqlite', 404],
+    ['encoded backslashes to the repository', () => '/storage/..%5c..%5c..%5cpackage.json', 404],
+    ['the database by absolute path', () => `/storage/${encodeURIComponent(db())}`, 404],
+    ['the repository file by absolute path', () => `/storage/${encodeURIComponent(REPO_PACKAGE_JSON)}`, 404],
+    ['an absolute path after a double slash', () => '/storage//etc/passwd', 404],
+    ['a drive path', () => '/storage/C:%5Cwindows%5Cwin.ini', 404],
+    ['the database by its own name', () => '/storage/absensi.sqlite', 404],
+    ['a photo name cut by an encoded NUL', () => `/storage/${staf2Record.photo}%00.txt`, 404],
+    ['an encoded NUL before ../', () => '/storage/%00/../absensi.sqlite', 404],
+    ['a lone dot pair', () => '/storage/..', 404],
+    ['a real photo name then ../', () => `/storage/${staf2Record.photo}/../../absensi.sqlite`, 404],
+  ])('%s gives no file outside the photos', async (_case, rawPath, status) => {
+    const answer = await rawGet(rawPath());
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({ message: expect.any(String) });
+    expect(answer.body).not.toMatch(/SQLite format 3|aplikasi-absensi|root:/);
+  });
+
+  test('a raw NUL byte in the path is refused before any route', async () => {
+    const answer = await rawSocketGet('/storage/\0../absensi.sqlite');
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).not.toContain('SQLite format 3');
+  });
+
+  test('a stored photo is served under the name the service gave it, as an image, never sniffed', async () => {
+    const polyglot = Buffer.concat([PNG_SIGNATURE, Buffer.from('<html><script>alert(1)</script>')]);
+    const form = presenceForm({}, { bytes: polyglot, fileName: 'page.html', contentType: 'text/html' });
+    expect(await (await save(bearer(guru), form)).json()).toMatchObject({ status: 'success' });
+    const record = (await newestGuruRecord())!;
+    expect(record.photo).toMatch(/^[0-9a-f]{32}\.png$/);
+    const photo = await fetch(`${server.baseUrl}/storage/${record.photo}`);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(photo.headers.get('x-content-type-options')).toBe('nosniff');
+    await deleteRecord(bearer(guru), { id_log: record.id });
+  });
+});
+
+describe('an upload that is not a photo the service takes', () => {
+  const svg = '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+  test.each([
+    [
+      'a text file named as a JPEG',
+      { bytes: Buffer.from('hello'), fileName: 'a.jpg', contentType: 'image/jpeg' },
+      400,
+    ],
+    [
+      'an SVG with a script',
+      { bytes: Buffer.from(svg), fileName: 'a.svg', contentType: 'image/svg+xml' },
+      400,
+    ],
+    [
+      'an HTML page sent as a PNG',
+      { bytes: Buffer.from('<html>'), fileName: 'a.png', contentType: 'image/png' },
+      400,
+    ],
+    ['a cut PNG signature', { bytes: PNG_SIGNATURE.subarray(0, 4) }, 400],
+    ['a PNG signature after one byte', { bytes: Buffer.concat([Buffer.from(' '), PNG]) }, 400],
+    ['a PDF', { bytes: Buffer.from('%PDF-1.4\n') }, 400],
+    ['a program', { bytes: Buffer.from('MZ\x90\x00\x03') }, 400],
+    ['an empty file', { bytes: Buffer.alloc(0) }, 400],
+    [
+      'a photo one byte over the cap',
+      { bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES + 1 - PNG.length)]) },
+      413,
+    ],
+    ['a second file part over the cap', { extraFile: Buffer.alloc(MAX_PHOTO_BYTES + 1) }, 413],
+  ] as [string, Upload, number][])('%s is refused and nothing is stored', async (_case, upload, status) => {
+    const before = await snapshot();
+    const response = await save(bearer(guru), presenceForm({}, upload));
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ status: 'error', message: expect.any(String) });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('a photo of exactly the cap is taken', async () => {
+    const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_PHOTO_BYTES - PNG.length)]);
+    const response = await save(bearer(guru), presenceForm({}, { bytes }));
+    expect(await response.json()).toEqual({ status: 'success', message: 'Presensi tersimpan' });
+    await deleteRecord(bearer(guru), { id_log: (await newestGuruRecord())!.id });
+  });
+});
+
+describe('SQL-like text', () => {
+  // For each field of the save form: the one outcome that the text allows there,
+  // and the member that must then hold it literally.
+  const saveFields: [string, Record<string, string>, 'saved' | 400 | 404, keyof Log | null][] = [
+    ['ip_presence', {}, 'saved', 'ip_presence'],
+    ['location_presence', { ip_presence: ALLOWED_IP }, 'saved', 'location_presence'],
+    ['allowed_ip', {}, 'saved', null],
+    ['allowed_location', {}, 'saved', null],
+    ['working_time_type', {}, 'saved', null],
+    ['working_time', {}, 'saved', null],
+    ['type', {}, 400, null],
+    ['wt_gmp_id', {}, 404, null],
+    ['the photo file name', {}, 'saved', null],
+  ];
+  const saveCases = saveFields.flatMap(([field, others, outcome, stored]) =>
+    SQL_TEXTS.map((text) => [field, text, others, outcome, stored] as const),
+  );
+
+  test.each(saveCases)(
+    'in the save form field %s (%j) gives its one outcome and nothing else',
+    async (field, text, others, outcome, stored) => {
+      const before = await snapshot();
+      const form =
+        field === 'the photo file name'
+          ? presenceForm(others, { fileName: text })
+          : presenceForm({ ...others, [field]: text });
+      const response = await save(bearer(guru), form);
+      if (outcome === 'saved') {
+        expect(await response.json()).toEqual({ status: 'success', message: 'Presensi tersimpan' });
+        const record = (await newestGuruRecord())!;
+        expect(record.photo).toMatch(/^[0-9a-f]{32}\.png$/);
+        if (stored !== null) expect(record[stored]).toBe(text);
+        // Taking the new record away again must leave exactly what was there.
+        expect((await deleteRecord(bearer(guru), { id_log: record.id })).status).toBe(200);
+      } else {
+        expect(response.status).toBe(outcome);
+        expect(await response.json()).toMatchObject({ status: 'error' });
+      }
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  // The second form names the member by the text, beside no "id_log" at all.
+  test.each(SQL_TEXTS.flatMap((text) => [{ id_log: text }, { [text]: 1 }]))(
+    'in the delete body %j deletes nothing',
+    async (body) => {
+      const before = await snapshot();
+      const response = await deleteRecord(bearer(guru), body);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ status: 'error', message: 'Data presensi tidak ditemukan.' });
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  test.each(SQL_TEXTS)('as the schedule id %j finds nothing', async (text) => {
+    const before = await snapshot();
+    const response = await api(`/api/get-schedule/gmp/${encodeURIComponent(text)}`, bearer(guru));
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ message: 'Jadwal tidak ditemukan.' });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test.each(
+    SQL_TEXTS.flatMap((text) => [
+      [text, text],
+      ['guru', text],
+      [text, 'absensi123'],
+      [`guru${text}`, 'absensi123'],
+    ]),
+  )('in the login form (%j / %j) logs nobody in', async (username, password) => {
+    const before = await snapshot();
+    const response = await fetch(`${server.baseUrl}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username, password }).toString(),
+      redirect: 'manual',
+    });
+    expect(response.status).toBe(401);
+    expect(response.headers.getSetCookie()).toEqual([]);
+    expect(await response.text()).toContain('Nama pengguna atau kata sandi salah.');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('leaves both logins working', async () => {
+    await expect(server.login()).resolves.toMatch(/^[0-9a-f]{64}$/);
+    await expect(server.login('staf2', 'absensi456')).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+test('the database files hold the hash of a token and of a password, never the text', async () => {
+  const files = (await readdir(server.dataDir)).filter((name) => name.startsWith('absensi.sqlite'));
+  const bytes = Buffer.concat(
+    await Promise.all(files.map((name) => readFile(path.join(server.dataDir, name)))),
+  );
+  const text = bytes.toString('latin1');
+  expect(text).toContain(createHash('sha256').update(guru).digest('hex'));
+  expect(text).toContain('scrypt$');
+  for (const secret of [guru, staf2, 'absensi123', 'absensi456']) expect(text).not.toContain(secret);
+});
+
+describe('the request log', () => {
+  let logged: TestServer;
+  let logDir: string;
+  let log: string;
+  const secrets: string[] = [];
+
+  beforeAll(async () => {
+    logDir = await mkdtemp(path.join(tmpdir(), 'absensi-log-'));
+    const logFile = path.join(logDir, 'service.log');
+    logged = await startTestServer({ env: { LOG_FILE: logFile } });
+    const base = logged.baseUrl;
+    const form = (body: Record<string, string>) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(body).toString(),
+      redirect: 'manual' as const,
+    });
+
+    // Everything the app and the portal do: a refused and a good login, the portal's pages,
+    // the four API calls, a photo and both kinds of download, then logout.
+    await fetch(`${base}/login`);
+    await fetch(`${base}/login`, form({ username: 'guru', password: 'wrong-secret' }));
+    const token = await logged.login();
+    const withCookie = { headers: { cookie: `access_absensi_api=${token}` }, redirect: 'manual' as const };
+    const ess = await (await fetch(`${base}/ess`, withCookie)).text();
+    await fetch(`${base}/ess/take-presence`, withCookie);
+    const withToken = { headers: bearer(token) };
+    const list = await (await fetch(`${base}/api/get-schedule`, withToken)).json();
+    const detail = await (
+      await fetch(`${base}/api/get-schedule/gmp/${list.schedule.gmp[0].id}`, withToken)
+    ).json();
+    const upload = new FormData();
+    upload.append('location_presence', INSIDE);
+    upload.append('type', 'start');
+    upload.append('wt_gmp_id', String(detail.schedule.wt_gmp_id));
+    upload.append('image', new Blob([new Uint8Array(PNG)]), 'IMG_0001.jpg');
+    const saved = await (
+      await fetch(`${base}/api/save-presence`, { method: 'POST', body: upload, ...withToken })
+    ).json();
+    expect(saved).toMatchObject({ status: 'success' });
+    const [record] = (
+      await (await fetch(`${base}/api/get-schedule/gmp/${list.schedule.gmp[0].id}`, withToken)).json()
+    ).schedule.log;
+    await fetch(`${base}/storage/${record.photo}`);
+    const href = /href="(\/ess\/download\/report\.pdf\?[^"]+)"/.exec(ess)![1].replaceAll('&amp;', '&');
+    expect((await fetch(`${base}${href}`)).status).toBe(200);
+    expect((await fetch(`${base}/ess/download/report.pdf`, withCookie)).status).toBe(200);
+    const deleted = await fetch(`${base}/api/delete-presence`, {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ id_log: record.id }),
+    });
+    expect(await deleted.json()).toEqual({ status: 'success' });
+    await fetch(`${base}/logout`, { method: 'POST', ...withCookie });
+    await logged.stop();
+
+    secrets.push(token, 'absensi123', 'wrong-secret', new URL(href, base).searchParams.get('key')!);
+    log = await readFile(logFile, 'utf8');
+  }, 30_000);
+
+  afterAll(async () => {
+    await logged?.stop();
+    if (logDir) await rm(logDir, { recursive: true, force: true });
+  });
+
+  test('records every request by its method, path and status', () => {
+    const entries = log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { req?: { method: string; url: string } });
+    const requests = entries.flatMap((entry) => (entry.req ? [`${entry.req.method} ${entry.req.url}`] : []));
+    expect(requests).toEqual(
+      expect.arrayContaining([
+        'POST /login',
+        'GET /ess',
+        'GET /api/get-schedule',
+        'POST /api/save-presence',
+        'POST /api/delete-presence',
+        'GET /ess/download/report.pdf',
+        'POST /logout',
+      ]),
+    );
+  });
+
+  test('holds no token, no cookie, no password and no download key', () => {
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).not.toMatch(/bearer|authorization|cookie|access_absensi_api/i);
+  });
+});
