@@ -1,8 +1,8 @@
 // The web and Android bundles against a blank React Native app exported in
 // the same run with the same node_modules, so each ratio is what the app
 // itself adds; then which packages weigh most, read from the source maps.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -134,14 +134,14 @@ function printWeights(title, weights, withPhases) {
 }
 
 function figure(label, subject, baseline, goal, note = '') {
-  const goalText = goal === undefined ? '' : `goal ≤ ${goal}×; `;
+  const met = subject / baseline <= goal ? 'met' : 'NOT met';
+  const goalText = goal === undefined ? '' : `goal ≤ ${goal}×, ${met}; `;
   emit(
     `${label}: ${ratio(subject / baseline)} blank (${goalText}${grouped(subject)} against ${grouped(baseline)} bytes${note})`,
   );
 }
 
-const work = mkdtempSync(join(tmpdir(), 'absensi-bench-'));
-try {
+async function measure(work) {
   const platforms = ['web', 'android'];
   const blankProject = makeBlankProject(join(work, 'blank'));
   const appOut = join(work, 'app-out');
@@ -156,7 +156,7 @@ try {
   if (app.status === 'rejected') throw app.reason;
   if (blank.status === 'rejected') {
     emit(`bundle: skipped, the blank app could not be exported (${blank.reason.message})`);
-    process.exit(0);
+    return;
   }
 
   const appWeb = webScripts(appOut);
@@ -207,6 +207,11 @@ try {
     androidWeights,
     false,
   );
+}
+
+const work = mkdtempSync(join(tmpdir(), 'absensi-bench-'));
+try {
+  await measure(work);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

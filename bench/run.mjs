@@ -26,6 +26,7 @@ const benchmarks = [
   ['renders', jest('bench/renders.bench.tsx')],
   ['ready', jest('bench/ready.bench.ts')],
   ['bundle', node('bench/bundle.bench.mjs')],
+  ['startup', node('bench/startup.bench.mjs')],
 ];
 
 const quick = process.argv.includes('--quick');
