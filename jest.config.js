@@ -4,6 +4,9 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|@maplibre/.*|@material/.*|react-leaflet|@react-leaflet/.*|fast-check|pure-rand))',
 ];
 
+// Every project fails a test whose console output holds an access token.
+const setupFilesAfterEnv = ['<rootDir>/app/testing/setupConsoleSecrets.ts'];
+
 module.exports = {
   projects: [
     {
@@ -13,6 +16,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
+      setupFilesAfterEnv,
     },
     {
       displayName: 'native',
@@ -20,12 +24,14 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$', '<rootDir>/e2e/'],
       transformIgnorePatterns,
+      setupFilesAfterEnv,
     },
     {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/**/*.web.test.tsx'],
       transformIgnorePatterns,
+      setupFilesAfterEnv,
     },
   ],
 };
