@@ -1,0 +1,369 @@
+// Faults on the way to the reference service, seen through the real client and
+// the real screen states: each of the four routes meets a refused connection,
+// a 500 with and without a body, an answer that stalls and then closes, a
+// truncated JSON body and a gateway page under a JSON content type. The user
+// sees no success and keeps the photo, nothing escapes as an error, and the
+// service holds exactly the records the faults let through.
+import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { startTestServer, type TestServer } from '../../server/testServer';
+import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from '../absensi/state';
+import { AbsensiListState } from '../absensi_list/state';
+import { Functions } from '../config/functions';
+import { settings } from '../config/settings';
+import type { DialogSpec, Platform, Route, UiPort } from '../platform/types';
+import { createMemorySecureStore } from '../platform/web/memorySecureStore';
+import { AbsensiAPI } from './api';
+import {
+  closedPortUrl,
+  FAULT_REACHES_SERVICE,
+  startFaultProxy,
+  type FaultProxy,
+  type ProxyFault,
+} from './testing/faultProxy';
+import { nodeFiles } from './testing/nodeFiles';
+import {
+  isWireObject,
+  locationText,
+  readIntegerId,
+  stringifyWire,
+  valueToText,
+  type WireObject,
+  type WireValue,
+} from './wire';
+
+// A 1x1 PNG, the smallest photo the service accepts as an image.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+// Inside the seeded area and on the seeded subnet: both presence rules hold.
+const SITE = { latitude: settings.siteLatitude, longitude: settings.siteLongitude };
+const WIFI = '192.168.1.57';
+
+type RouteName = 'list' | 'detail' | 'save' | 'delete';
+const PROXY_ROUTES: Record<RouteName, string> = {
+  list: 'GET /api/get-schedule',
+  detail: 'GET /api/get-schedule/gmp/',
+  save: 'POST /api/save-presence',
+  delete: 'POST /api/delete-presence',
+};
+
+interface FaultCase {
+  name: string;
+  fault: ProxyFault | 'refused';
+  /** The console line of the two fetches, and of save and delete (which report a refusal's "message"). */
+  fetchLine: RegExp;
+  refusalLine: RegExp;
+}
+
+const FAULTS: FaultCase[] = [
+  {
+    name: 'connection refused',
+    fault: 'refused',
+    fetchLine: /^HTTP error: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
+    refusalLine: /^HTTP error: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
+  },
+  {
+    name: '500 with a JSON body',
+    fault: 'status500Json',
+    fetchLine: /^HTTP error: Request failed with status code 500$/,
+    refusalLine: /^HTTP error: Server Error$/,
+  },
+  {
+    name: '500 without a body',
+    fault: 'status500Empty',
+    fetchLine: /^HTTP error: Request failed with status code 500$/,
+    refusalLine: /^HTTP error: Request failed with status code 500$/,
+  },
+  {
+    name: 'an answer that stalls, then closes',
+    fault: 'stallThenClose',
+    fetchLine: /^HTTP error: socket hang up$/,
+    refusalLine: /^HTTP error: socket hang up$/,
+  },
+  {
+    name: 'a truncated JSON body',
+    fault: 'truncatedJson',
+    fetchLine: /^HTTP error: Invalid JSON answer: /,
+    refusalLine: /^HTTP error: Invalid JSON answer: /,
+  },
+  {
+    name: 'HTML under a JSON content type',
+    fault: 'htmlAsJson',
+    fetchLine: /^HTTP error: Invalid JSON answer: /,
+    refusalLine: /^HTTP error: Invalid JSON answer: /,
+  },
+];
+
+const reachesService = ({ fault }: FaultCase) => fault !== 'refused' && FAULT_REACHES_SERVICE[fault];
+
+let server: TestServer;
+let proxy: FaultProxy;
+let photoDir: string;
+let secureStore: ReturnType<typeof createMemorySecureStore>;
+/** The service itself, with a good token, to count its records. */
+let direct: AbsensiAPI;
+let viaProxy: AbsensiAPI;
+let atClosedPort: AbsensiAPI;
+let itemId: bigint;
+const refused = new Set<RouteName>();
+
+const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
+const quiet = { log: () => undefined };
+
+function member(value: WireValue | undefined, key: string): WireValue | undefined {
+  return isWireObject(value) ? value[key] : undefined;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.baseUrl, { stallMs: 200 });
+  photoDir = await mkdtemp(path.join(tmpdir(), 'absensi-faults-'));
+  secureStore = createMemorySecureStore();
+  await new Functions(secureStore).setAuthToken(await server.login());
+  const deps = { secureStore, appUpdate, files: nodeFiles };
+  direct = new AbsensiAPI(deps, server.baseUrl);
+  viaProxy = new AbsensiAPI(deps, proxy.url);
+  atClosedPort = new AbsensiAPI(deps, await closedPortUrl());
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const list = await direct.fetchData();
+  log.mockRestore();
+  const items = member(member(list?.data, 'schedule'), 'gmp') as WireValue[];
+  itemId = readIntegerId(member(items[0], 'id'))!;
+}, 30_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await server?.stop();
+  if (photoDir) await rm(photoDir, { recursive: true, force: true });
+});
+
+let log: jest.SpyInstance;
+const lines = () => log.mock.calls.map((call: unknown[]) => call.join(' '));
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const route of Object.values(PROXY_ROUTES)) proxy.setFault(route, null);
+  refused.clear();
+  jest.restoreAllMocks();
+});
+
+/** Puts `fault` on one route: a refused connection at the client, any other at the proxy. */
+function inject(route: RouteName, { fault }: FaultCase): void {
+  if (fault === 'refused') refused.add(route);
+  else proxy.setFault(PROXY_ROUTES[route], fault);
+  log.mockClear();
+  proxy.received.length = 0;
+}
+
+const pick = (route: RouteName) => (refused.has(route) ? atClosedPort : viaProxy);
+
+/** The screens' client: the real one through the proxy, or at a closed port for a refused route. */
+const client = {
+  fetchData: () => pick('list').fetchData(),
+  fetchDetailData: (id: bigint, options?: { log?: (line: string) => void }) =>
+    pick('detail').fetchDetailData(id, options),
+  savePresence: (form: Parameters<AbsensiAPI['savePresence']>[0]) => pick('save').savePresence(form),
+  deletePresence: (body: Parameters<AbsensiAPI['deletePresence']>[0]) => pick('delete').deletePresence(body),
+};
+
+interface Screen {
+  ui: UiPort;
+  dialogs: DialogSpec[];
+  notices: string[];
+  routes: Route[];
+}
+
+function screen(): Screen {
+  const dialogs: DialogSpec[] = [];
+  const notices: string[] = [];
+  const routes: Route[] = [];
+  return {
+    ui: { showDialog: (dialog) => void dialogs.push(dialog), showNotice: (text) => void notices.push(text) },
+    dialogs,
+    notices,
+    routes,
+  };
+}
+
+let photoCount = 0;
+
+/** The phone: mock locations off, on the allowed Wi-Fi, at the site, and a camera that gives a fresh photo. */
+async function phone(): Promise<{ platform: Platform; photo: string }> {
+  const photo = path.join(photoDir, `selfie-${++photoCount}.png`);
+  await writeFile(photo, PNG);
+  const platform = {
+    secureStore,
+    appUpdate,
+    files: nodeFiles,
+    methodChannel: { invokeMethod: async () => false },
+    wifi: { getWifiIPv4: async () => WIFI },
+    location: {
+      isLocationServiceEnabled: async () => true,
+      checkPermission: async () => 'whileInUse' as const,
+      requestPermission: async () => 'whileInUse' as const,
+      getCurrentPosition: async () => SITE,
+    },
+    camera: { takePhoto: async () => ({ path: pathToFileURL(photo).href }) },
+  } as Partial<Platform> as Platform;
+  return { platform, photo };
+}
+
+async function attendanceScreen() {
+  const { platform, photo } = await phone();
+  const view = screen();
+  const state = new AbsensiState({
+    id: itemId,
+    platform,
+    ui: view.ui,
+    navigator: { replace: (route) => void view.routes.push(route) },
+    api: client,
+  });
+  expect(await state.getAbsensiData()).toBe(true);
+  return { state, view, photo };
+}
+
+/** The records the service holds for the item, asked directly. */
+async function records(): Promise<WireValue[]> {
+  const logs = member(member((await direct.fetchDetailData(itemId, quiet))?.data, 'schedule'), 'log');
+  if (!Array.isArray(logs)) throw new Error('The service did not list the records');
+  return logs;
+}
+
+/** Runs `act` and waits for the one run of the state's `flow` that it starts. */
+async function settled(
+  state: AbsensiState,
+  flow: '_takePhoto' | '_sendAttendance' | 'deletePresence',
+  act: () => void,
+): Promise<void> {
+  const started = jest.spyOn(state, flow);
+  act();
+  expect(started).toHaveBeenCalledTimes(1);
+  await started.mock.results[0].value;
+  started.mockRestore();
+}
+
+/** The confirm action of the open confirmation dialog, which must ask `message`. */
+function confirmation(view: Screen, message: string): () => void {
+  const dialog = view.dialogs.pop();
+  expect(dialog).toMatchObject({ kind: 'confirmation', message });
+  return dialog?.kind === 'confirmation' ? dialog.onConfirm : () => undefined;
+}
+
+describe('the schedule list load', () => {
+  test.each(FAULTS)('$name keeps the list shown, with the error on the console', async (fault) => {
+    const view = screen();
+    const { platform } = await phone();
+    const state = new AbsensiListState({
+      platform,
+      ui: view.ui,
+      navigator: { replace: (route) => void view.routes.push(route) },
+      api: client,
+    });
+    await state.getAbsensiData();
+    const shown = state.scheduleItems;
+    expect(shown.length).toBeGreaterThan(0);
+
+    inject('list', fault);
+    await state.getAbsensiData();
+
+    expect(state.scheduleItems).toBe(shown);
+    expect(lines()).toEqual([expect.stringMatching(fault.fetchLine), stringifyWire(shown)]);
+    expect(view).toMatchObject({ dialogs: [], notices: [], routes: [] });
+    state.dispose();
+  });
+});
+
+describe('the attendance screen load', () => {
+  test.each(FAULTS)('$name leaves the waiting view and the records shown', async (fault) => {
+    const { state, view } = await attendanceScreen();
+    const shown = state.logs;
+    const before = await records();
+
+    inject('detail', fault);
+    expect(await state.getAbsensiData()).toBe(false);
+
+    expect(state).toMatchObject({ isDataLoaded: false, isLoading: true, presenceType: -1, photoFile: null });
+    expect(state.logs).toBe(shown);
+    expect(lines()).toContainEqual(expect.stringMatching(fault.fetchLine));
+    expect(view.dialogs).toEqual([]);
+    expect(await records()).toEqual(before);
+    state.dispose();
+  });
+});
+
+describe('the send', () => {
+  test.each(FAULTS)('$name: no success shown, the photo kept, one record at most', async (fault) => {
+    const { state, view, photo } = await attendanceScreen();
+    await settled(state, '_takePhoto', () => state.clockIn());
+    expect(state).toMatchObject({ isPickingImage: false, presenceType: 0 });
+    const taken = state.photoFile;
+    expect(taken).toEqual({ path: pathToFileURL(photo).href });
+    const before = (await records()).length;
+
+    inject('save', fault);
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+
+    expect(view.dialogs).toEqual([]);
+    expect(state).toMatchObject({ isLoading: false, presenceType: 0, photoFile: taken });
+    await expect(access(fileURLToPath(taken!.path))).resolves.toBeUndefined();
+    expect(lines()).toContainEqual(expect.stringMatching(fault.refusalLine));
+    // Sent once and never again on its own: the record is there exactly when the service got it.
+    const saves = proxy.received.filter((request) => request === PROXY_ROUTES.save);
+    expect(saves).toHaveLength(fault.fault === 'refused' ? 0 : 1);
+    expect(await records()).toHaveLength(before + (reachesService(fault) ? 1 : 0));
+    state.dispose();
+  });
+});
+
+describe('the delete', () => {
+  /** A record of the item made through the service itself; its id. */
+  async function addRecord(): Promise<string> {
+    const detail = member((await direct.fetchDetailData(itemId, quiet))?.data, 'schedule') as WireObject;
+    const photo = path.join(photoDir, `record-${++photoCount}.png`);
+    await writeFile(photo, PNG);
+    const known = new Set((await records()).map((record) => valueToText(member(record, 'id'))));
+    const saved = await direct.savePresence({
+      image: { path: pathToFileURL(photo).href },
+      allowed_ip: detail.allowedIp,
+      ip_presence: null,
+      allowed_location: detail.allowedLocation,
+      location_presence: locationText(SITE),
+      working_time_type: 'gmp',
+      working_time: detail.working_time,
+      type: 'start',
+      wt_gmp_id: detail.wt_gmp_id,
+    });
+    expect(member(saved?.data, 'status')).toBe('success');
+    const added = (await records()).find((record) => !known.has(valueToText(member(record, 'id'))));
+    return valueToText(member(added, 'id'));
+  }
+
+  test.each(FAULTS)('$name: the record stays shown and the user is told', async (fault) => {
+    const id = await addRecord();
+    const { state, view } = await attendanceScreen();
+    const target = state.logs.find((record) => valueToText(member(record, 'id')) === id);
+    expect(target).toBeDefined();
+    const shown = state.logs;
+    const before = (await records()).length;
+
+    inject('delete', fault);
+    state.confirmDelete(target!);
+    await settled(state, 'deletePresence', confirmation(view, DELETE_CONFIRMATION));
+
+    expect(view.dialogs).toEqual([{ kind: 'result', message: 'Data gagal dihapus!', status: false }]);
+    expect(state.isLoading).toBe(false);
+    expect(state.logs).toBe(shown);
+    expect(lines()).toContainEqual(expect.stringMatching(fault.refusalLine));
+    expect(await records()).toHaveLength(before - (reachesService(fault) ? 1 : 0));
+    state.dispose();
+  });
+});

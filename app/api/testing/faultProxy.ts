@@ -1,0 +1,180 @@
+// A small HTTP proxy for tests, in front of the reference service on loopback:
+// requests pass through unchanged until a fault is set for a route, and then
+// the answer is mangled on the way back (or made up without asking the
+// service, for a fault that strikes before the service). For tests only.
+import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+
+export type ProxyFault =
+  /** 500 with a JSON refusal, answered without asking the service. */
+  | 'status500Json'
+  /** The service does the work; its answer is replaced by a bare 500. */
+  | 'status500Empty'
+  /** The service does the work; the answer stalls, then the socket closes without a byte. */
+  | 'stallThenClose'
+  /** The service does the work; its JSON arrives cut in half, as a complete HTTP answer. */
+  | 'truncatedJson'
+  /** A gateway page under a JSON content type, answered without asking the service. */
+  | 'htmlAsJson';
+
+/** Whether the request reaches the service under each fault. */
+export const FAULT_REACHES_SERVICE: Record<ProxyFault, boolean> = {
+  status500Json: false,
+  status500Empty: true,
+  stallThenClose: true,
+  truncatedJson: true,
+  htmlAsJson: false,
+};
+
+export interface FaultProxy {
+  /** The proxy's base URL, to be used in place of the service's. */
+  url: string;
+  /**
+   * Mangles requests of `route`, "METHOD /path" (a path ending in "/" matches
+   * every path below it), from now on; null passes them through again.
+   */
+  setFault(route: string, fault: ProxyFault | null): void;
+  /** "METHOD /path" of every request received, in order. */
+  received: string[];
+  close(): Promise<void>;
+}
+
+export const GATEWAY_PAGE = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
+
+// Headers that belong to one connection, not to the answer.
+const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function readAll(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function matches(route: string, method: string, path: string): boolean {
+  const [routeMethod, routePath] = route.split(' ');
+  if (routeMethod !== method) return false;
+  return routePath.endsWith('/') ? path.startsWith(routePath) : path === routePath;
+}
+
+/** Starts the proxy on an ephemeral loopback port, forwarding to `target` (http://127.0.0.1:port). */
+export async function startFaultProxy(target: string, options?: { stallMs?: number }): Promise<FaultProxy> {
+  const stallMs = options?.stallMs ?? 200;
+  const upstream = new URL(target);
+  const faults = new Map<string, ProxyFault>();
+  const received: string[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function forward(incoming: IncomingMessage, body: Buffer): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const headers = { ...incoming.headers, host: upstream.host };
+      const outgoing = request(
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          method: incoming.method,
+          path: incoming.url,
+          headers,
+          agent: false,
+        },
+        (answer) => {
+          readAll(answer)
+            .then((bytes) =>
+              resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: bytes }),
+            )
+            .catch(reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+
+  const server = createServer((incoming, reply) => {
+    const method = incoming.method ?? 'GET';
+    const path = (incoming.url ?? '/').split('?')[0];
+    received.push(`${method} ${path}`);
+    const fault = [...faults].find(([route]) => matches(route, method, path))?.[1];
+
+    const send = (answer: Answer) => {
+      const headers = { ...answer.headers };
+      for (const name of HOP_BY_HOP) delete headers[name];
+      reply.writeHead(answer.status, { ...headers, 'content-length': answer.body.length });
+      reply.end(answer.body);
+    };
+    const failed = (error: unknown) => {
+      reply.writeHead(502, { 'content-type': 'text/plain' });
+      reply.end(`The proxy could not reach the service: ${String(error)}`);
+    };
+
+    readAll(incoming)
+      .then(async (body) => {
+        if (fault === 'status500Json') {
+          const refusal = Buffer.from(JSON.stringify({ status: 'error', message: 'Server Error' }));
+          return send({ status: 500, headers: { 'content-type': 'application/json' }, body: refusal });
+        }
+        if (fault === 'htmlAsJson') {
+          const page = Buffer.from(GATEWAY_PAGE);
+          return send({
+            status: 200,
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            body: page,
+          });
+        }
+        const answer = await forward(incoming, body);
+        if (fault === undefined) return send(answer);
+        if (fault === 'status500Empty') return send({ status: 500, headers: {}, body: Buffer.alloc(0) });
+        if (fault === 'truncatedJson') {
+          return send({ ...answer, body: answer.body.subarray(0, Math.floor(answer.body.length / 2)) });
+        }
+        // stallThenClose: the service has answered; the phone hears nothing.
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          incoming.socket.destroy();
+        }, stallMs);
+        timers.add(timer);
+      })
+      .catch(failed);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setFault(route, fault) {
+      if (fault === null) faults.delete(route);
+      else faults.set(route, fault);
+    },
+    received,
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A loopback URL where nothing listens: a port taken and given back at once. */
+export async function closedPortUrl(): Promise<string> {
+  const probe = createNetServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
