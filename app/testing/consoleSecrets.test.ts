@@ -29,6 +29,12 @@ test.each(CAPTURED_METHODS)('a secret in console.%s fails, even when the test mu
   expect(message).not.toContain(SECRET);
 });
 
+test.each(['log', 'warn'] as const)('a secret that console.%s prints plainly fails too', (method) => {
+  registerSecret(SECRET);
+  console[method](`Unexpected error: ${SECRET}`);
+  expect(verdict()).toMatch(new RegExp(`^console\\.${method} printed a registered secret`));
+});
+
 test('lines without a secret pass, and a restored spy leaves the console recording', () => {
   registerSecret(SECRET);
   const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
