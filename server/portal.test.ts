@@ -75,8 +75,9 @@ test.each(['/ess', '/ess/take-presence', '/ess/download/report.pdf'])(
   },
 );
 
-test('the report downloads as an attachment with the cookie, or by the signed link on /ess alone', async () => {
+test('the report linked on /ess downloads as an attachment with the cookie, and only with it', async () => {
   const token = await server.login();
+  expect(await (await get('/ess', token)).text()).toContain('href="/ess/download/report.pdf"');
   const withCookie = await get('/ess/download/report.pdf', token);
   expect(withCookie.status).toBe(200);
   expect(withCookie.headers.get('content-disposition')).toBe('attachment; filename="report.pdf"');
@@ -86,15 +87,8 @@ test('the report downloads as an attachment with the cookie, or by the signed li
       .subarray(0, 5)
       .toString(),
   ).toBe('%PDF-');
-
-  const html = await (await get('/ess', token)).text();
-  const href = /href="(\/ess\/download\/report\.pdf\?[^"]+)"/.exec(html)![1].replace(/&amp;/g, '&');
-  const signed = await get(href);
-  expect(signed.status).toBe(200);
-  expect(signed.headers.get('content-disposition')).toBe('attachment; filename="report.pdf"');
-
-  const forged = href.replace(/user=\d+/, 'user=2');
-  expect((await get(forged)).status).toBe(302);
+  expect((await get('/ess/download/report.pdf')).status).toBe(302);
+  expect((await get('/ess/download/report.pdf', 'not-a-session')).status).toBe(302);
 });
 
 test('logout ends the session', async () => {

@@ -1,5 +1,3 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store, User } from './db.ts';
@@ -10,7 +8,6 @@ import { reportPdf } from './pdf.ts';
 // (the app takes over before it loads) and one download.
 
 export const TOKEN_COOKIE = 'access_absensi_api';
-const DOWNLOAD_LINK_LIFETIME_MS = 10 * 60 * 1000;
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -100,32 +97,13 @@ function takePresencePage(): string {
   );
 }
 
+const DOWNLOAD_PATH = '/ess/download/report.pdf';
+
 export interface PortalContext {
   store: Store;
 }
 
 export function registerPortal(app: FastifyInstance, { store }: PortalContext): void {
-  // The app saves downloads with a plain request that carries no cookie, so the
-  // link on the self-service page carries its own short-lived signed key.
-  const downloadSecret = randomBytes(32);
-  const signDownload = (userId: number, expires: number): string =>
-    createHmac('sha256', downloadSecret).update(`report.pdf:${userId}:${expires}`).digest('hex');
-
-  function downloadHref(user: User): string {
-    const expires = Date.now() + DOWNLOAD_LINK_LIFETIME_MS;
-    const key = signDownload(user.id, expires);
-    return `/ess/download/report.pdf?user=${user.id}&expires=${expires}&key=${key}`;
-  }
-
-  function userOfSignedLink(query: Record<string, unknown>): number | null {
-    const { user, expires, key } = query;
-    if (typeof user !== 'string' || typeof expires !== 'string' || typeof key !== 'string') return null;
-    if (!/^\d{1,15}$/.test(user) || !/^\d{1,15}$/.test(expires) || !/^[0-9a-f]{64}$/.test(key)) return null;
-    if (Number(expires) < Date.now()) return null;
-    const expected = Buffer.from(signDownload(Number(user), Number(expires)), 'hex');
-    return timingSafeEqual(expected, Buffer.from(key, 'hex')) ? Number(user) : null;
-  }
-
   function userOfCookie(request: FastifyRequest): User | null {
     const token = request.cookies[TOKEN_COOKIE];
     return token ? store.userOfToken(token) : null;
@@ -166,7 +144,7 @@ export function registerPortal(app: FastifyInstance, { store }: PortalContext): 
   app.get('/ess', async (request, reply) => {
     const user = userOfCookie(request);
     if (user === null) return reply.redirect('/login', 302);
-    return sendHtml(reply, essPage(user, downloadHref(user)));
+    return sendHtml(reply, essPage(user, DOWNLOAD_PATH));
   });
 
   app.get('/ess/take-presence', async (request, reply) => {
@@ -174,12 +152,12 @@ export function registerPortal(app: FastifyInstance, { store }: PortalContext): 
     return sendHtml(reply, takePresencePage());
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/ess/download/report.pdf', async (request, reply) => {
+  // The app saves a download with the web view's cookies for its address, so
+  // the link is plain and the portal's cookie decides, as for every page.
+  app.get(DOWNLOAD_PATH, async (request, reply) => {
     const user = userOfCookie(request);
-    const userId = user?.id ?? userOfSignedLink(request.query);
-    if (userId === null) return reply.redirect('/login', 302);
-    const username = user?.username ?? store.usernameOf(userId);
-    if (username === null) return reply.redirect('/login', 302);
+    if (user === null) return reply.redirect('/login', 302);
+    const username = user.username;
     const today = localDateTime(new Date()).slice(0, 10);
     return reply
       .header('cache-control', 'no-store')

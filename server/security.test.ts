@@ -446,7 +446,7 @@ describe('the request log', () => {
     });
 
     // Everything the app and the portal do: a refused and a good login, the portal's pages,
-    // the four API calls, a photo and both kinds of download, then logout.
+    // the four API calls, a photo and the download with and without the cookie, then logout.
     await fetch(`${base}/login`);
     await fetch(`${base}/login`, form({ username: 'guru', password: 'wrong-secret' }));
     const token = await logged.login();
@@ -471,8 +471,8 @@ describe('the request log', () => {
       await (await fetch(`${base}/api/get-schedule/gmp/${list.schedule.gmp[0].id}`, withToken)).json()
     ).schedule.log;
     await fetch(`${base}/storage/${record.photo}`);
-    const href = /href="(\/ess\/download\/report\.pdf\?[^"]+)"/.exec(ess)![1].replaceAll('&amp;', '&');
-    expect((await fetch(`${base}${href}`)).status).toBe(200);
+    expect(ess).toContain('href="/ess/download/report.pdf"');
+    expect((await fetch(`${base}/ess/download/report.pdf`, { redirect: 'manual' })).status).toBe(302);
     expect((await fetch(`${base}/ess/download/report.pdf`, withCookie)).status).toBe(200);
     const deleted = await fetch(`${base}/api/delete-presence`, {
       method: 'POST',
@@ -483,7 +483,7 @@ describe('the request log', () => {
     await fetch(`${base}/logout`, { method: 'POST', ...withCookie });
     await logged.stop();
 
-    secrets.push(token, 'absensi123', 'wrong-secret', new URL(href, base).searchParams.get('key')!);
+    secrets.push(token, 'absensi123', 'wrong-secret');
     log = await readFile(logFile, 'utf8');
   }, 30_000);
 
@@ -511,7 +511,7 @@ describe('the request log', () => {
     );
   });
 
-  test('holds no token, no cookie, no password and no download key', () => {
+  test('holds no token, no cookie and no password', () => {
     for (const secret of secrets) expect(log).not.toContain(secret);
     expect(log).not.toMatch(/bearer|authorization|cookie|access_absensi_api/i);
   });

@@ -9,8 +9,6 @@
 //                                     POST /__control/reset clears it
 //   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
 //   LOG_FILE: '/path/to/service.log'  writes the request log there (none is written otherwise)
-// The self-service page's download link carries a short-lived signed key, so a
-// plain GET of that link without the cookie (as the app's download does) works.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
