@@ -10,18 +10,13 @@ import { FakeCookies, RecordingUi } from './testing/fakes';
 
 let server: TestServer;
 let token: string;
-let signedLink: string;
+let reportLink: string;
 let dir: string;
 
 beforeAll(async () => {
   server = await startTestServer();
   token = await server.login();
-  const ess = await (
-    await fetch(`${server.baseUrl}/ess`, { headers: { cookie: `access_absensi_api=${token}` } })
-  ).text();
-  const href = /href="(\/ess\/download\/report\.pdf\?[^"]+)"/.exec(ess)?.[1];
-  if (href === undefined) throw new Error('the self-service page offers no report');
-  signedLink = server.baseUrl + href.replaceAll('&amp;', '&');
+  reportLink = `${server.baseUrl}/ess/download/report.pdf`;
 }, 30_000);
 
 afterAll(async () => {
@@ -38,9 +33,13 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function deps(
-  cookies = new FakeCookies(),
-): DownloadDeps & { ui: RecordingUi; headers: Record<string, string>[] } {
+/** The web view's cookie store after a login: the portal cookie for the service's pages. */
+const loggedIn = () =>
+  new FakeCookies((url) =>
+    new URL(url).origin === server.baseUrl ? [{ name: 'access_absensi_api', value: token }] : [],
+  );
+
+function deps(cookies = loggedIn()): DownloadDeps & { ui: RecordingUi; headers: Record<string, string>[] } {
   const files = createNodeFiles(dir);
   const headers: Record<string, string>[] = [];
   const recording: FilesPort = {
@@ -57,16 +56,15 @@ const isPdf = (bytes: Buffer) => bytes.subarray(0, 5).toString('latin1') === '%P
 
 test('the report is saved under its name and the notice shows the full path', async () => {
   const d = deps();
-  await downloadFile(d, signedLink, 'attachment; filename="report.pdf"');
+  await downloadFile(d, reportLink, 'attachment; filename="report.pdf"');
   const saved = path.join(dir, 'report.pdf');
   expect(isPdf(await readFile(saved))).toBe(true);
   expect(d.ui.notices).toEqual([{ text: `Download completed: ${saved}`, durationMs: 4000 }]);
   expect(log.mock.calls.map((c) => c[0])).toEqual([
-    `Downloading from URL: ${signedLink}`,
+    `Downloading from URL: ${reportLink}`,
     `Saving as: ${saved}`,
   ]);
-  // no cookie in the store: the request carries nothing
-  expect(d.headers).toEqual([{}]);
+  expect(d.headers).toEqual([{ Cookie: `access_absensi_api=${token}` }]);
 });
 
 test.each([
@@ -88,7 +86,7 @@ test.each([
   ['attachment; filename="a.pdf"\r\nfilename="b.pdf"', 'a.pdf'],
 ])('disposition %j is stored as %s', async (disposition, stored) => {
   const d = deps();
-  await downloadFile(d, signedLink, disposition);
+  await downloadFile(d, reportLink, disposition);
   expect(await readdir(dir)).toEqual([stored]);
   expect(isPdf(await readFile(path.join(dir, stored)))).toBe(true);
   expect(d.ui.notices.map((n) => n.text)).toEqual([`Download completed: ${path.join(dir, stored)}`]);
@@ -101,7 +99,7 @@ test.each([
     'Request failed with status code 404',
   ],
   ['a refused connection', () => 'http://127.0.0.1:9/report.pdf', 'fetch failed'],
-  ['a name that cannot be encoded', () => signedLink, 'URI malformed'],
+  ['a name that cannot be encoded', () => reportLink, 'URI malformed'],
 ])('%s shows "Error downloading file" and leaves no file', async (_, url, error) => {
   const d = deps();
   const disposition = error === 'URI malformed' ? 'filename="\uD800.pdf"' : 'filename="report.pdf"';
@@ -114,15 +112,15 @@ test.each([
 test('downloading the same file twice replaces the first copy', async () => {
   const saved = path.join(dir, 'report.pdf');
   await writeFile(saved, 'an older and much longer copy '.repeat(1000));
-  await downloadFile(deps(), signedLink, 'attachment; filename="report.pdf"');
-  await downloadFile(deps(), signedLink, 'attachment; filename="report.pdf"');
+  await downloadFile(deps(), reportLink, 'attachment; filename="report.pdf"');
+  await downloadFile(deps(), reportLink, 'attachment; filename="report.pdf"');
   const bytes = await readFile(saved);
   expect(isPdf(bytes)).toBe(true);
   expect(bytes.toString('latin1')).not.toContain('older');
 });
 
 test("a file behind the login is saved with the web view's cookies, not the login page", async () => {
-  const loginOnly = `${server.baseUrl}/ess/download/report.pdf`;
+  const loginOnly = reportLink;
   const cookies = new FakeCookies((url) =>
     new URL(url).origin === server.baseUrl
       ? [
