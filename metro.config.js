@@ -1,10 +1,28 @@
-// Metro as Expo sets it up. In development mode (npm run dev) the bundler's
-// server also passes the portal's and the service's paths on to the reference
-// service, so the app and the portal share one origin as they do when served.
+// Metro as Expo sets it up, but for one icon font left out (below). In
+// development mode (npm run dev) the bundler's server also passes the portal's
+// and the service's paths on to the reference service, so the app and the
+// portal share one origin as they do when served.
 const http = require('node:http');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The UI kit reaches at load for a whole icon font's glyph map (about 7,000
+// names) to draw the icons of its own components, under any of these names
+// (Expo maps the last one to the first). The app gives the kit the Material
+// Icons it already uses instead (app/appFrame.tsx), so that map is left out of
+// every bundle: the kit's loader then finds no font of its own.
+const KIT_ICON_FONTS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const KIT_MODULE = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (KIT_ICON_FONTS.has(moduleName) && KIT_MODULE.test(context.originModulePath)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 const upstream = process.env.ABSENSI_PORTAL_UPSTREAM;
 if (upstream) {

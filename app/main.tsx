@@ -1,18 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AbsensiPage from './absensi/view';
-import AbsensiListPage from './absensi_list/view';
+import { loadAppFrame } from './appFrameLoad';
 import { setScreenMetrics, type ScreenMetrics, screenMetrics } from './components/sizes';
-import { themeFromSeed } from './components/theme';
-import { UiHost } from './components/uiHost';
-import MainWebviewPage from './main_webview_page/view';
-import { Stack } from './navigation';
-
-export const APP_TITLE = 'Aplikasi Absensi';
+import { splashScreen } from './components/splashScreen';
+import { APP_THEME } from './components/theme';
 
 /** Records the window size and orientation before building, and again on change. */
 function ScreenSizeProvider({ builder }: { builder: (metrics: ScreenMetrics) => ReactNode }) {
@@ -21,33 +14,35 @@ function ScreenSizeProvider({ builder }: { builder: (metrics: ScreenMetrics) => 
   return <>{builder(screenMetrics())}</>;
 }
 
-function AppFrame() {
-  const theme = useMemo(() => themeFromSeed(), []);
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <UiHost>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="portal"
-              screenOptions={{ headerShown: false, gestureEnabled: false, title: APP_TITLE }}
-            >
-              <Stack.Screen name="portal" initialParams={{ showSplash: true }}>
-                {({ route }) => <MainWebviewPage showSplash={route.params.showSplash} />}
-              </Stack.Screen>
-              <Stack.Screen name="list">{() => <AbsensiListPage />}</Stack.Screen>
-              <Stack.Screen name="absensi">
-                {({ route }) => <AbsensiPage id={BigInt(route.params.id)} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </UiHost>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+/** The splash, as the portal shows it at start, while the frame is on its way. */
+function Starting() {
+  return <PaperProvider theme={APP_THEME}>{splashScreen()}</PaperProvider>;
 }
+
+// The frame and everything behind it load after the first drawing: in the
+// browser they are a script of their own, fetched while the splash shows
+// (appFrameLoad.ts). The portal covers itself with the same splash until its
+// first load ends, so the start looks as one.
+const AppFrame = lazy(() =>
+  loadAppFrame().then(
+    (module) => ({ default: module.AppFrame }),
+    (error: unknown) => {
+      // Without its frame the app cannot go on: the splash stays, and the console says why.
+      console.log(`Error loading the app: ${error instanceof Error ? error.message : String(error)}`);
+      return { default: Starting };
+    },
+  ),
+);
 
 export default function MyApp() {
   // The builder ignores what the provider passes it.
-  return <ScreenSizeProvider builder={() => <AppFrame />} />;
+  return (
+    <ScreenSizeProvider
+      builder={() => (
+        <Suspense fallback={<Starting />}>
+          <AppFrame />
+        </Suspense>
+      )}
+    />
+  );
 }

@@ -47,11 +47,7 @@ function watchStartup() {
     }
     const logo = splash?.querySelector('img');
     if (marks.logo === undefined && logo?.complete && logo.naturalWidth > 0) marks.logo = time;
-    if (
-      marks.splash !== undefined &&
-      marks.portal === undefined &&
-      !document.querySelector('[data-testid="portal-splash"]')
-    ) {
+    if (marks.splash !== undefined && marks.portal === undefined && !splash) {
       marks.portal = time;
     }
     if (marks.blank === undefined && drawn(document.querySelector('[data-testid="blank"]')))

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { settings } from '../config/settings';
-import { AreaMap } from './AreaMap';
+import { AreaMapView as AreaMap } from './AreaMapView';
 import { MapController } from './mapController';
 import { describeMap } from './mapModel';
 

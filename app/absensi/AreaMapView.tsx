@@ -2,7 +2,7 @@
 // Its props change only with what it draws, and it keeps its map view across
 // redraws, so the camera and the tiles stay as they are.
 
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   Camera,
   type CameraRef,
@@ -50,7 +50,7 @@ function lngLat(point: GeoPoint): [number, number] {
   return [point.longitude, point.latitude];
 }
 
-function AreaMapView({ model, controller, style }: AreaMapProps) {
+function DrawnMap({ model, controller, style }: AreaMapProps) {
   const cameraRef = useRef<CameraRef>(null);
   const loaded = useRef(false);
   // A move asked for before the map has loaded waits here for it.
@@ -160,7 +160,7 @@ function AreaMapView({ model, controller, style }: AreaMapProps) {
 }
 
 /** The map only redraws when what it shows changes. */
-export const AreaMap = memo(AreaMapView);
+export const AreaMapView = memo(DrawnMap);
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },

@@ -16,7 +16,7 @@ beforeAll(() => {
 (SVGSVGElement.prototype as unknown as { createSVGRect: () => object }).createSVGRect = () => ({});
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { AreaMap } = require('./AreaMap.web') as typeof import('./AreaMap.web');
+const { AreaMapView: AreaMap } = require('./AreaMapView.web') as typeof import('./AreaMapView.web');
 
 const SQUARE = [
   { latitude: -7.26, longitude: 112.75 },

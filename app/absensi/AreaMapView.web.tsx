@@ -1,5 +1,5 @@
 // The attendance map in the browser. The native map library does not load on
-// the web, so this file stands in for AreaMap.tsx there, drawing the same
+// the web, so this file stands in for AreaMapView.tsx there, drawing the same
 // description with a browser map.
 
 import 'leaflet/dist/leaflet.css';
@@ -53,7 +53,7 @@ function CameraLink({ controller }: Pick<AreaMapProps, 'controller'>) {
   return null;
 }
 
-function AreaMapView({ model, controller, style }: AreaMapProps) {
+function DrawnMap({ model, controller, style }: AreaMapProps) {
   // The map's own options are read once, at mount: a redraw never moves it back.
   const start = useMemo(() => mapStart(settings), []);
   const positions = useMemo(() => model.polygon.map(latLng), [model.polygon]);
@@ -85,4 +85,4 @@ function AreaMapView({ model, controller, style }: AreaMapProps) {
 }
 
 /** The map only redraws when what it shows changes. */
-export const AreaMap = memo(AreaMapView);
+export const AreaMapView = memo(DrawnMap);

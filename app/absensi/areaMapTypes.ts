@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { MapCamera } from './mapController';
 import type { MapModel } from './mapModel';
 
-/** What both map views (AreaMap.tsx, AreaMap.web.tsx) take. */
+/** What both map views (AreaMapView.tsx, AreaMapView.web.tsx) and AreaMap.tsx, which loads them, take. */
 export interface AreaMapProps {
   model: MapModel;
   controller: { attach(camera: MapCamera | null): void };

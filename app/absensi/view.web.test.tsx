@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Navigator, Platform } from '../platform/types';
 import { AbsensiState, type AbsensiStateApi } from './state';
 
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
+// The bundle fetches the map's script with import(), which Jest cannot run; here it is required.
+jest.mock('./AreaMapLoad', () => ({ loadAreaMapView: async () => jest.requireActual('./AreaMapView') }));
 // Icon fonts load through the asset registry of a real bundle; here an icon is its name.
 jest.mock('@expo/vector-icons', () => ({
   MaterialIcons: ({ name }: { name: string }) => <span>{name}</span>,
@@ -65,11 +67,11 @@ test('the browser gets a refresh button in place of the pull gesture; it runs th
   state.dispose();
 });
 
-test('the map is drawn in the browser and a clock tick fetches no tile again', () => {
+test('the map is drawn in the browser and a clock tick fetches no tile again', async () => {
   const state = makeState(async () => undefined);
   const { container } = show(state);
+  await waitFor(() => expect(container.querySelector('img.leaflet-tile')).not.toBeNull());
   const tiles = [...container.querySelectorAll('img.leaflet-tile')];
-  expect(tiles.length).toBeGreaterThan(0);
 
   act(() => {
     state.now = new Date(2024, 0, 5, 12, 0, 0);
