@@ -144,6 +144,23 @@ describe('the lower region', () => {
     expect(screen.queryByTestId('waiting') !== null).toBe(shown === 'waiting');
   });
 
+  test('a reload that stops keeps the waiting view, although the earlier load allowed', async () => {
+    await render(<AbsensiView state={world.state} />);
+    await act(async () => {
+      await world.state.getAbsensiData();
+    });
+    expect(screen.getByText('Kirim')).toBeOnTheScreen();
+    world.answer.detail = ok(wire({}));
+    await act(async () => {
+      await world.state.getAbsensiData();
+    });
+    expect(world.state.isAllowedNetwork).toBe(true); // the earlier load's value, kept
+    await change(world.state, {}); // the next clock tick
+    expect(screen.queryByText('Kirim')).toBeNull();
+    expect(screen.getByTestId('waiting')).toBeOnTheScreen();
+    expect(screen.getByTestId('busy')).toBeOnTheScreen();
+  });
+
   test('the blocked message names the address, "null" when there is none', async () => {
     await render(<AbsensiView state={world.state} />);
     await change(world.state, { isDataLoaded: true, ipPresence: null });

@@ -189,11 +189,20 @@ function Actions({ state }: Props) {
   );
 }
 
-/** The action region only on an allowed network or inside the area, with a real, known position. */
+/**
+ * The action region only on an allowed network or inside the area, with a
+ * real, known position, and only on the rules of a load that went through: a
+ * load that stopped keeps the earlier rules' values, which no longer describe
+ * the phone, so the waiting view stays instead.
+ */
 function LowerRegion({ state }: Props) {
   const allowed = useScreenState(
     state,
-    (s) => (s.isAllowedNetwork || s.isInsideArea) && s.currentPosition != null && !s.isMockLocation,
+    (s) =>
+      s.isDataLoaded &&
+      (s.isAllowedNetwork || s.isInsideArea) &&
+      s.currentPosition != null &&
+      !s.isMockLocation,
   );
   return (
     <View style={[styles.fill, { marginHorizontal: wp(5) }]}>
