@@ -59,8 +59,8 @@ describe('value to text', () => {
     expect(doubleToText(n)).toBe(text);
   });
 
-  test('every finite double reads back as itself, with a decimal part or an exponent', () => {
-    fc.assert(
+  test('every finite double reads back as itself, with a decimal part or an exponent', async () => {
+    await fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
         const text = doubleToText(x);
         expect(Object.is(Number(text), x)).toBe(true);
