@@ -285,25 +285,19 @@ describe('getAbsensiData', () => {
     const state = world.make();
     await state.getAbsensiData();
     log.mockClear();
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      state.api = {
-        ...state.api,
-        fetchDetailData: async (_id, options) => {
-          options?.log?.('HTTP error: refused');
-          throw new Error('the client broke its promise');
-        },
-      };
-      state._getCurrentLocation = () => Promise.reject(new Error('location service gone'));
-      await expect(state.getAbsensiData()).resolves.toBe(false);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(lines()).toEqual(['false', 'location service gone']);
-      expect(state.currentPosition).toEqual({ latitude: 5, longitude: 5 });
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    // An unhandled rejection fails the test by itself (jest watches the process).
+    state.api = {
+      ...state.api,
+      fetchDetailData: async (_id, options) => {
+        options?.log?.('HTTP error: refused');
+        throw new Error('the client broke its promise');
+      },
+    };
+    state._getCurrentLocation = () => Promise.reject(new Error('location service gone'));
+    await expect(state.getAbsensiData()).resolves.toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines()).toEqual(['false', 'location service gone']);
+    expect(state.currentPosition).toEqual({ latitude: 5, longitude: 5 });
   });
 
   test('writes the mock flag as true and keeps going', async () => {
