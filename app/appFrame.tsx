@@ -40,7 +40,7 @@ function KitIcon({ name, color, size, direction, testID }: PaperIconProps) {
   );
 }
 
-const KIT_SETTINGS = { icon: KitIcon };
+export const KIT_SETTINGS = { icon: KitIcon };
 
 export function AppFrame() {
   return (
