@@ -1,11 +1,9 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { loadAppFrame } from './appFrameLoad';
 import { setScreenMetrics, type ScreenMetrics, screenMetrics } from './components/sizes';
 import { splashScreen } from './components/splashScreen';
-import { APP_THEME } from './components/theme';
 
 /** Records the window size and orientation before building, and again on change. */
 function ScreenSizeProvider({ builder }: { builder: (metrics: ScreenMetrics) => ReactNode }) {
@@ -16,7 +14,7 @@ function ScreenSizeProvider({ builder }: { builder: (metrics: ScreenMetrics) => 
 
 /** The splash, as the portal shows it at start, while the frame is on its way. */
 function Starting() {
-  return <PaperProvider theme={APP_THEME}>{splashScreen()}</PaperProvider>;
+  return splashScreen();
 }
 
 // The frame and everything behind it load after the first drawing: in the

@@ -1,7 +1,7 @@
 // The browser draws no pull-to-refresh control, so the content gets a small
 // refresh button at its top right corner that runs the same refresh.
 
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { sp, wp } from '../components/sizes';

@@ -1,12 +1,12 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
-
 import { hp, sp, wp } from './sizes';
+import { SEED_SCHEME_COLORS } from './themeColors';
 
 export const SPLASH_TITLE = 'Aplikasi Absensi Kiranawastu\n Tervanda ';
 
+// The theme's primary colour read from its stored table, not through the UI
+// kit: the splash draws before the kit has loaded.
 function SplashView() {
-  const theme = useTheme();
   return (
     <View style={[styles.box, { height: hp(100), width: wp(100) }]} testID="splash">
       <Text style={[styles.title, { fontSize: sp(20) }]}>{SPLASH_TITLE}</Text>
@@ -17,7 +17,7 @@ function SplashView() {
         style={{ width: wp(50), height: wp(50), marginTop: hp(2), marginBottom: hp(10) }}
         accessibilityIgnoresInvertColors
       />
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator size="large" color={SEED_SCHEME_COLORS.primary} />
     </View>
   );
 }
