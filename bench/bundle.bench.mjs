@@ -12,7 +12,7 @@ import { emit, grouped, ratio } from './measure.ts';
 
 const WEB_DIR = join('_expo', 'static', 'js', 'web');
 const ANDROID_DIR = join('_expo', 'static', 'js', 'android');
-const TOP = 12;
+const TOP = Number(process.env.BENCH_TOP ?? 12);
 
 const GOALS = { beforeSplash: 2.5, allWeb: 4, android: 1.8 };
 
