@@ -29,9 +29,6 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
-      moduleNameMapper: {
-        '^@expo/vector-icons/MaterialIcons$': '<rootDir>/app/testing/materialIconsWeb.ts',
-      },
       testMatch: ['<rootDir>/**/*.web.test.tsx'],
       transformIgnorePatterns,
       setupFilesAfterEnv,

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
 import { KIT_SETTINGS } from './appFrame';
+import { ICON_GLYPHS } from './components/icons';
 
 // The screens need the phone's modules; this test needs only the frame's settings.
 jest.mock('./main_webview_page/view', () => () => null);
@@ -17,6 +17,6 @@ test('the kit’s own icons are drawn from the app’s Material Icons font', asy
   );
   // Hidden from accessibility, as the kit's own icons are.
   const icon = screen.getByTestId('kit-icon', { includeHiddenElements: true });
-  expect(icon).toHaveTextContent(String.fromCodePoint(Number(MaterialIcons.glyphMap.close)));
+  expect(icon).toHaveTextContent(String.fromCodePoint(ICON_GLYPHS.close));
   expect(icon).toHaveStyle({ color: '#123456', fontSize: 20, fontFamily: 'material' });
 });

@@ -1,12 +1,12 @@
 // The application frame: theme, dialog and notice hosts, and the navigation
 // between the three screens. main.tsx loads it after the splash is up, so in
 // the browser the screens and their libraries arrive while the splash shows.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Icon, type IconName } from './components/icons';
 import AbsensiPage from './absensi/view';
 import AbsensiListPage from './absensi_list/view';
 import { APP_THEME } from './components/theme';
@@ -21,14 +21,14 @@ type PaperIconProps = Parameters<
 >[0];
 
 /**
- * The kit's own components draw their icons from the Material Icons font the
- * app already uses; the kit's default font stays out of the bundle
- * (metro.config.js).
+ * The kit's own components draw their icons from the app's icon set, over the
+ * Material Icons font; the kit's default font stays out of the bundle
+ * (metro.config.js). A name outside the set shows as a question mark.
  */
 function KitIcon({ name, color, size, direction, testID }: PaperIconProps) {
   return (
-    <MaterialIcons
-      name={name as ComponentProps<typeof MaterialIcons>['name']}
+    <Icon
+      name={name as IconName}
       color={color}
       size={size}
       style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}

@@ -2,7 +2,6 @@
 // Its props change only with what it draws, and it keeps its map view across
 // redraws, so the camera and the tiles stay as they are.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   Camera,
   type CameraRef,
@@ -18,6 +17,7 @@ import Constants from 'expo-constants';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icons';
 import type { GeoPoint } from '../components/geo';
 import { settings } from '../config/settings';
 import type { AreaMapProps } from './areaMapTypes';
@@ -147,7 +147,7 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
         {model.pin ? (
           <Marker id="position-pin" lngLat={lngLat(model.pin)} anchor="center">
             <View style={styles.pinBox} testID="position-pin">
-              <MaterialIcons name="location-on" size={PIN.iconSize} color={PIN.color} />
+              <Icon name="location-on" size={PIN.iconSize} color={PIN.color} />
             </View>
           </Marker>
         ) : null}

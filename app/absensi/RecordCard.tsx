@@ -1,11 +1,11 @@
 // One presence record of the item: its photo, type, where it was taken, when,
 // and the way to delete it.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icons';
 import { isWireObject, valueToText, type WireValue } from '../api/wire';
 import { argb, BLACK, type Constant } from '../components/constant';
 import { hp, sp, wp } from '../components/sizes';
@@ -38,7 +38,7 @@ function RecordPhoto({ uri, color }: { uri: string; color: string }) {
       />
       {phase === 'loading' ? <ActivityIndicator color={color} testID="record-photo-loading" /> : null}
       {phase === 'failed' ? (
-        <MaterialIcons name="broken-image" size={sp(20)} color="#D32F2F" testID="record-photo-failed" />
+        <Icon name="broken-image" size={sp(20)} color="#D32F2F" testID="record-photo-failed" />
       ) : null}
     </View>
   );
@@ -76,7 +76,7 @@ function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
             hitSlop={8}
             style={{ marginTop: hp(0.5) }}
           >
-            <MaterialIcons name="delete-outline" size={sp(18)} color="#000000" />
+            <Icon name="delete-outline" size={sp(18)} color="#000000" />
           </Pressable>
         </View>
       </View>

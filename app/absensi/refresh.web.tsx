@@ -1,9 +1,9 @@
 // The browser draws no pull-to-refresh control, so the content gets a small
 // refresh button at its top right corner that runs the same refresh.
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from '../components/icons';
 import { sp, wp } from '../components/sizes';
 import { useRefreshing, type Refresher } from './refreshing';
 
@@ -23,7 +23,7 @@ export function useRefresher(refresh: () => Promise<void>, color: string): Refre
         {refreshing ? (
           <ActivityIndicator size={sp(16)} color={color} testID="refreshing" />
         ) : (
-          <MaterialIcons name="refresh" size={sp(20)} color={color} />
+          <Icon name="refresh" size={sp(20)} color={color} />
         )}
       </Pressable>
     ),

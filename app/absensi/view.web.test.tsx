@@ -8,8 +8,8 @@ jest.mock('leaflet/dist/leaflet.css', () => ({}));
 // The bundle fetches the map's script with import(), which Jest cannot run; here it is required.
 jest.mock('./AreaMapLoad', () => ({ loadAreaMapView: async () => jest.requireActual('./AreaMapView') }));
 // Icon fonts load through the asset registry of a real bundle; here an icon is its name.
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) => <span>{name}</span>,
+jest.mock('../components/icons', () => ({
+  Icon: ({ name }: { name: string }) => <span>{name}</span>,
 }));
 
 // jsdom lays nothing out and lacks the SVG call by which the map library picks

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './icons';
 import { argb, Constant } from './constant';
 import { hp, sp, wp } from './sizes';
 
@@ -20,7 +20,7 @@ export function Header({ title, onBack }: { title: string; onBack?: () => void }
         hitSlop={12}
         style={[styles.back, { left: wp(5) }]}
       >
-        <MaterialIcons name="arrow-back-ios" size={sp(20)} color="#FFFFFF" />
+        <Icon name="arrow-back-ios" size={sp(20)} color="#FFFFFF" />
       </Pressable>
     </View>
   );

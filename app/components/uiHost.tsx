@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text as PaperText } from 'react-native-paper';
 
+import { Icon } from './icons';
 import type { DialogSpec, UiPort } from '../platform/types';
 
 const UiContext = createContext<UiPort | null>(null);
@@ -31,7 +31,7 @@ function ResultTitle({ status }: { status?: boolean }) {
   const ok = status === true;
   return (
     <View style={styles.titleRow}>
-      <MaterialIcons name={ok ? 'check-circle' : 'error'} size={24} color={ok ? SUCCESS_GREEN : ERROR_RED} />
+      <Icon name={ok ? 'check-circle' : 'error'} size={24} color={ok ? SUCCESS_GREEN : ERROR_RED} />
       {/* only the colour is set: the size stays the dialog title's */}
       <PaperText
         variant="headlineSmall"
