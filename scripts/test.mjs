@@ -17,6 +17,8 @@ const steps = [
   ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
   ['android manifest', ['node', 'scripts/check-android-manifest.mjs']],
   ['browser tests', ['node', 'e2e/run.mjs']],
+  // Each benchmark once on small inputs: they assert no figure, but they must still run.
+  ['benchmarks run', ['node', 'bench/run.mjs', '--quick']],
 ];
 
 const only = process.argv.slice(2);
