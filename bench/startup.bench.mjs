@@ -6,9 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness.ts';
+import { launchChromium } from '../e2e/harness.ts';
 import { startTestServer } from '../server/testServer.ts';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { emit, grouped, median, ratio } from './measure.ts';
@@ -99,17 +97,7 @@ async function measure(work) {
   const blankServer = await startTestServer({ env: { WEB_DIR: blankOut } });
   running.servers.push(blankServer);
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   running.browser = browser;
 
   const openApp = () =>

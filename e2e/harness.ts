@@ -40,6 +40,21 @@ export function findChromium(): string {
   );
 }
 
+/** Headless Chromium without the background traffic that would disturb the tests and timings. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 export interface Session {
   server: TestServer;
   browser: Browser;
@@ -62,17 +77,7 @@ export async function startSession(
     env: { WEB_DIR: webDir, ENABLE_TEST_CONTROL: '1', ...options.env },
   });
   t.after(() => server.stop());
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   t.after(() => browser.close());
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },

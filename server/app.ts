@@ -41,8 +41,8 @@ function registerTestControl(app: FastifyInstance, control: ControlState): void 
   );
 }
 
-// Requests carry the bearer token and the portal cookie, and the download link its key in the
-// query, so there is no log unless one is asked for, and then it holds no header and no query.
+// Requests carry the bearer token and the portal cookie, and a query may carry anything a link
+// puts there, so there is no log unless one is asked for, and then it holds no header and no query.
 function requestLog(file: string | undefined): FastifyServerOptions['logger'] {
   if (file === undefined) return false;
   return {

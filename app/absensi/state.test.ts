@@ -162,6 +162,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** What a reload asks of the phone and the service, the detail request going out as the position is sought. */
+const RELOAD_CALLS = ['mock', 'wifi', 'service', expect.stringMatching(/^detail /), 'permission', 'position'];
+
 const result = (message: string, status?: boolean): DialogSpec => ({ kind: 'result', message, status });
 
 /** Runs the confirm action of the dialog the test expects to be open. */
@@ -676,15 +679,7 @@ describe('send', () => {
     const seen: unknown[] = [];
     world.onDialog = (dialog) => seen.push({ dialog, photoFile: state.photoFile, type: state.presenceType });
     await state._sendAttendance();
-    expect(world.calls).toEqual([
-      'save',
-      'mock',
-      'wifi',
-      'service',
-      expect.stringMatching(/^detail /),
-      'permission',
-      'position',
-    ]);
+    expect(world.calls).toEqual(['save', ...RELOAD_CALLS]);
     expect(seen).toEqual([{ dialog: result('Data berhasil ditambahkan!', true), photoFile: null, type: -1 }]);
     expect(state.isLoading).toBe(false);
   });
@@ -790,15 +785,7 @@ describe('delete', () => {
   test('success: the reload, then the dialog, then the busy indicator goes', async () => {
     const state = await loaded();
     await state.deletePresence(wire(7));
-    expect(world.calls).toEqual([
-      'delete',
-      'mock',
-      'wifi',
-      'service',
-      expect.stringMatching(/^detail /),
-      'permission',
-      'position',
-    ]);
+    expect(world.calls).toEqual(['delete', ...RELOAD_CALLS]);
     expect(world.dialogs).toEqual([result('Data berhasil dihapus!', true)]);
     expect(state.isLoading).toBe(false);
   });
