@@ -8,6 +8,9 @@ const transformIgnorePatterns = [
 const setupFilesAfterEnv = ['<rootDir>/app/testing/setupConsoleSecrets.ts'];
 
 module.exports = {
+  // A cold cache on a busy machine makes a suite's first render transform
+  // most of React Native inside the test; the default 5 s is not enough there.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
