@@ -20,12 +20,7 @@ const get = (route: string, token?: string) =>
   });
 
 test('login sets the token cookie for the whole site and leads to /ess', async () => {
-  const response = await fetch(`${server.baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=guru&password=absensi123',
-    redirect: 'manual',
-  });
+  const response = await server.postLogin('guru', 'absensi123');
   expect(response.status).toBe(303);
   expect(response.headers.get('location')).toBe('/ess');
   const [cookie] = response.headers.getSetCookie();
@@ -51,12 +46,7 @@ test.each([
   ['nobody', 'absensi123'],
   ['', ''],
 ])('login %p / %p shows the form again with an error and no cookie', async (username, password) => {
-  const response = await fetch(`${server.baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password }).toString(),
-    redirect: 'manual',
-  });
+  const response = await server.postLogin(username, password);
   expect(response.status).toBe(401);
   expect(response.headers.getSetCookie()).toEqual([]);
   const html = await response.text();

@@ -398,12 +398,7 @@ describe('SQL-like text', () => {
     ]),
   )('in the login form (%j / %j) logs nobody in', async (username, password) => {
     const before = await snapshot();
-    const response = await fetch(`${server.baseUrl}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username, password }).toString(),
-      redirect: 'manual',
-    });
+    const response = await server.postLogin(username, password);
     expect(response.status).toBe(401);
     expect(response.headers.getSetCookie()).toEqual([]);
     expect(await response.text()).toContain('Nama pengguna atau kata sandi salah.');
@@ -438,17 +433,11 @@ describe('the request log', () => {
     const logFile = path.join(logDir, 'service.log');
     logged = await startTestServer({ env: { LOG_FILE: logFile } });
     const base = logged.baseUrl;
-    const form = (body: Record<string, string>) => ({
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body).toString(),
-      redirect: 'manual' as const,
-    });
 
     // Everything the app and the portal do: a refused and a good login, the portal's pages,
     // the four API calls, a photo and the download with and without the cookie, then logout.
     await fetch(`${base}/login`);
-    await fetch(`${base}/login`, form({ username: 'guru', password: 'wrong-secret' }));
+    await logged.postLogin('guru', 'wrong-secret');
     const token = await logged.login();
     const withCookie = { headers: { cookie: `access_absensi_api=${token}` }, redirect: 'manual' as const };
     const ess = await (await fetch(`${base}/ess`, withCookie)).text();

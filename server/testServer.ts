@@ -20,6 +20,8 @@ export interface TestServer {
   baseUrl: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Sends the portal's login form as a browser would, and answers the raw response. */
+  postLogin(username: string, password: string): Promise<Response>;
   /** Logs in through the portal's form and answers the token from the cookie. */
   login(username?: string, password?: string): Promise<string>;
 }
@@ -99,16 +101,20 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
   }
 
-  async function login(
-    username = env.DEMO_USERNAME as string,
-    password = env.DEMO_PASSWORD as string,
-  ): Promise<string> {
-    const response = await fetch(`${baseUrl}/login`, {
+  function postLogin(username: string, password: string): Promise<Response> {
+    return fetch(`${baseUrl}/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ username, password }).toString(),
       redirect: 'manual',
     });
+  }
+
+  async function login(
+    username = env.DEMO_USERNAME as string,
+    password = env.DEMO_PASSWORD as string,
+  ): Promise<string> {
+    const response = await postLogin(username, password);
     const cookie = response.headers
       .getSetCookie()
       .map((header) => /^access_absensi_api=([^;]*)/.exec(header)?.[1])
@@ -122,6 +128,7 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     baseUrl,
     dataDir,
     stop: () => (stopped ??= stop()),
+    postLogin,
     login,
   };
 }
