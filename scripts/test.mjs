@@ -16,6 +16,7 @@ const steps = [
   ['web bundle', npx('expo', 'export', '--platform', 'web', '--output-dir', 'dist/check-web')],
   ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
   ['android manifest', ['node', 'scripts/check-android-manifest.mjs']],
+  ['android host module compile', ['node', 'scripts/check-kotlin.mjs']],
   ['browser tests', ['node', 'e2e/run.mjs']],
   // Each benchmark once on small inputs: they assert no figure, but they must still run.
   ['benchmarks run', ['node', 'bench/run.mjs', '--quick']],

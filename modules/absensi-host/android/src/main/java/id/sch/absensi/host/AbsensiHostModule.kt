@@ -13,18 +13,23 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.Executors
 
 private const val DOWNLOAD_START = "onDownloadStart"
 
 /**
- * The host side of the app: the mock-location answer, the web view's cookies and downloads,
- * the external files directory and the store's in-app update.
+ * The host side of the app: the mock-location answer, the web view's cookies and download starts,
+ * single-request downloads, the external files directory and the store's in-app update.
  */
 class AbsensiHostModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
   private val updates: AppUpdateManager by lazy { AppUpdateManagerFactory.create(context) }
+
+  // A download waits on the network for as long as it takes, so each runs on a thread of its
+  // own instead of holding up the modules' shared queue.
+  private val requests = Executors.newCachedThreadPool()
 
   // Page downloads go to JS instead of the system download manager, which would fetch the
   // file a second time on its own.
@@ -54,6 +59,17 @@ class AbsensiHostModule : Module() {
     AsyncFunction("getCookieHeader") { url: String ->
       CookieManager.getInstance().getCookie(url)
     }.runOnQueue(Queues.MAIN)
+
+    // One GET, redirects answered and not followed; the app follows them (SingleRequest).
+    AsyncFunction("downloadOnce") { url: String, headers: Map<String, String>, fileUri: String, promise: Promise ->
+      requests.execute {
+        try {
+          promise.resolve(SingleRequest.get(url, headers, fileUri))
+        } catch (e: Exception) {
+          promise.reject("ERR_DOWNLOAD", e.message ?: e.javaClass.simpleName, e)
+        }
+      }
+    }
 
     AsyncFunction("getExternalFilesDirectory") {
       context.getExternalFilesDir(null)?.absolutePath

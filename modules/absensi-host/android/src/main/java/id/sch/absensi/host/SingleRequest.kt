@@ -1,0 +1,55 @@
+package id.sch.absensi.host
+
+import java.io.File
+import java.net.HttpURLConnection
+import java.net.URI
+import java.net.URL
+
+/**
+ * One GET for a portal download, redirects not followed. The app follows a redirect itself and
+ * asks the web view's cookies afresh for each address, so no cookie reaches a host it was not
+ * set for; an HTTP client that follows redirects would carry a Cookie header set by hand along.
+ *
+ * A 2xx answer's body is streamed into the file, which is deleted again when the transfer
+ * fails. Any other answer leaves the file untouched and comes back with its status and headers
+ * (a redirect's Location among them). No time limits are set.
+ */
+internal object SingleRequest {
+  /** The status and the headers (names in lower case) of the answer. */
+  fun get(url: String, headers: Map<String, String>, fileUri: String): Map<String, Any?> {
+    val address = URL(url)
+    // Anything else (file:, jar:) would open a local resource instead of a request.
+    require(address.protocol == "http" || address.protocol == "https") {
+      "Only http and https addresses can be downloaded"
+    }
+    val file = File(URI(fileUri))
+    val connection = address.openConnection() as HttpURLConnection
+    try {
+      connection.instanceFollowRedirects = false
+      connection.useCaches = false
+      for ((name, value) in headers) connection.setRequestProperty(name, value)
+      val status = connection.responseCode
+      val answer = mapOf("status" to status, "headers" to headersOf(connection))
+      if (status in 200..299) save(connection, file)
+      return answer
+    } finally {
+      connection.disconnect()
+    }
+  }
+
+  private fun headersOf(connection: HttpURLConnection): Map<String, String> =
+    connection.headerFields.entries
+      // The status line comes under no name.
+      .filter { it.key != null }
+      .groupBy({ it.key.lowercase() }, { it.value.joinToString(", ") })
+      .mapValues { it.value.joinToString(", ") }
+
+  private fun save(connection: HttpURLConnection, file: File) {
+    try {
+      connection.inputStream.use { input -> file.outputStream().use { output -> input.copyTo(output) } }
+    } catch (e: Exception) {
+      file.delete()
+      throw e
+    }
+  }
+}

@@ -1,0 +1,6 @@
+package com.google.android.play.core.install.model;
+
+public @interface AppUpdateType {
+  int FLEXIBLE = 0;
+  int IMMEDIATE = 1;
+}
