@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { loadAppFrame } from './appFrameLoad';
 import { setScreenMetrics, type ScreenMetrics, screenMetrics } from './components/sizes';
 import { splashScreen } from './components/splashScreen';
+import { errorText } from './components/errorText';
 
 /** Records the window size and orientation before building, and again on change. */
 function ScreenSizeProvider({ builder }: { builder: (metrics: ScreenMetrics) => ReactNode }) {
@@ -26,7 +27,7 @@ const AppFrame = lazy(() =>
     (module) => ({ default: module.AppFrame }),
     (error: unknown) => {
       // Without its frame the app cannot go on: the splash stays, and the console says why.
-      console.log(`Error loading the app: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error loading the app: ${errorText(error)}`);
       return { default: Starting };
     },
   ),

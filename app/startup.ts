@@ -1,3 +1,5 @@
+import { errorText } from './components/errorText';
+
 /** A native component of the host that the app needs at run time. */
 export interface HostComponent {
   name: string;
@@ -13,7 +15,7 @@ export function registerHostComponents(components: readonly HostComponent[]): vo
     try {
       component.register();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       console.log(
         `${component.name} threw an error: ${text}. ` +
           `The app may not work as expected until ${component.name} is removed from the build.`,

@@ -5,19 +5,16 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../components/icons';
-import { isWireObject, valueToText, type WireValue } from '../api/wire';
+import type { WireValue } from '../api/wire';
 import { argb, BLACK, type Constant } from '../components/constant';
+import { Icon } from '../components/icons';
 import { hp, sp, wp } from '../components/sizes';
+import { describeRecord } from './recordModel';
 
 export interface RecordCardProps {
   log: WireValue;
   constant: Constant;
   onDelete: (log: WireValue) => void;
-}
-
-function member(log: WireValue, key: string): WireValue | undefined {
-  return isWireObject(log) ? log[key] : undefined;
 }
 
 /** The record's photo, fetched by a plain request (no token, no service headers) and kept on disk. */
@@ -47,14 +44,7 @@ function RecordPhoto({ uri, color }: { uri: string; color: string }) {
 function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
   const detail = constant.defaultTextStyle({ color: BLACK, fontSize: sp(13) });
   const brand = argb(constant.primaryColor);
-  const ip = member(log, 'ip_presence');
-  const place =
-    ip === undefined || ip === null
-      ? `Lat, long : ${valueToText(member(log, 'location_presence'))}`
-      : `IP : ${valueToText(ip)}`;
-  // The service stores the type it was sent; a clock-out says so on its card.
-  const type = member(log, 'type') === 'end' ? 'Type : Clock-out' : 'Type : Clock-in';
-  const uri = `${constant.baseUrl}/storage/${valueToText(member(log, 'photo'))}`;
+  const { type, place, time, photoUri: uri } = describeRecord(log, constant.baseUrl);
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), marginBottom: wp(5) }]}>
       <View style={styles.row}>
@@ -65,9 +55,7 @@ function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
             <Text style={constant.defaultTextStyle()}>{type}</Text>
           </View>
           <Text style={[detail, { marginTop: hp(0.5) }]}>{place}</Text>
-          <Text style={[detail, { marginTop: hp(0.5) }]}>
-            Time : {valueToText(member(log, 'time_presence'))}
-          </Text>
+          <Text style={[detail, { marginTop: hp(0.5) }]}>{time}</Text>
           <Pressable
             onPress={() => onDelete(log)}
             accessibilityRole="button"

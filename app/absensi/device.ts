@@ -3,6 +3,7 @@
 
 import type { GeoPoint } from '../components/geo';
 import type { LocationPort, WifiPort } from '../platform/types';
+import { errorText } from '../components/errorText';
 
 /** The current position, or undefined after one console line for whatever went wrong. */
 export async function _getCurrentLocation(location: LocationPort): Promise<GeoPoint | undefined> {
@@ -17,7 +18,7 @@ export async function _getCurrentLocation(location: LocationPort): Promise<GeoPo
     const position = await location.getCurrentPosition();
     return { latitude: position.latitude, longitude: position.longitude };
   } catch (error) {
-    console.log(`Error getting location: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`Error getting location: ${errorText(error)}`);
     return undefined;
   }
 }

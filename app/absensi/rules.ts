@@ -3,6 +3,7 @@
 // raising.
 
 import type { GeoPoint } from '../components/geo';
+import { errorText } from '../components/errorText';
 
 const INT64_MIN = -(1n << 63n);
 const INT64_MAX = (1n << 63n) - 1n;
@@ -76,7 +77,7 @@ export function parseAllowedLocation(text: string): Iterable<GeoPoint> {
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    throw new Error(`allowedLocation is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`allowedLocation is not JSON: ${errorText(error)}`);
   }
   if (!Array.isArray(decoded)) throw new Error(`allowedLocation is not an array: ${describe(decoded)}`);
   const rings = decoded as unknown[];

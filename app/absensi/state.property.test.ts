@@ -328,9 +328,8 @@ class World {
 /** All fakes answer at once, so the flows have run as far as they can once the microtasks drain. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-/** The rule by which the screen shows the send controls instead of the blocked message. */
-const actionRegionShown = (s: AbsensiState) =>
-  (s.isAllowedNetwork || s.isInsideArea) && s.currentPosition != null && !s.isMockLocation;
+/** Whether the screen shows the send controls instead of the blocked region. */
+const actionRegionShown = (s: AbsensiState) => s.lowerRegion === 'action';
 
 /** The mock query passes the load on, with this flag, or stops it (undefined). */
 function mockFlag(mock: Settled<unknown>): boolean | undefined {
@@ -549,6 +548,15 @@ test('any sequence of loads, photos, sends and deletes: no throw, the photo surv
           const ownWords = shownNow.filter((d) => d.status === undefined).map((d) => d.message);
           expect(ownWords.length).toBeLessThanOrEqual(1);
           for (const words of ownWords) expect(words).toBe(refusal);
+          // The send controls show only on rules that hold for the phone as the last load read it,
+          // never on what a load that stopped part way left behind.
+          if (actionRegionShown(state)) {
+            expect(state.isMockLocation).toBe(false);
+            expect(
+              networkHolds(state.ipPresence, state.schedule) ||
+                isPointInPolygon(state.currentPosition as GeoPoint, state.allowedPolygon),
+            ).toBe(true);
+          }
           if (state.isDataLoaded) {
             expect(state.currentPosition).not.toBeNull();
             expect(state.isInsideArea).toBe(

@@ -18,8 +18,9 @@ import { ScreenState, startFlow } from '../components/screenState';
 import { settings } from '../config/settings';
 import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
 import { _getCurrentLocation, getDeviceIpAddress } from './device';
-import { MapController } from './mapController';
+import { MapController } from './map/mapController';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
+import { errorText } from '../components/errorText';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;
@@ -39,8 +40,34 @@ export const CHOOSE_TYPE_FIRST = 'Pilih "Presensi Masuk" atau "Presensi Keluar" 
 /** The camera zoom after a load whose area has points. */
 const AREA_ZOOM = 15;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A request started ahead of its turn, its console lines held back until `release`. */
+interface HeldRequest<T> {
+  /** Read later; a failure nobody reads is no unhandled rejection. */
+  answer: Promise<T>;
+  /** Prints the lines held so far, and lets later ones through as they come. */
+  release(): void;
+}
+
+/**
+ * Starts `request` at once, but its console lines come out only on `release`, where a request
+ * started at that point would have printed them; a load that ends before then drops them.
+ */
+function startHeld<T>(request: (log: (line: string) => void) => Promise<T>): HeldRequest<T> {
+  let held: string[] | null = [];
+  const log = (line: string) => {
+    if (held) held.push(line);
+    else console.log(line);
+  };
+  const answer = Promise.resolve().then(() => request(log));
+  answer.catch(() => undefined);
+  return {
+    answer,
+    release() {
+      const lines = held ?? [];
+      held = null;
+      for (const line of lines) console.log(line);
+    },
+  };
 }
 
 function pointText(point: GeoPoint): string {
@@ -84,6 +111,21 @@ export class AbsensiState extends ScreenState {
     this.platform = options.platform;
     this.navigator = options.navigator;
     this.api = options.api ?? new AbsensiAPI(options.platform);
+  }
+
+  /**
+   * Which region fills the lower screen: the action region (presence buttons, send, records) only
+   * on an allowed network or inside the area, with a real, known position, and only on the rules
+   * of a load that went through. A load that stopped keeps the earlier rules' values, which no
+   * longer describe the phone, so the blocked region (waiting, or the not-allowed message) shows.
+   */
+  get lowerRegion(): 'action' | 'blocked' {
+    const allowed =
+      this.isDataLoaded &&
+      (this.isAllowedNetwork || this.isInsideArea) &&
+      this.currentPosition != null &&
+      !this.isMockLocation;
+    return allowed ? 'action' : 'blocked';
   }
 
   /** The clock, then the first load without waiting for it. Runs once. */
@@ -137,22 +179,12 @@ export class AbsensiState extends ScreenState {
     this.ipPresence = await this.getDeviceIpAddress();
 
     // The detail request goes out while the position is found, the slowest
-    // step, and is read only once the position is stored. Its console lines
-    // wait for the position too, so they come out where a request sent after
-    // it would have printed them; a load that ends before it drops them.
-    const held: string[] = [];
-    let holding = true;
-    const hold = (line: string) => {
-      if (holding) held.push(line);
-      else console.log(line);
-    };
-    const pending = Promise.resolve().then(() => this.api.fetchDetailData(this.id, { log: hold }));
-    pending.catch(() => undefined); // read below, unless the load has ended before
+    // step, and is read only once the position is stored.
+    const detailRequest = startHeld((log) => this.api.fetchDetailData(this.id, { log }));
     this.currentPosition = (await this._getCurrentLocation()) ?? null;
-    holding = false;
-    for (const line of held) console.log(line);
+    detailRequest.release();
 
-    const response = await pending;
+    const response = await detailRequest.answer;
     if (response === undefined) return false; // the client has said why on the console
 
     const body = response.data;

@@ -10,7 +10,7 @@ import { AbsensiView } from './view';
 
 // The map and the cards stand in as counters, so a test can tell what a redraw touched.
 const mockMapRenders = jest.fn();
-jest.mock('./AreaMap', () => {
+jest.mock('./map/AreaMap', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     AreaMap: (props: unknown) => {

@@ -8,20 +8,21 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, V
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { valueToText, isWireObject, type WireValue } from '../api/wire';
+import { valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb } from '../components/constant';
 import { Header } from '../components/header';
+import { useRefresher } from '../components/refresh';
 import { hp, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { settings } from '../config/settings';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
-import { AreaMap } from './AreaMap';
-import { describeMap, MAP_KEY } from './mapModel';
+import { AreaMap } from './map/AreaMap';
+import { describeMap, MAP_KEY } from './map/mapModel';
 import { RecordCard } from './RecordCard';
-import { useRefresher } from './refresh';
+import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
 
 const MESSAGE_COLOR = 0xffea5455;
@@ -148,10 +149,6 @@ function PresenceButtons({ state }: Props) {
   );
 }
 
-function recordKey(log: WireValue, index: number): string {
-  return `${index}:${valueToText(isWireObject(log) ? log.id : undefined)}`;
-}
-
 function RecordList({ state }: Props) {
   const logs = useScreenState(state, (s) => s.logs);
   const onDelete = useCallback((log: WireValue) => state.confirmDelete(log), [state]);
@@ -189,24 +186,12 @@ function Actions({ state }: Props) {
   );
 }
 
-/**
- * The action region only on an allowed network or inside the area, with a
- * real, known position, and only on the rules of a load that went through: a
- * load that stopped keeps the earlier rules' values, which no longer describe
- * the phone, so the waiting view stays instead.
- */
+/** The region the state chooses (see `lowerRegion`). */
 function LowerRegion({ state }: Props) {
-  const allowed = useScreenState(
-    state,
-    (s) =>
-      s.isDataLoaded &&
-      (s.isAllowedNetwork || s.isInsideArea) &&
-      s.currentPosition != null &&
-      !s.isMockLocation,
-  );
+  const region = useScreenState(state, (s) => s.lowerRegion);
   return (
     <View style={[styles.fill, { marginHorizontal: wp(5) }]}>
-      {allowed ? <Actions state={state} /> : <Blocked state={state} />}
+      {region === 'action' ? <Actions state={state} /> : <Blocked state={state} />}
     </View>
   );
 }

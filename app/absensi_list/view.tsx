@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRefresher } from '../absensi/refresh';
+import { useRefresher } from '../components/refresh';
 import { valueToText, isWireObject, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';

@@ -12,6 +12,7 @@ import {
   type PresenceForm,
   type WireValue,
 } from './wire';
+import { errorText, fullErrorText } from '../components/errorText';
 
 /** A 2xx answer; `data` is undefined for an empty JSON body and a string for a non-JSON body. */
 export interface ServiceResponse {
@@ -32,6 +33,16 @@ export interface RequestOptions {
   log?: (line: string) => void;
 }
 
+/** How one request reports itself on the console. */
+interface Exchange {
+  /** A 2xx answer prints its body on a "response ..." line. */
+  printsResponse?: boolean;
+  /** A refusal prints the "message" of its JSON body instead of the failure's description. */
+  reportsRefusalMessage?: boolean;
+  /** Where the request's console lines go; the console by default. */
+  log?: (line: string) => void;
+}
+
 const HTTP_ERROR_LABEL = 'HTTP error: ';
 
 function consoleLine(line: string): void {
@@ -42,7 +53,7 @@ function consoleLine(line: string): void {
 // while receiving; it is reported on the HTTP-error line.
 class AnswerDecodeError extends Error {
   constructor(cause: unknown) {
-    super(`Invalid JSON answer: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`Invalid JSON answer: ${errorText(cause)}`);
     this.name = 'AnswerDecodeError';
   }
 }
@@ -79,14 +90,6 @@ function headerRecord(response: AxiosResponse): Record<string, string> {
 function bodyText(data: WireValue | undefined): string {
   if (data === undefined) return '';
   return typeof data === 'string' ? data : stringifyWire(data);
-}
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'unknown error';
-  }
 }
 
 // The failure's own description: only its message, never the error object,
@@ -136,7 +139,7 @@ export class AbsensiAPI {
   }
 
   fetchData(): Promise<ServiceResponse | undefined> {
-    return this.request(false, true, (url) => this.client.get(url('/api/get-schedule')));
+    return this.request((url) => this.client.get(url('/api/get-schedule')), { printsResponse: true });
   }
 
   /**
@@ -144,32 +147,35 @@ export class AbsensiAPI {
    * a caller that starts the request early can print them where they belong.
    */
   fetchDetailData(id: bigint, options?: RequestOptions): Promise<ServiceResponse | undefined> {
-    return this.request(
-      false,
-      true,
-      (url) => this.client.get(url('/api/get-schedule/gmp/' + id.toString())),
-      options?.log,
-    );
+    return this.request((url) => this.client.get(url('/api/get-schedule/gmp/' + id.toString())), {
+      printsResponse: true,
+      log: options?.log,
+    });
   }
 
   savePresence(form: PresenceForm): Promise<ServiceResponse | undefined> {
-    return this.request(true, true, async (url) => {
-      const body = await buildPresenceFormData(form, this.deps.files);
-      // Without the JSON default the platform writes multipart/form-data with
-      // the form's boundary (and axios does not turn the form into JSON).
-      return this.client.post(url('/api/save-presence'), body, {
-        headers: { 'Content-Type': null },
-      });
-    });
+    return this.request(
+      async (url) => {
+        const body = await buildPresenceFormData(form, this.deps.files);
+        // Without the JSON default the platform writes multipart/form-data with
+        // the form's boundary (and axios does not turn the form into JSON).
+        return this.client.post(url('/api/save-presence'), body, {
+          headers: { 'Content-Type': null },
+        });
+      },
+      { printsResponse: true, reportsRefusalMessage: true },
+    );
   }
 
   deletePresence(body: { id_log: WireValue | undefined }): Promise<ServiceResponse | undefined> {
     const text = stringifyWire({ id_log: body.id_log ?? null });
-    return this.request(true, false, (url) =>
-      this.client.post(url('/api/delete-presence'), text, {
-        // Already JSON text, numbers as received: send it as it is.
-        transformRequest: [(data: unknown) => data],
-      }),
+    return this.request(
+      (url) =>
+        this.client.post(url('/api/delete-presence'), text, {
+          // Already JSON text, numbers as received: send it as it is.
+          transformRequest: [(data: unknown) => data],
+        }),
+      { reportsRefusalMessage: true },
     );
   }
 
@@ -186,7 +192,7 @@ export class AbsensiAPI {
           .catch(() => undefined);
       }
     } catch (error) {
-      console.log('Error checking for updates: ' + errorText(error));
+      console.log('Error checking for updates: ' + fullErrorText(error));
     }
   }
 
@@ -199,11 +205,10 @@ export class AbsensiAPI {
   }
 
   private async request(
-    reportsRefusalMessage: boolean,
-    printsResponse: boolean,
     send: (url: (path: string) => string) => Promise<AxiosResponse>,
-    log: (line: string) => void = consoleLine,
+    exchange: Exchange,
   ): Promise<ServiceResponse | undefined> {
+    const { printsResponse = false, reportsRefusalMessage = false, log = consoleLine } = exchange;
     try {
       const token = await new Functions(this.deps.secureStore).getAuthToken();
       if (token === null) return undefined;
@@ -222,7 +227,7 @@ export class AbsensiAPI {
         const text = reportsRefusalMessage ? refusalDescription(error) : failureDescription(error);
         log(HTTP_ERROR_LABEL + text);
       } else {
-        log('Unexpected error: ' + errorText(error));
+        log('Unexpected error: ' + fullErrorText(error));
       }
       return undefined;
     }

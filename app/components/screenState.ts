@@ -1,4 +1,5 @@
 import type { UiPort } from '../platform/types';
+import { errorText } from './errorText';
 
 /** Raised by a redraw or dialog of a screen that has already gone. */
 export class ScreenDisposedError extends Error {
@@ -118,6 +119,6 @@ export abstract class ScreenState {
  */
 export function startFlow(flow: Promise<unknown>): void {
   flow.catch((error: unknown) => {
-    console.log(String(error instanceof Error ? error.message : error));
+    console.log(errorText(error));
   });
 }

@@ -1,7 +1,9 @@
 import { render } from '@testing-library/react-native';
 
+import { PlatformContext } from '../platform/context';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 import PortalWebView from './PortalWebView';
+import { fakePlatform } from './testing/fakes';
 
 // The portal's pages are not ours, so they get no way to call into the app:
 // no message bridge, no injected script or object, no remote debugging in a
@@ -31,9 +33,6 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { shouldStartLoadWithLockIdentifier: () => undefined, isFileUploadSupported: async () => true },
-}));
-jest.mock('../../modules/absensi-host', () => ({
-  addDownloadStartListener: () => ({ remove: () => undefined }),
 }));
 
 const props: PortalWebViewProps = {
@@ -67,7 +66,11 @@ describe.each([
   });
 
   test('the portal web view is given no bridge, script or object for the page', async () => {
-    await render(<PortalWebView {...props} />);
+    await render(
+      <PlatformContext.Provider value={fakePlatform()}>
+        <PortalWebView {...props} />
+      </PlatformContext.Provider>,
+    );
     expect(mockSeen.wrapper.length).toBeGreaterThan(0);
     for (const given of mockSeen.wrapper) {
       expect(Object.keys(given).filter((name) => BRIDGE_PROP.test(name))).toEqual([]);

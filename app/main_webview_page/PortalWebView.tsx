@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import WebViewClass from 'react-native-webview';
 
-import { addDownloadStartListener } from '../../modules/absensi-host';
 import { argb } from '../components/constant';
+import { usePlatform } from '../platform/context';
 import type { PullToRefreshController } from './controllers';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 
@@ -47,6 +47,7 @@ export default function PortalWebView(props: PortalWebViewProps) {
   const [source] = useState(() => ({ uri: props.initialUrl }));
   const [atTop, setAtTop] = useState(true);
   const refreshing = useRefreshing(refreshController);
+  const { webViewDownloads } = usePlatform();
 
   useEffect(() => {
     handlers.current.onCreated({
@@ -54,12 +55,15 @@ export default function PortalWebView(props: PortalWebViewProps) {
       goBack: () => webView.current?.goBack(),
       reload: () => webView.current?.reload(),
     });
+  }, []);
+
+  useEffect(() => {
     // The host's download manager hands page downloads to the app.
-    const downloads = addDownloadStartListener(({ url, contentDisposition }) =>
+    const downloads = webViewDownloads.addDownloadStartListener(({ url, contentDisposition }) =>
       handlers.current.onDownloadStart(url, contentDisposition),
     );
     return () => downloads.remove();
-  }, []);
+  }, [webViewDownloads]);
 
   const color = refreshController ? argb(refreshController.settings.color) : undefined;
   const pullable = refreshController !== undefined && refreshController.settings.enabled && atTop;

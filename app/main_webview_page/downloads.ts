@@ -1,5 +1,6 @@
 import { showNotice } from '../components/notification';
 import type { Cookie, CookiesPort, FilesPort, UiPort } from '../platform/types';
+import { carriedMessage } from '../components/errorText';
 
 export const UNKNOWN_FILE_NAME = 'unknown';
 
@@ -55,18 +56,11 @@ async function requestHeaders(cookies: CookiesPort, url: string): Promise<Record
   return value === '' ? {} : { Cookie: value };
 }
 
-// Errors may come from another realm (the host, a worker), so no instanceof.
-function errorText(error: unknown): string {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : String(error);
-}
-
 function tell(ui: UiPort, text: string): void {
   try {
     showNotice(ui, text);
   } catch (error) {
-    console.log(errorText(error));
+    console.log(carriedMessage(error));
   }
 }
 
@@ -85,7 +79,7 @@ export async function downloadFile(
     await deps.files.downloadToFile(url, path, headers);
     tell(deps.ui, 'Download completed: ' + path);
   } catch (error) {
-    console.log('Error downloading file: ' + errorText(error));
+    console.log('Error downloading file: ' + carriedMessage(error));
     tell(deps.ui, 'Error downloading file');
   }
 }

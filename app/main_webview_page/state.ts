@@ -7,6 +7,7 @@ import type { CookiesPort, Navigator, Platform, UiPort } from '../platform/types
 import { PullToRefreshController, type WebViewController } from './controllers';
 import { downloadFile } from './downloads';
 import type { NavigationDecision } from './portalWebViewTypes';
+import { errorText } from '../components/errorText';
 
 export type { WebViewController } from './controllers';
 export type { NavigationDecision } from './portalWebViewTypes';
@@ -160,7 +161,7 @@ export class MainWebviewState extends ScreenState {
     try {
       return await webView.canGoBack();
     } catch (error) {
-      console.log(String(error instanceof Error ? error.message : error));
+      console.log(errorText(error));
       return false;
     }
   }

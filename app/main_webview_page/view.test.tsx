@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { settings } from '../config/settings';
-import type { DownloadStartEvent } from '../../modules/absensi-host';
+import { PlatformContext } from '../platform/context';
 import { MainWebviewState } from './state';
 import { fakePlatform, RecordingNavigator, RecordingUi } from './testing/fakes';
 import { MainWebviewView } from './view';
@@ -35,13 +35,6 @@ jest.mock('react-native/Libraries/Components/RefreshControl/RefreshControl', () 
   const Host = requireNativeComponent('RCTRefreshControl');
   return { __esModule: true, default: (props: object) => <Host {...props} /> };
 });
-const mockDownloads: ((event: DownloadStartEvent) => void)[] = [];
-jest.mock('../../modules/absensi-host', () => ({
-  addDownloadStartListener: (listener: (event: DownloadStartEvent) => void) => {
-    mockDownloads.push(listener);
-    return { remove: () => mockDownloads.splice(mockDownloads.indexOf(listener), 1) };
-  },
-}));
 
 const lastProps = () => mockWebView.props[mockWebView.props.length - 1];
 /** Calls the web view's handler prop `name` as the platform would. */
@@ -62,7 +55,11 @@ async function showPortal(showSplash: boolean) {
   const ui = new RecordingUi();
   const navigator = new RecordingNavigator();
   const state = new MainWebviewState({ showSplash, platform, ui, navigator });
-  await render(<MainWebviewView state={state} />);
+  await render(
+    <PlatformContext.Provider value={platform}>
+      <MainWebviewView state={state} />
+    </PlatformContext.Provider>,
+  );
   await act(async () => state.start());
   return { state, platform, ui, navigator };
 }
@@ -161,7 +158,7 @@ test('the pull is on only while the page is scrolled to its top, as its own scro
 test("the host's download start saves the file with a notice", async () => {
   const { ui, platform } = await showPortal(false);
   await act(async () => {
-    mockDownloads[mockDownloads.length - 1]({
+    platform.webViewDownloads.start({
       url: `${settings.baseUrl}/ess/download/report.pdf`,
       contentDisposition: 'attachment; filename="report.pdf"',
     });
@@ -173,13 +170,18 @@ test("the host's download start saves the file with a notice", async () => {
 test('the outer pull, which takes the gesture only before the web view has its own, just spins for 2 s', async () => {
   jest.useFakeTimers();
   try {
+    const platform = fakePlatform();
     const state = new MainWebviewState({
       showSplash: false,
-      platform: fakePlatform(),
+      platform,
       ui: new RecordingUi(),
       navigator: new RecordingNavigator(),
     });
-    await render(<MainWebviewView state={state} />);
+    await render(
+      <PlatformContext.Provider value={platform}>
+        <MainWebviewView state={state} />
+      </PlatformContext.Provider>,
+    );
     const outer = () => screen.getByTestId('portal-outer-refresh').props;
     expect(outer().enabled).toBe(true);
     await act(async () => outer().onRefresh());

@@ -12,9 +12,10 @@ import { usePlatform } from '../platform/context';
 import PortalWebView from './PortalWebView';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 import { MainWebviewState } from './state';
+import { errorText } from '../components/errorText';
 
 function printed(error: unknown): void {
-  console.log(String(error instanceof Error ? error.message : error));
+  console.log(errorText(error));
 }
 
 /** Runs a handler for the web view: neither a throw nor a rejection reaches the web view. */

@@ -20,6 +20,8 @@ export const platform: Platform = {
   camera: webCamera,
   files: webFiles,
   cookies: webCookies,
+  // No host hands downloads over in a browser: the portal's frame sees a page's downloads itself.
+  webViewDownloads: { addDownloadStartListener: () => ({ remove() {} }) },
   permissions: { requestStoragePermission: async () => 'granted' },
   appUpdate: {
     getUpdateAvailability: () => Promise.reject(new Error('In-app updates are not available in a browser')),

@@ -98,6 +98,21 @@ export interface CookiesPort {
   getCookies(url: string): Promise<Cookie[]>;
 }
 
+/** A download that a page of the web view started. */
+export interface DownloadStartEvent {
+  url: string;
+  contentDisposition: string | null;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface WebViewDownloadsPort {
+  /** Calls the listener for each download a page of the web view starts, until removed. */
+  addDownloadStartListener(listener: (event: DownloadStartEvent) => void): Subscription;
+}
+
 export interface PermissionsPort {
   requestStoragePermission(): Promise<unknown>;
 }
@@ -141,6 +156,7 @@ export interface Platform {
   camera: CameraPort;
   files: FilesPort;
   cookies: CookiesPort;
+  webViewDownloads: WebViewDownloadsPort;
   permissions: PermissionsPort;
   appUpdate: AppUpdatePort;
   app: AppPort;

@@ -1,12 +1,15 @@
 import type {
   Cookie,
   CookiesPort,
+  DownloadStartEvent,
   FilesPort,
   Navigator,
   Platform,
   Route,
   SecureStorePort,
+  Subscription,
   UiPort,
+  WebViewDownloadsPort,
 } from '../../platform/types';
 
 const notUsed = (what: string) => () => Promise.reject(new Error(`${what} is not part of the portal`));
@@ -39,6 +42,18 @@ export class FakeCookies implements CookiesPort {
   }
 }
 
+/** The host's download listener: a test starts a download as a page of the web view would. */
+export class FakeWebViewDownloads implements WebViewDownloadsPort {
+  listeners: ((event: DownloadStartEvent) => void)[] = [];
+  addDownloadStartListener(listener: (event: DownloadStartEvent) => void): Subscription {
+    this.listeners.push(listener);
+    return { remove: () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
+  }
+  start(event: DownloadStartEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
 export class MemoryStore implements SecureStorePort {
   values = new Map<string, string>();
   writes: [string, string][] = [];
@@ -54,6 +69,7 @@ export class MemoryStore implements SecureStorePort {
 export interface FakePlatform extends Platform {
   secureStore: MemoryStore;
   cookies: FakeCookies;
+  webViewDownloads: FakeWebViewDownloads;
   calls: string[];
 }
 
@@ -64,6 +80,7 @@ export function fakePlatform(files?: FilesPort): FakePlatform {
     calls,
     secureStore: new MemoryStore(),
     cookies: new FakeCookies(),
+    webViewDownloads: new FakeWebViewDownloads(),
     location: {
       isLocationServiceEnabled: notUsed('Location'),
       checkPermission: notUsed('Location'),

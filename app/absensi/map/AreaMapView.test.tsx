@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { settings } from '../config/settings';
+import { settings } from '../../config/settings';
 import { AreaMapView as AreaMap } from './AreaMapView';
 import { MapController } from './mapController';
 import { describeMap } from './mapModel';

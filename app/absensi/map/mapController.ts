@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../../components/geo';
 
 /** What a drawn map offers its controller. */
 export interface MapCamera {

@@ -3,8 +3,8 @@
 
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { Icon } from '../components/icons';
-import { sp, wp } from '../components/sizes';
+import { Icon } from './icons';
+import { sp, wp } from './sizes';
 import { useRefreshing, type Refresher } from './refreshing';
 
 export function useRefresher(refresh: () => Promise<void>, color: string): Refresher {

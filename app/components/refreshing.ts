@@ -1,6 +1,8 @@
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
+import { errorText } from './errorText';
+
 /** What refresh.tsx / refresh.web.tsx give a screen's scrollable content. */
 export interface Refresher {
   /** For the scroll view's refreshControl prop; none where the platform draws no pull control. */
@@ -15,7 +17,7 @@ export function useRefreshing(refresh: () => Promise<void>): [boolean, () => voi
   const start = useCallback(() => {
     setRefreshing(true);
     refresh()
-      .catch((error: unknown) => console.log(String(error instanceof Error ? error.message : error)))
+      .catch((error: unknown) => console.log(errorText(error)))
       .finally(() => setRefreshing(false));
   }, [refresh]);
   return [refreshing, start];

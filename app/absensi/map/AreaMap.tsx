@@ -9,6 +9,7 @@ import { View } from 'react-native';
 
 import { loadAreaMapView } from './AreaMapLoad';
 import type { AreaMapProps } from './areaMapTypes';
+import { errorText } from '../../components/errorText';
 
 /** Where the map's code could not be loaded: its box stays empty, the rest of the screen works. */
 function MapUnavailable({ style }: AreaMapProps) {
@@ -19,7 +20,7 @@ function loadMap(): Promise<{ default: ComponentType<AreaMapProps> }> {
   return loadAreaMapView().then(
     (module) => ({ default: module.AreaMapView }),
     (error: unknown) => {
-      console.log(`Error loading the map: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error loading the map: ${errorText(error)}`);
       return { default: MapUnavailable };
     },
   );

@@ -4,8 +4,8 @@
 
 import type { FeatureCollection } from 'geojson';
 
-import type { GeoPoint } from '../components/geo';
-import type { BuildSettings } from '../config/buildSettings';
+import type { GeoPoint } from '../../components/geo';
+import type { BuildSettings } from '../../config/buildSettings';
 
 export const TILE_SIZE = 256;
 export const MIN_ZOOM = 0;

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 
-import { settings } from '../config/settings';
+import { settings } from '../../config/settings';
 import { MapController } from './mapController';
 import { describeMap } from './mapModel';
 

@@ -17,9 +17,9 @@ import Constants from 'expo-constants';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../components/icons';
-import type { GeoPoint } from '../components/geo';
-import { settings } from '../config/settings';
+import { Icon } from '../../components/icons';
+import type { GeoPoint } from '../../components/geo';
+import { settings } from '../../config/settings';
 import type { AreaMapProps } from './areaMapTypes';
 import type { CameraMove } from './mapController';
 import {

@@ -9,8 +9,8 @@ import { memo, useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 import { AttributionControl, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
 
-import type { GeoPoint } from '../components/geo';
-import { settings } from '../config/settings';
+import type { GeoPoint } from '../../components/geo';
+import { settings } from '../../config/settings';
 import type { AreaMapProps } from './areaMapTypes';
 import { AREA_STYLE, ATTRIBUTION, MAX_ZOOM, MIN_ZOOM, mapStart, PIN, TILE_SIZE } from './mapModel';
 

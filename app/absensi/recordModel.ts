@@ -1,0 +1,37 @@
+// What one presence record's card says and shows, from the record as the
+// service sent it. Pure: RecordCard.tsx only draws it.
+
+import { isWireObject, valueToText, type WireValue } from '../api/wire';
+
+export interface RecordModel {
+  /** "Type : Clock-in" or "Type : Clock-out". */
+  type: string;
+  /** The Wi-Fi address the record was sent from, or else its position. */
+  place: string;
+  time: string;
+  /** The photo in the service's storage; a plain address, fetched without the token. */
+  photoUri: string;
+}
+
+function member(log: WireValue, key: string): WireValue | undefined {
+  return isWireObject(log) ? log[key] : undefined;
+}
+
+export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
+  const ip = member(log, 'ip_presence');
+  return {
+    // The service stores the type it was sent; a clock-out says so on its card.
+    type: member(log, 'type') === 'end' ? 'Type : Clock-out' : 'Type : Clock-in',
+    place:
+      ip === undefined || ip === null
+        ? `Lat, long : ${valueToText(member(log, 'location_presence'))}`
+        : `IP : ${valueToText(ip)}`,
+    time: `Time : ${valueToText(member(log, 'time_presence'))}`,
+    photoUri: `${baseUrl}/storage/${valueToText(member(log, 'photo'))}`,
+  };
+}
+
+/** A list key that stays with its record across reloads: its place in the list and its id. */
+export function recordKey(log: WireValue, index: number): string {
+  return `${index}:${valueToText(member(log, 'id'))}`;
+}

@@ -1,0 +1,5 @@
+import { BackHandler } from 'react-native';
+
+import type { AppPort } from '../types';
+
+export const nativeApp: AppPort = { exitApp: () => BackHandler.exitApp() };

@@ -1,0 +1,50 @@
+import type * as LocationLib from 'expo-location';
+
+import type { LocationPermission, LocationPort } from '../types';
+
+// Loaded on first use, so a build that lacks the native module fails only the calls that need it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const location = (): typeof LocationLib => require('expo-location');
+
+type PermissionAnswer = { status: string; canAskAgain: boolean };
+
+/**
+ * Android has no "not yet asked" state of its own: a permission that was never asked for is
+ * simply not granted and can be requested, which is what the flows call denied.
+ */
+function toLocationPermission(answer: PermissionAnswer): LocationPermission {
+  switch (answer.status) {
+    case 'granted':
+      return 'whileInUse';
+    case 'denied':
+      return answer.canAskAgain ? 'denied' : 'deniedForever';
+    case 'undetermined':
+      return 'denied';
+    default:
+      return 'unableToDetermine';
+  }
+}
+
+export const nativeLocation: LocationPort = {
+  async isLocationServiceEnabled() {
+    const Location = location();
+    return Location.hasServicesEnabledAsync();
+  },
+  async checkPermission() {
+    const Location = location();
+    return toLocationPermission(await Location.getForegroundPermissionsAsync());
+  },
+  async requestPermission() {
+    const Location = location();
+    return toLocationPermission(await Location.requestForegroundPermissionsAsync());
+  },
+  async getCurrentPosition() {
+    const Location = location();
+    // No time limit: the library waits for a fix as long as it takes.
+    const fix = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.High,
+      distanceInterval: 0,
+    });
+    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  },
+};
