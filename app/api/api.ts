@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 
 import { settings } from '../config/settings';
 import { Functions } from '../config/functions';
@@ -13,6 +13,9 @@ import {
   type WireValue,
 } from './wire';
 import { errorText, fullErrorText } from '../components/errorText';
+import { httpFailure, unreadableAnswer, type ServiceFailure } from './failure';
+
+export type { ServiceFailure, ServiceFailureKind } from './failure';
 
 /** A 2xx answer; `data` is undefined for an empty JSON body and a string for a non-JSON body. */
 export interface ServiceResponse {
@@ -31,6 +34,18 @@ export interface AbsensiApiDeps {
 export interface RequestOptions {
   /** Where the request's console lines go; the console by default. */
   log?: (line: string) => void;
+  /**
+   * Hears why a request gave no answer, beside the none the caller gets; also
+   * a 2xx answer whose body is not a JSON object, which the caller still gets.
+   * Called at most once per request; it changes nothing the client yields or
+   * prints.
+   */
+  onFailure?: (failure: ServiceFailure) => void;
+}
+
+export interface SaveOptions extends RequestOptions {
+  /** The form's upload so far, 0 to 1; null while the platform does not know the total. */
+  onUploadProgress?: (fraction: number | null) => void;
 }
 
 /** How one request reports itself on the console. */
@@ -41,6 +56,7 @@ interface Exchange {
   reportsRefusalMessage?: boolean;
   /** Where the request's console lines go; the console by default. */
   log?: (line: string) => void;
+  onFailure?: (failure: ServiceFailure) => void;
 }
 
 const HTTP_ERROR_LABEL = 'HTTP error: ';
@@ -102,16 +118,25 @@ function failureDescription(error: unknown): string {
 // Save and delete report the refusal's "message" when the failed answer is a
 // JSON object, the failure's description otherwise.
 function refusalDescription(error: unknown): string {
-  if (isAxiosError(error) && error.response) {
-    let body: WireValue | undefined;
-    try {
-      body = decodeBody(error.response);
-    } catch {
-      body = undefined;
-    }
-    if (isWireObject(body)) return valueToText(body.message);
-  }
+  const body = failedBody(error);
+  if (isWireObject(body)) return valueToText(body.message);
   return failureDescription(error);
+}
+
+// The failed answer's decoded body, if it came and decodes.
+function failedBody(error: unknown): WireValue | undefined {
+  if (!isAxiosError(error) || !error.response) return undefined;
+  try {
+    return decodeBody(error.response);
+  } catch {
+    return undefined;
+  }
+}
+
+function uploadFraction(event: AxiosProgressEvent): number | null {
+  if (typeof event.progress === 'number' && Number.isFinite(event.progress)) return event.progress;
+  if (event.total) return Math.min(1, event.loaded / event.total);
+  return null;
 }
 
 function isHttpFailure(error: unknown): boolean {
@@ -138,8 +163,11 @@ export class AbsensiAPI {
     });
   }
 
-  fetchData(): Promise<ServiceResponse | undefined> {
-    return this.request((url) => this.client.get(url('/api/get-schedule')), { printsResponse: true });
+  fetchData(options?: RequestOptions): Promise<ServiceResponse | undefined> {
+    return this.request((url) => this.client.get(url('/api/get-schedule')), {
+      printsResponse: true,
+      onFailure: options?.onFailure,
+    });
   }
 
   /**
@@ -150,10 +178,12 @@ export class AbsensiAPI {
     return this.request((url) => this.client.get(url('/api/get-schedule/gmp/' + id.toString())), {
       printsResponse: true,
       log: options?.log,
+      onFailure: options?.onFailure,
     });
   }
 
-  savePresence(form: PresenceForm): Promise<ServiceResponse | undefined> {
+  savePresence(form: PresenceForm, options?: SaveOptions): Promise<ServiceResponse | undefined> {
+    const onProgress = options?.onUploadProgress;
     return this.request(
       async (url) => {
         const body = await buildPresenceFormData(form, this.deps.files);
@@ -161,13 +191,17 @@ export class AbsensiAPI {
         // the form's boundary (and axios does not turn the form into JSON).
         return this.client.post(url('/api/save-presence'), body, {
           headers: { 'Content-Type': null },
+          ...(onProgress ? { onUploadProgress: (event) => onProgress(uploadFraction(event)) } : {}),
         });
       },
-      { printsResponse: true, reportsRefusalMessage: true },
+      { printsResponse: true, reportsRefusalMessage: true, onFailure: options?.onFailure },
     );
   }
 
-  deletePresence(body: { id_log: WireValue | undefined }): Promise<ServiceResponse | undefined> {
+  deletePresence(
+    body: { id_log: WireValue | undefined },
+    options?: RequestOptions,
+  ): Promise<ServiceResponse | undefined> {
     const text = stringifyWire({ id_log: body.id_log ?? null });
     return this.request(
       (url) =>
@@ -175,7 +209,7 @@ export class AbsensiAPI {
           // Already JSON text, numbers as received: send it as it is.
           transformRequest: [(data: unknown) => data],
         }),
-      { reportsRefusalMessage: true },
+      { reportsRefusalMessage: true, onFailure: options?.onFailure },
     );
   }
 
@@ -209,13 +243,30 @@ export class AbsensiAPI {
     exchange: Exchange,
   ): Promise<ServiceResponse | undefined> {
     const { printsResponse = false, reportsRefusalMessage = false, log = consoleLine } = exchange;
+    const report = (failure: ServiceFailure) => {
+      try {
+        exchange.onFailure?.(failure);
+      } catch {
+        // the observer's trouble is not the request's
+      }
+    };
+    // How far the request got, for an error that is not the HTTP facility's own.
+    let phase: 'token' | 'sending' | 'answered' = 'token';
+    let answeredStatus = 0;
     try {
       const token = await new Functions(this.deps.secureStore).getAuthToken();
-      if (token === null) return undefined;
+      if (token === null) {
+        report({ kind: 'noToken', mayHaveArrived: false });
+        return undefined;
+      }
       this.client.defaults.headers.common['Authorization'] = `Bearer ${token}`;
+      phase = 'sending';
       const response = await send((path) => this.url(path));
+      phase = 'answered';
+      answeredStatus = response.status;
       const data = decodeBody(response);
       if (printsResponse) log('response ' + bodyText(data));
+      if (!isWireObject(data)) report(unreadableAnswer(response.status));
       return {
         status: response.status,
         statusText: response.statusText,
@@ -226,8 +277,21 @@ export class AbsensiAPI {
       if (isHttpFailure(error)) {
         const text = reportsRefusalMessage ? refusalDescription(error) : failureDescription(error);
         log(HTTP_ERROR_LABEL + text);
+        report(
+          error instanceof AnswerDecodeError
+            ? unreadableAnswer(answeredStatus)
+            : httpFailure(error, failedBody(error)),
+        );
       } else {
         log('Unexpected error: ' + fullErrorText(error));
+        // A token store that cannot be read leaves the app without a session, as no token does.
+        report(
+          phase === 'token'
+            ? { kind: 'noToken', mayHaveArrived: false }
+            : phase === 'sending'
+              ? { kind: 'unreachable', mayHaveArrived: true }
+              : unreadableAnswer(answeredStatus),
+        );
       }
       return undefined;
     }

@@ -1,0 +1,273 @@
+// The client's failure observer: each way a request can go wrong, against a
+// scripted service on loopback, heard as its kind, with the answer the caller
+// gets and the console lines left exactly as they are without an observer.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Functions } from '../config/functions';
+import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import { closedPortUrl } from './testing/faultProxy';
+import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from './api';
+import { parseWireJson, type PresenceForm } from './wire';
+
+type Script = (request: IncomingMessage, response: ServerResponse) => void;
+
+let server: Server;
+let baseUrl: string;
+let script: Script;
+let received: number;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    request.on('data', () => undefined);
+    request.on('end', () => {
+      received++;
+      script(request, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let lines: string[];
+beforeEach(() => {
+  received = 0;
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function memoryStore(): SecureStorePort {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+  };
+}
+
+const files: FilesPort = {
+  externalStorageDirectory: async () => null,
+  downloadToFile: async () => undefined,
+  async appendFile(form, field, _photo, fileName, contentType) {
+    form.append(field, new Blob([new Uint8Array(64 * 1024)], { type: contentType }), fileName);
+  },
+};
+
+const noUpdates: AppUpdatePort = {
+  getUpdateAvailability: async () => 1,
+  startImmediateUpdate: async () => undefined,
+};
+
+async function clientWith(token: string | null, base: string) {
+  const secureStore = memoryStore();
+  if (token !== null) await new Functions(secureStore).setAuthToken(token);
+  return new AbsensiAPI({ secureStore, appUpdate: noUpdates, files }, base);
+}
+
+const form: PresenceForm = {
+  image: { path: 'file:///cache/ImagePicker/selfie-1.jpg' },
+  allowed_ip: '192.168.1.0',
+  ip_presence: '192.168.1.23',
+  allowed_location: null,
+  location_presence: null,
+  working_time_type: 'gmp',
+  working_time: parseWireJson('98.0'),
+  type: 'start',
+  wt_gmp_id: parseWireJson('7'),
+};
+
+type Operation = (api: AbsensiAPI, options?: RequestOptions) => Promise<ServiceResponse | undefined>;
+const OPERATIONS: [string, Operation][] = [
+  ['fetchData', (api, options) => api.fetchData(options)],
+  ['fetchDetailData', (api, options) => api.fetchDetailData(42n, options)],
+  ['savePresence', (api, options) => api.savePresence(form, options)],
+  ['deletePresence', (api, options) => api.deletePresence({ id_log: parseWireJson('17') }, options)],
+];
+
+const json = (status: number, body: string, contentType = 'application/json'): Script => {
+  return (_request, response) => {
+    response.writeHead(status, { 'content-type': contentType });
+    response.end(body);
+  };
+};
+const GATEWAY = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
+
+interface Case {
+  name: string;
+  /** The service's behaviour; 'refused' where nothing listens. */
+  script: Script | 'refused';
+  token?: string | null;
+  /** What the caller gets: none, or an answer (for a 2xx that is not a JSON object). */
+  answers: boolean;
+  failure: ServiceFailure | null;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'no token stored',
+    script: json(200, '{}'),
+    token: null,
+    answers: false,
+    failure: { kind: 'noToken', mayHaveArrived: false },
+  },
+  {
+    name: '401',
+    script: json(401, '{"message":"Unauthenticated."}'),
+    answers: false,
+    failure: { kind: 'unauthorized', status: 401, message: 'Unauthenticated.', mayHaveArrived: false },
+  },
+  {
+    name: 'a 4xx refusal with its message',
+    script: json(400, '{"status":"error","message":"Berkas foto bukan gambar."}'),
+    answers: false,
+    failure: { kind: 'httpError', status: 400, message: 'Berkas foto bukan gambar.', mayHaveArrived: false },
+  },
+  {
+    name: 'connection refused',
+    script: 'refused',
+    answers: false,
+    failure: { kind: 'unreachable', mayHaveArrived: false },
+  },
+  {
+    name: 'connection cut as the request arrives',
+    script: (request) => request.socket.destroy(),
+    answers: false,
+    failure: { kind: 'unreachable', mayHaveArrived: true },
+  },
+  {
+    name: 'a stall, then the connection closes',
+    script: (request) => void setTimeout(() => request.socket.destroy(), 50),
+    answers: false,
+    failure: { kind: 'unreachable', mayHaveArrived: true },
+  },
+  {
+    name: 'the body cut off before its announced length',
+    script: (request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+      response.write('{"schedule":{"lo');
+      setTimeout(() => request.socket.destroy(), 20);
+    },
+    answers: false,
+    failure: { kind: 'unreadable', status: 200, mayHaveArrived: true },
+  },
+  {
+    name: 'a complete answer of half a JSON text',
+    script: json(200, '{"schedule":{"lo'),
+    answers: false,
+    failure: { kind: 'unreadable', status: 200, mayHaveArrived: true },
+  },
+  {
+    name: '500 with a JSON message',
+    script: json(500, '{"status":"error","message":"Server Error"}'),
+    answers: false,
+    failure: { kind: 'httpError', status: 500, message: 'Server Error', mayHaveArrived: true },
+  },
+  {
+    name: 'a gateway page',
+    script: json(502, GATEWAY, 'text/html'),
+    answers: false,
+    failure: { kind: 'httpError', status: 502, mayHaveArrived: true },
+  },
+  {
+    name: 'a gateway page under a JSON content type',
+    script: json(200, GATEWAY, 'application/json; charset=utf-8'),
+    answers: false,
+    failure: { kind: 'unreadable', status: 200, mayHaveArrived: true },
+  },
+  {
+    name: '2xx with a JSON array',
+    script: json(200, '[1,2]'),
+    answers: true,
+    failure: { kind: 'unreadable', status: 200, mayHaveArrived: true },
+  },
+  {
+    name: '2xx with a text body',
+    script: json(201, 'OK', 'text/plain'),
+    answers: true,
+    failure: { kind: 'unreadable', status: 201, mayHaveArrived: true },
+  },
+  {
+    name: '2xx with an empty JSON body',
+    script: json(200, ''),
+    answers: true,
+    failure: { kind: 'unreadable', status: 200, mayHaveArrived: true },
+  },
+  {
+    name: '2xx with a JSON object',
+    script: json(200, '{"status":"success"}'),
+    answers: true,
+    failure: null,
+  },
+];
+
+const TABLE = CASES.flatMap((c) =>
+  OPERATIONS.map(([operation, run]) => [c.name, operation, c, run] as const),
+);
+
+describe('the failure observer', () => {
+  test.each(TABLE)('%s, %s', async (_name, _operation, c, run) => {
+    const base = c.script === 'refused' ? await closedPortUrl() : baseUrl;
+    if (c.script !== 'refused') script = c.script;
+    const token = c.token === undefined ? 'tok-1' : c.token;
+
+    // Once without an observer: the lines the client prints today.
+    const plain = await run(await clientWith(token, base));
+    const linesWithout = lines.splice(0);
+
+    const heard: ServiceFailure[] = [];
+    const result = await run(await clientWith(token, base), { onFailure: (f) => heard.push(f) });
+
+    expect(result === undefined).toBe(!c.answers);
+    expect(plain === undefined).toBe(!c.answers);
+    expect(heard).toEqual(c.failure === null ? [] : [c.failure]);
+    expect(lines).toEqual(linesWithout);
+  });
+
+  test('a throwing observer does not reach the caller', async () => {
+    script = json(500, '{"message":"Server Error"}');
+    const api = await clientWith('tok-1', baseUrl);
+    const onFailure = () => {
+      throw new Error('observer broke');
+    };
+    await expect(api.fetchDetailData(1n, { onFailure })).resolves.toBeUndefined();
+    expect(lines).toEqual(['HTTP error: Request failed with status code 500']);
+  });
+
+  test('a token store that fails reads as no token, with its unexpected-error line', async () => {
+    const api = new AbsensiAPI(
+      {
+        secureStore: { getItem: () => Promise.reject(new Error('keystore locked')), setItem: async () => {} },
+        appUpdate: noUpdates,
+        files,
+      },
+      baseUrl,
+    );
+    const heard: ServiceFailure[] = [];
+    await expect(api.fetchData({ onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
+    expect(heard).toEqual([{ kind: 'noToken', mayHaveArrived: false }]);
+    expect(lines).toEqual(['Unexpected error: Error: keystore locked']);
+    expect(received).toBe(0);
+  });
+});
+
+describe('upload progress', () => {
+  test("a save reports its photo's upload as fractions rising to 1", async () => {
+    script = json(200, '{"status":"success"}');
+    const api = await clientWith('tok-1', baseUrl);
+    const fractions: (number | null)[] = [];
+    const response = await api.savePresence(form, { onUploadProgress: (f) => fractions.push(f) });
+    expect(response?.data).toEqual({ status: 'success' });
+    expect(fractions.length).toBeGreaterThan(0);
+    expect(fractions.at(-1)).toBe(1);
+    const known = fractions.filter((f): f is number => f !== null);
+    expect(known).toEqual([...known].sort((a, b) => a - b));
+    for (const f of known) expect(f).toBeGreaterThanOrEqual(0);
+  });
+});
