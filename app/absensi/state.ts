@@ -366,7 +366,7 @@ export class AbsensiState extends ScreenState {
   }
 
   /** Stop: the clock first, then whatever the base releases. */
-  dispose(): void {
+  override dispose(): void {
     this.cancelInterval(this._timer);
     super.dispose();
   }

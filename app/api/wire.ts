@@ -13,7 +13,7 @@
 // ("1e-7", "1.5e-7"). Negative zero is written "-0.0" so that it reads back as
 // negative zero. Magnitudes of 1e21 and above are written out in full digits
 // ("1000000000000000000000.0"): only the small end uses the exponent form.
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, type LosslessNumber, parse, stringify } from 'lossless-json';
 
 import type { GeoPoint } from '../components/geo';
 import type { FilesPort, PhotoFile } from '../platform/types';
