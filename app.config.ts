@@ -68,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
+      // The export writes favicon.ico beside the page and links it, so a browser does not ask the service for one.
+      favicon: './assets/images/xxlogo-apps.png',
     },
     experiments: {
       baseUrl: process.env.EXPO_WEB_BASE_PATH ?? '',

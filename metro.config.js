@@ -1,7 +1,7 @@
-// Metro as Expo sets it up, but for one icon font left out (below). In
-// development mode (npm run dev) the bundler's server also passes the portal's
-// and the service's paths on to the reference service, so the app and the
-// portal share one origin as they do when served.
+// Metro as Expo sets it up, but for one icon font left out and one stylesheet
+// trimmed (below). In development mode (npm run dev) the bundler's server also
+// passes the portal's and the service's paths on to the reference service, so
+// the app and the portal share one origin as they do when served.
 const http = require('node:http');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,6 +23,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (KIT_ICON_FONTS.has(moduleName) && KIT_MODULE.test(context.originModulePath)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The map library's stylesheet without the pictures the app never draws (see the file).
+config.transformerPath = require.resolve('./scripts/metroTransformer.js');
 
 const upstream = process.env.ABSENSI_PORTAL_UPSTREAM;
 if (upstream) {

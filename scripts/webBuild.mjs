@@ -16,6 +16,7 @@ const INPUTS = [
   'app.config.ts',
   'package-lock.json',
   'metro.config.js',
+  'scripts/metroTransformer.js',
   'babel.config.js',
 ];
 
