@@ -27,7 +27,11 @@ function stop() {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-start(process.execPath, [join(root, 'server/main.ts')], { HOST: '127.0.0.1', PORT: servicePort });
+// Without Node's notice that its built-in SQLite is experimental (see demo.mjs).
+start(process.execPath, ['--disable-warning=ExperimentalWarning', join(root, 'server/main.ts')], {
+  HOST: '127.0.0.1',
+  PORT: servicePort,
+});
 start('npx', ['--no-install', 'expo', 'start', '--web', '--port', devPort], {
   EXPO_PUBLIC_BASE_URL: 'same-origin',
   EXPO_WEB_BASE_PATH: '/app',

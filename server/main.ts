@@ -4,15 +4,26 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app.ts';
-import { readOptions } from './config.ts';
+import { readOptions, type ServerOptions } from './config.ts';
 
-const options = readOptions(process.env);
+let options: ServerOptions;
+try {
+  options = readOptions(process.env);
+} catch (error) {
+  // A bad setting is said in one line, not as a stack.
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const app = await buildServer(options);
 
 try {
   await app.listen({ host: options.host, port: options.port });
 } catch (error) {
   console.error(`Cannot listen on ${options.host}:${options.port}: ${(error as Error).message}`);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+    console.error(
+      `Another program has port ${options.port}: set PORT to a free one, e.g. PORT=8788 npm run demo`,
+    );
   await app.close();
   process.exit(1);
 }
