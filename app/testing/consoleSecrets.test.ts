@@ -29,10 +29,20 @@ test.each(CAPTURED_METHODS)('a secret in console.%s fails, even when the test mu
   expect(message).not.toContain(SECRET);
 });
 
+/** Jest's buffer of what the test console printed, when it keeps one (a run of several files). */
+function printedBuffer(): unknown[] | undefined {
+  return (console as Console & { getBuffer?: () => unknown[] | undefined }).getBuffer?.();
+}
+
 test.each(['log', 'warn'] as const)('a secret that console.%s prints plainly fails too', (method) => {
   registerSecret(SECRET);
+  const before = printedBuffer()?.length ?? 0;
   console[method](`Unexpected error: ${SECRET}`);
-  expect(verdict()).toMatch(new RegExp(`^console\\.${method} printed a registered secret`));
+  const message = verdict();
+  // The line was written only to be caught: take it back out of the buffer, so
+  // that a passing run prints no warning block for it.
+  printedBuffer()?.splice(before);
+  expect(message).toMatch(new RegExp(`^console\\.${method} printed a registered secret`));
 });
 
 test('lines without a secret pass, and a restored spy leaves the console recording', () => {
