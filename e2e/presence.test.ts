@@ -133,11 +133,16 @@ test('back moves: attendance to the list, list to the portal without splash', as
   await session.shot('back-to-list');
   await page.evaluate(() => ((window as { sawSplash?: boolean }).sawSplash = false));
   await page.getByLabel('Kembali').click();
-  await page.frameLocator('iframe').locator('#username, a').first().waitFor();
+  // Still logged in, the portal goes from its login page straight on to /ess.
+  const portal = page.frameLocator('iframe');
+  await portal.getByRole('link', { name: 'Take Presence' }).waitFor();
+  assert.equal(await portal.locator('#username').count(), 0);
   assert.equal(await sawSplash(page), false, 'no splash on the way back');
   assert.equal(await page.getByTestId('splash').count(), 0);
   assert.equal(await page.getByText('LIST ABSENSI').count(), 0);
   await session.shot('back-to-portal');
+  // The token taken on that /ess still opens the list.
+  await openFirstItem(session);
 });
 
 test('the token goes only to the service API and never to the console', async (t) => {

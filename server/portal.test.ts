@@ -92,6 +92,18 @@ test('logout ends the session', async () => {
   expect((await get('/ess', token)).status).toBe(302);
 });
 
+test('/login with a live session goes straight on to /ess; without one it shows the form', async () => {
+  const token = await server.login();
+  const again = await get('/login', token);
+  expect(again.status).toBe(302);
+  expect(again.headers.get('location')).toBe('/ess');
+  for (const stale of [undefined, 'f'.repeat(64)]) {
+    const response = await get('/login', stale);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('name="password"');
+  }
+});
+
 test('/ leads to the login form', async () => {
   const response = await get('/');
   expect(response.headers.get('location')).toBe('/login');

@@ -51,17 +51,12 @@ ${body}
 `;
 }
 
-function loginPage(error: string | null, signedInAs: string | null): string {
+function loginPage(error: string | null): string {
   return page(
     'Login',
     `<div class="card">
   <h1>Masuk / Login</h1>
   ${error === null ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`}
-  ${
-    signedInAs === null
-      ? ''
-      : `<p class="muted">Anda sudah masuk sebagai ${escapeHtml(signedInAs)}. <a href="/ess">Lanjut ke ESS</a></p>`
-  }
   <form method="post" action="/login">
     <label for="username">Nama pengguna (Username)</label>
     <input id="username" name="username" autocomplete="username" required>
@@ -115,15 +110,18 @@ export function registerPortal(app: FastifyInstance, { store }: PortalContext): 
 
   app.get('/', async (_request, reply) => reply.redirect('/login', 302));
 
+  // A user still logged in goes on to the self-service home, as a real portal
+  // does: a reload of the portal, or a return to it from the app, lands on
+  // /ess again, where the app takes the token anew.
   app.get('/login', async (request, reply) =>
-    sendHtml(reply, loginPage(null, userOfCookie(request)?.username ?? null)),
+    userOfCookie(request) === null ? sendHtml(reply, loginPage(null)) : reply.redirect('/ess', 302),
   );
 
   app.post<{ Body: Record<string, unknown> | undefined }>('/login', async (request, reply) => {
     const username = typeof request.body?.username === 'string' ? request.body.username : '';
     const password = typeof request.body?.password === 'string' ? request.body.password : '';
     const user = username && password ? await store.checkLogin(username, password) : null;
-    if (user === null) return sendHtml(reply, loginPage('Nama pengguna atau kata sandi salah.', null), 401);
+    if (user === null) return sendHtml(reply, loginPage('Nama pengguna atau kata sandi salah.'), 401);
     reply.setCookie(TOKEN_COOKIE, store.createSession(user.id), {
       path: '/',
       sameSite: 'lax',
