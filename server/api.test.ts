@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { startTestServer } from './testServer';
@@ -88,6 +89,27 @@ describe('the bearer token', () => {
       expect(await response.json()).toEqual({ message: 'Unauthenticated.' });
     }
   });
+
+  // Checked before any body parser runs: a body the parser would refuse with 400 is never parsed.
+  test.each([
+    ['/api/delete-presence', 'application/json', '{"id_log":'],
+    ['/api/delete-presence', 'application/json', '\u0000not json'],
+    ['/api/save-presence', 'multipart/form-data', 'xx'],
+    ['/api/save-presence', 'text/plain', 'type=start'],
+  ])(
+    'POST %s answers 401, not 400, to a malformed %s body %j without a known token',
+    async (route, type, body) => {
+      for (const authorization of [undefined, 'Bearer not-a-token']) {
+        const response = await fetch(`${server.baseUrl}${route}`, {
+          method: 'POST',
+          headers: { 'content-type': type, ...(authorization === undefined ? {} : { authorization }) },
+          body,
+        });
+        expect(response.status).toBe(401);
+        expect(await response.json()).toEqual({ message: 'Unauthenticated.' });
+      }
+    },
+  );
 });
 
 test('the schedule lists the caller own items, and another user cannot read their detail', async () => {
@@ -127,6 +149,16 @@ describe('saving a presence', () => {
     ['outside the area and the subnet', { location_presence: OUTSIDE, ip_presence: '192.168.2.57' }],
     ['with neither position nor address', {}],
     ['with a malformed position', { location_presence: 'here', ip_presence: '192.168.1' }],
+    // The phone echoes the item's rule back; the service checks against the item as it stored it.
+    [
+      'outside, with an area and an address echoed back to hold the phone',
+      {
+        location_presence: OUTSIDE,
+        allowed_location: '[[[-7.4,112.6],[-7.4,112.9],[-7.2,112.9],[-7.2,112.6],[-7.4,112.6]]]',
+        ip_presence: '10.0.0.5',
+        allowed_ip: '10.0.0.0',
+      },
+    ],
   ])('is refused %s', async (_case, fields) => {
     const item = await firstItem(guru);
     const response = await save(guru, { ...fields, wt_gmp_id: String(item.wt_gmp_id) });
@@ -222,14 +254,47 @@ test('map tiles are drawn locally', async () => {
 });
 
 describe('the test control route', () => {
-  test('does not exist without ENABLE_TEST_CONTROL', async () => {
-    const response = await fetch(`${server.baseUrl}/__control/refuse-next-save`, {
+  test.each([
+    ['/__control/refuse-next-save', { message: 'Ditolak' }],
+    ['/__control/reset', {}],
+  ])('%s does not exist without ENABLE_TEST_CONTROL', async (route, body) => {
+    const response = await fetch(`${server.baseUrl}${route}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ message: 'Ditolak' }),
+      body: JSON.stringify(body),
     });
     expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ message: 'Not Found' });
   });
+
+  // Needs an address of this machine that is not loopback, which a machine without a network lacks.
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)?.address;
+  (outside === undefined ? test.skip : test)(
+    'answers only on loopback, not from another address of this machine',
+    async () => {
+      const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1', HOST: '0.0.0.0' } });
+      try {
+        const port = new URL(controlled.baseUrl).port;
+        for (const route of ['/__control/refuse-next-save', '/__control/reset']) {
+          const send = (host: string) =>
+            fetch(`http://${host}:${port}${route}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ message: 'Ditolak' }),
+            });
+          const remote = await send(outside as string);
+          expect(remote.status).toBe(404);
+          expect(await remote.json()).toEqual({ message: 'Not Found' });
+          expect((await send('127.0.0.1')).status).toBe(200);
+        }
+      } finally {
+        await controlled.stop();
+      }
+    },
+    30_000,
+  );
 
   test('refuses the next save only, when enabled', async () => {
     const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1' } });

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { link, open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -51,28 +54,62 @@ const emptyToNull = (value: string | undefined): string | null =>
 
 interface PresenceUpload {
   fields: Map<string, string>;
-  image: Buffer | null;
+  /** The photo as it arrived, in a temporary file of the uploads folder; the caller removes it. */
+  image: string | null;
 }
 
-/** Answers null for a body that is not well-formed multipart; size and count limits raise their own 413. */
-async function readPresenceUpload(request: FastifyRequest): Promise<PresenceUpload | null> {
+/** A refusal the error handler answers with 413, like the parser's own limits. */
+function tooLarge(): Error {
+  return Object.assign(new Error('Permintaan terlalu besar.'), { statusCode: 413 });
+}
+
+/**
+ * Answers null for a body that is not well-formed multipart; size and count limits raise their
+ * own 413. The photo goes to a file as it arrives, so an upload never sits whole in memory.
+ */
+async function readPresenceUpload(
+  request: FastifyRequest,
+  uploadsDir: string,
+): Promise<PresenceUpload | null> {
   const fields = new Map<string, string>();
-  let image: Buffer | null = null;
+  let image: string | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        // Read every file part whole, so the size cap applies to each.
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'image' && image === null) image = bytes;
+        // Every file part is read to its end, so the size cap applies to each.
+        if (part.fieldname === 'image' && image === null) {
+          image = path.join(uploadsDir, `${randomBytes(16).toString('hex')}.part`);
+          await pipeline(part.file, createWriteStream(image, { flags: 'wx' }));
+        } else {
+          await pipeline(part.file, new Writable({ write: (_chunk, _encoding, done) => done() }));
+        }
+        if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError();
+      } else if (part.valueTruncated) {
+        // The parser cuts a field at its limit; a cut value would be stored as if it were whole.
+        throw tooLarge();
       } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
         fields.set(part.fieldname, part.value);
       }
     }
   } catch (error) {
+    if (image !== null) await rm(image, { force: true });
+    // A limit answers its own status, and a failing disk is the service's fault, not the form's.
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    if (typeof (error as { syscall?: unknown }).syscall === 'string') throw error;
     return null;
   }
   return { fields, image };
+}
+
+/** The first bytes of a file, enough to tell its image kind. */
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 export function registerApi(app: FastifyInstance, { store, control }: ApiContext): void {
@@ -82,6 +119,55 @@ export function registerApi(app: FastifyInstance, { store, control }: ApiContext
     const user = users.get(request);
     if (user === undefined) throw new Error('API handler reached without a checked token');
     return user;
+  }
+
+  async function savePresence(
+    reply: FastifyReply,
+    user: User,
+    fields: Map<string, string>,
+    image: string | null,
+  ): Promise<unknown> {
+    const type = fields.get('type');
+    if (type !== 'start' && type !== 'end') {
+      return reply.code(400).send(refusal('Jenis presensi harus "start" atau "end".'));
+    }
+    if (image === null) return reply.code(400).send(refusal('Foto presensi wajib dikirim.'));
+    const kind = detectImage(await headOf(image));
+    if (kind === null)
+      return reply.code(400).send(refusal('Berkas foto bukan gambar JPEG, PNG, WebP atau GIF.'));
+    const wtGmpId = integerId(fields.get('wt_gmp_id'));
+    const item = wtGmpId === null ? null : store.itemOfUserByWtGmpId(user.id, wtGmpId);
+    if (item === null) return reply.code(404).send(refusal('Jadwal tidak ditemukan.'));
+
+    if (control.refuseNextSave !== null) {
+      const message = control.refuseNextSave;
+      control.refuseNextSave = null;
+      return refusal(message);
+    }
+    const ipPresence = emptyToNull(fields.get('ip_presence'));
+    const locationPresence = emptyToNull(fields.get('location_presence'));
+    // Decided on the item as stored here; the allowed_* fields the phone echoes are not trusted.
+    if (!isPresenceAllowed(item, locationPresence, ipPresence)) return refusal(NOT_ALLOWED_MESSAGE);
+
+    const photo = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    const file = path.join(store.photosDir, photo);
+    // A link, not a rename: it never replaces a file of that name.
+    await link(image, file);
+    try {
+      store.addPresence({
+        itemId: item.id,
+        userId: user.id,
+        photo,
+        ipPresence,
+        locationPresence,
+        timePresence: localDateTime(new Date()),
+        type,
+      });
+    } catch (error) {
+      await rm(file, { force: true });
+      throw error;
+    }
+    return { status: 'success', message: 'Presensi tersimpan' };
   }
 
   app.register(
@@ -128,49 +214,14 @@ export function registerApi(app: FastifyInstance, { store, control }: ApiContext
         const user = userOf(request);
         if (!request.isMultipart())
           return reply.code(400).send(refusal('Kirim presensi sebagai form multipart.'));
-        const upload = await readPresenceUpload(request);
+        const upload = await readPresenceUpload(request, store.uploadsDir);
         if (upload === null) return reply.code(400).send(refusal('Form multipart tidak dapat dibaca.'));
         const { fields, image } = upload;
-        const type = fields.get('type');
-        if (type !== 'start' && type !== 'end') {
-          return reply.code(400).send(refusal('Jenis presensi harus "start" atau "end".'));
-        }
-        if (image === null) return reply.code(400).send(refusal('Foto presensi wajib dikirim.'));
-        const kind = detectImage(image);
-        if (kind === null)
-          return reply.code(400).send(refusal('Berkas foto bukan gambar JPEG, PNG, WebP atau GIF.'));
-        const wtGmpId = integerId(fields.get('wt_gmp_id'));
-        const item = wtGmpId === null ? null : store.itemOfUserByWtGmpId(user.id, wtGmpId);
-        if (item === null) return reply.code(404).send(refusal('Jadwal tidak ditemukan.'));
-
-        if (control.refuseNextSave !== null) {
-          const message = control.refuseNextSave;
-          control.refuseNextSave = null;
-          return refusal(message);
-        }
-        const ipPresence = emptyToNull(fields.get('ip_presence'));
-        const locationPresence = emptyToNull(fields.get('location_presence'));
-        // Decided on the item as stored here; the allowed_* fields the phone echoes are not trusted.
-        if (!isPresenceAllowed(item, locationPresence, ipPresence)) return refusal(NOT_ALLOWED_MESSAGE);
-
-        const photo = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-        const file = path.join(store.photosDir, photo);
-        await writeFile(file, image, { flag: 'wx' });
         try {
-          store.addPresence({
-            itemId: item.id,
-            userId: user.id,
-            photo,
-            ipPresence,
-            locationPresence,
-            timePresence: localDateTime(new Date()),
-            type,
-          });
-        } catch (error) {
-          await rm(file, { force: true });
-          throw error;
+          return await savePresence(reply, user, fields, image);
+        } finally {
+          if (image !== null) await rm(image, { force: true });
         }
-        return { status: 'success', message: 'Presensi tersimpan' };
       });
 
       api.post<{ Body: unknown }>('/delete-presence', async (request, reply) => {

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -10,14 +12,14 @@ import type { ControlState } from './api.ts';
 import type { ServerOptions } from './config.ts';
 import { Store } from './db.ts';
 import { registerPortal } from './portal.ts';
+import { isLoopbackAddress } from './rules.ts';
 import { isTileAddress, tilePng } from './tiles.ts';
 
 export type { ServerOptions } from './config.ts';
 export { readOptions } from './config.ts';
 
 function isLoopback(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+  return isLoopbackAddress(request.socket.remoteAddress);
 }
 
 function registerTestControl(app: FastifyInstance, control: ControlState): void {
@@ -55,6 +57,32 @@ function requestLog(file: string | undefined): FastifyServerOptions['logger'] {
   };
 }
 
+// Of a body still arriving after its answer went out, this much more is read and dropped before
+// the connection closes: enough for a client to finish a small body and read the answer.
+const LINGER_BYTES = 1024 * 1024;
+const LINGER_MS = 2_000;
+
+/**
+ * For an answer sent before its request's body has arrived (a 401 ahead of an upload, a 413):
+ * Node would read the rest of the body to its end to keep the connection, and closing at once
+ * would reset the client's upload before it could read the answer. So a little more is read,
+ * then the connection closes.
+ */
+function closeBeforeRestOfBody(incoming: IncomingMessage): void {
+  if (incoming.complete) return;
+  const socket = incoming.socket;
+  let left = LINGER_BYTES;
+  const close = () => socket.destroy();
+  const timer = setTimeout(close, LINGER_MS);
+  // Reading it here, rather than leaving it to Node, is what lets the count stop it.
+  incoming.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) close();
+  });
+  incoming.once('end', () => clearTimeout(timer));
+  socket.once('close', () => clearTimeout(timer));
+}
+
 /** The whole service, not yet listening; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const store = new Store(options.dataDir);
@@ -66,8 +94,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
-  const app = Fastify({ logger: requestLog(options.logFile) });
+  const app = Fastify({
+    logger: requestLog(options.logFile),
+    // A slow or stalled client is cut off: the whole request within requestTimeout, no
+    // silence longer than the idle time, and a kept-alive connection closes between requests.
+    requestTimeout: options.requestTimeoutMs,
+    connectionTimeout: options.idleTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
+    http: {
+      // Node takes the smaller of the two as the limit on the headers and the larger for the
+      // whole request, so the headers limit must not exceed the request limit.
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
+      // Node checks both on this beat; its own 30 s would let a short limit run long.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(25, options.requestTimeoutMs / 4)),
+    },
+  });
   app.addHook('onClose', async () => store.close());
+  app.addHook('onSend', async (request) => closeBeforeRestOfBody(request.raw));
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
@@ -105,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const control: ControlState = { refuseNextSave: null };
-  registerPortal(app, { store });
+  registerPortal(app, { store, secureCookie: options.behindTlsProxy });
   registerApi(app, { store, control });
 
   app.get<{ Params: { z: string; x: string; file: string } }>(

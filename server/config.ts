@@ -22,6 +22,14 @@ export interface ServerOptions {
   siteLongitude: number;
   /** File for a request log, for checking what the service writes there; none writes no log. */
   logFile?: string;
+  /** Behind a proxy that speaks TLS to the browser: the portal cookie is then marked Secure. */
+  behindTlsProxy: boolean;
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
 }
 
 // __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
@@ -35,6 +43,12 @@ function nonEmpty(value: string | undefined): string | undefined {
 function readPort(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 8787;
   if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new Error(`PORT is not a port number: ${raw}`);
+  return Number(raw);
+}
+
+function readMilliseconds(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) === 0) throw new Error(`${name} is not a time in ms: ${raw}`);
   return Number(raw);
 }
 
@@ -84,5 +98,10 @@ export function readOptions(env: Record<string, string | undefined>): ServerOpti
       'EXPO_PUBLIC_SITE_LONGITUDE',
     ),
     logFile: nonEmpty(env.LOG_FILE) === undefined ? undefined : path.resolve(env.LOG_FILE as string),
+    behindTlsProxy: env.BEHIND_TLS_PROXY === '1',
+    // Two minutes carries an 8 MiB photo over a slow mobile link; a client that trickles is cut off.
+    requestTimeoutMs: readMilliseconds(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+    idleTimeoutMs: readMilliseconds(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
+    keepAliveTimeoutMs: readMilliseconds(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
   };
 }

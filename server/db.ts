@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
@@ -123,9 +123,28 @@ export function hashToken(token: string): string {
 
 const SCRYPT_KEYLEN = 32;
 
+// A hash takes a thread of Node's small pool for tens of milliseconds, and file reads need the
+// same pool: a flood of logins waits here for its turn instead of starving the photos.
+const HASHES_AT_ONCE = 2;
+let hashesRunning = 0;
+const hashesWaiting: (() => void)[] = [];
+
+async function boundedScrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  if (hashesRunning >= HASHES_AT_ONCE) await new Promise<void>((resolve) => hashesWaiting.push(resolve));
+  else hashesRunning++;
+  try {
+    return await scrypt(password, salt, keylen);
+  } finally {
+    // The turn passes straight to the next waiter, so the count stays as it is then.
+    const next = hashesWaiting.shift();
+    if (next === undefined) hashesRunning--;
+    else next();
+  }
+}
+
 async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT_KEYLEN);
+  const key = await boundedScrypt(password, salt, SCRYPT_KEYLEN);
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -133,7 +152,7 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   const [scheme, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || saltText === undefined || keyText === undefined) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const key = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length);
+  const key = await boundedScrypt(password, Buffer.from(saltText, 'base64'), expected.length);
   return timingSafeEqual(key, expected);
 }
 
@@ -172,12 +191,18 @@ function toItem(row: ItemRow): ScheduleItem {
 
 export class Store {
   readonly photosDir: string;
+  /** Uploads arrive here before they are checked; beside the photos, so a link moves them. */
+  readonly uploadsDir: string;
   private readonly db: DatabaseSync;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.photosDir = path.join(dataDir, 'photos');
     mkdirSync(this.photosDir, { recursive: true });
+    this.uploadsDir = path.join(dataDir, 'uploads');
+    // What a stopped service left half-received is of no use.
+    rmSync(this.uploadsDir, { recursive: true, force: true });
+    mkdirSync(this.uploadsDir, { recursive: true });
     this.db = new DatabaseSync(path.join(dataDir, 'absensi.sqlite'));
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
     this.db.exec(SCHEMA);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,8 @@ test('login sets the token cookie for the whole site and leads to /ess', async (
   expect(cookie).toMatch(/; Path=\/(;|$)/);
   expect(cookie).toMatch(/; SameSite=Lax/);
   expect(cookie).not.toMatch(/HttpOnly/i);
+  // Plain http here; only behind a TLS proxy is the cookie kept to TLS.
+  expect(cookie).not.toMatch(/Secure/i);
 
   const token = /^access_absensi_api=([^;]*)/.exec(cookie)![1];
   const ess = await get('/ess', token);
@@ -102,6 +105,55 @@ test('/login with a live session goes straight on to /ess; without one it shows 
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('name="password"');
   }
+});
+
+describe('portal pages', () => {
+  const pages: [string, () => Promise<Response>][] = [
+    ['the login form', () => get('/login')],
+    ['a refused login', () => server.postLogin('guru', 'wrong')],
+    ['the self-service home', async () => get('/ess', await server.login())],
+    ['the take-presence page', async () => get('/ess/take-presence', await server.login())],
+  ];
+
+  test.each(pages)(
+    '%s is never sniffed, framed only by this origin, and runs no script',
+    async (_page, load) => {
+      const response = await load();
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      const policy = new Map(
+        response.headers
+          .get('content-security-policy')!
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(policy.get('default-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(policy.get('form-action')).toEqual(["'self'"]);
+      expect(policy.get('base-uri')).toEqual(["'none'"]);
+      expect(policy.has('script-src')).toBe(false);
+      // The page's own style is the one thing it may apply, by its hash.
+      const html = await response.text();
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+      expect(styles).toHaveLength(1);
+      const hash = createHash('sha256').update(styles[0]).digest('base64');
+      expect(policy.get('style-src')).toEqual([`'sha256-${hash}'`]);
+      expect(html).not.toMatch(/<script|\sstyle=|\son[a-z]+=/i);
+    },
+  );
+
+  test('behind a TLS proxy the login cookie is marked Secure', async () => {
+    const proxied = await startTestServer({ env: { BEHIND_TLS_PROXY: '1' } });
+    try {
+      const response = await proxied.postLogin('guru', 'absensi123');
+      expect(response.status).toBe(303);
+      expect(response.headers.getSetCookie()[0]).toMatch(/^access_absensi_api=[0-9a-f]{64}; .*; Secure(;|$)/);
+    } finally {
+      await proxied.stop();
+    }
+  }, 30_000);
 });
 
 test('/ leads to the login form', async () => {

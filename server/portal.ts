@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store, User } from './db.ts';
@@ -31,6 +33,16 @@ const STYLE = `
   .error { background: #fde8e8; color: #b42318; padding: 10px; border-radius: 6px; margin-bottom: 8px; }
   .muted { color: #6f6b7d; font-size: .9rem; }
 `;
+
+// The pages run no script and load nothing but their own inline style, post their forms only
+// here, and may be framed only by this origin (the web build of the app shows them in an iframe).
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -96,16 +108,25 @@ const DOWNLOAD_PATH = '/ess/download/report.pdf';
 
 export interface PortalContext {
   store: Store;
+  /** The browser reaches the portal over TLS (through a proxy), so the cookie goes over TLS only. */
+  secureCookie: boolean;
 }
 
-export function registerPortal(app: FastifyInstance, { store }: PortalContext): void {
+export function registerPortal(app: FastifyInstance, { store, secureCookie }: PortalContext): void {
   function userOfCookie(request: FastifyRequest): User | null {
     const token = request.cookies[TOKEN_COOKIE];
     return token ? store.userOfToken(token) : null;
   }
 
   function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-    return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', CONTENT_SECURITY_POLICY)
+      .header('x-frame-options', 'SAMEORIGIN')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html);
   }
 
   app.get('/', async (_request, reply) => reply.redirect('/login', 302));
@@ -127,7 +148,7 @@ export function registerPortal(app: FastifyInstance, { store }: PortalContext): 
       sameSite: 'lax',
       // Not HttpOnly: the browser build of the app reads the token from the page.
       httpOnly: false,
-      secure: request.protocol === 'https',
+      secure: secureCookie,
     });
     return reply.redirect('/ess', 303);
   });

@@ -1,6 +1,7 @@
 import {
   detectImage,
   isInSubnet,
+  isLoopbackAddress,
   isPointInPolygon,
   isPresenceAllowed,
   parseAllowedArea,
@@ -90,4 +91,21 @@ test.each([
   ['a cut JPEG start', [0xff, 0xd8], null],
 ])('%s is detected as %p', (_name, bytes, extension) => {
   expect(detectImage(Uint8Array.from(bytes))?.extension ?? null).toBe(extension);
+});
+
+test.each([
+  ['127.0.0.1', true],
+  ['127.1.2.3', true],
+  ['::1', true],
+  ['::ffff:127.0.0.1', true],
+  ['192.0.2.2', false],
+  ['::ffff:192.0.2.2', false],
+  ['fd00::2', false],
+  ['0.0.0.0', false],
+  ['127.0.0.1.example.com', false],
+  ['x127.0.0.1', false],
+  ['', false],
+  [undefined, false],
+])('the peer address %p is loopback: %p', (address, loopback) => {
+  expect(isLoopbackAddress(address)).toBe(loopback);
 });

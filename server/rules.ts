@@ -143,3 +143,8 @@ export function detectImage(bytes: Uint8Array): ImageKind | null {
 export function contentTypeOfExtension(extension: string): string | undefined {
   return Object.hasOwn(IMAGE_KINDS, extension) ? IMAGE_KINDS[extension as ImageKind['extension']] : undefined;
 }
+
+/** A socket's peer on this machine: 127.0.0.0/8, ::1, or 127.x.x.x written as IPv4 in IPv6. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address ?? '');
+}

@@ -3,7 +3,7 @@
 // the first traversal forms, a non-image, an upload over the cap) stand in
 // api.test.ts; this file adds the harder forms and checks that nothing changed.
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
 const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+const MAX_FIELD_BYTES = 256 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.from('pixels')]);
 const INSIDE = '["-7.2575", "112.7521"]'; // the default site point, centre of the seeded area
@@ -69,6 +70,8 @@ async function snapshot() {
     guru: await detailsOf(guru),
     staf2: await detailsOf(staf2),
     photos: (await readdir(path.join(server.dataDir, 'photos'))).sort(),
+    // Uploads wait here while they are checked; none stays, whatever the answer.
+    uploads: await readdir(path.join(server.dataDir, 'uploads')),
   };
 }
 
@@ -263,6 +266,28 @@ describe('paths under /storage/', () => {
     expect(answer.body).not.toMatch(/SQLite format 3|aplikasi-absensi|root:/);
   });
 
+  // An image outside the photos folder under a name of the service's own form, so only the
+  // folder decides, not the name's shape or the file's type.
+  test.each([
+    ['raw ../', (name: string) => `/storage/../${name}`],
+    ['encoded ../', (name: string) => `/storage/..%2f${name}`],
+    ['encoded dots and slash', (name: string) => `/storage/%2e%2e%2f${name}`],
+    ['encoded backslash', (name: string) => `/storage/..%5c${name}`],
+    ['two levels up', (name: string) => `/storage/..%2f..%2f${path.basename(server.dataDir)}%2f${name}`],
+    ['an absolute path', (name: string) => `/storage/${encodeURIComponent(path.join(server.dataDir, name))}`],
+  ])('%s to an image beside the photos folder gives no file', async (_case, rawPath) => {
+    const name = `${'ab'.repeat(16)}.png`;
+    const outside = path.join(server.dataDir, name);
+    await writeFile(outside, Buffer.concat([PNG, Buffer.from('outside')]));
+    try {
+      const answer = await rawGet(rawPath(name));
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('outside');
+    } finally {
+      await rm(outside, { force: true });
+    }
+  });
+
   test('a raw NUL byte in the path is refused before any route', async () => {
     const answer = await rawSocketGet('/storage/\0../absensi.sqlite');
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
@@ -324,6 +349,28 @@ describe('an upload that is not a photo the service takes', () => {
     const response = await save(bearer(guru), presenceForm({}, { bytes }));
     expect(await response.json()).toEqual({ status: 'success', message: 'Presensi tersimpan' });
     await deleteRecord(bearer(guru), { id_log: (await newestGuruRecord())!.id });
+  });
+});
+
+describe('a form field over the size limit', () => {
+  test.each([
+    ['a value one byte over it', { ip_presence: 'x'.repeat(MAX_FIELD_BYTES + 1) }],
+    ['a value of 300 KiB', { location_presence: `${INSIDE}${' '.repeat(300 * 1024)}` }],
+  ])('%s is refused with 413, never cut short and saved', async (_case, fields) => {
+    const before = await snapshot();
+    const response = await save(bearer(guru), presenceForm(fields));
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ status: 'error', message: 'Permintaan terlalu besar.' });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('a value of exactly the limit is saved whole', async () => {
+    const text = 'y'.repeat(MAX_FIELD_BYTES);
+    const response = await save(bearer(guru), presenceForm({ ip_presence: text }));
+    expect(await response.json()).toEqual({ status: 'success', message: 'Presensi tersimpan' });
+    const record = (await newestGuruRecord())!;
+    expect(record.ip_presence).toBe(text);
+    await deleteRecord(bearer(guru), { id_log: record.id });
   });
 });
 
@@ -427,6 +474,8 @@ describe('the request log', () => {
   let logDir: string;
   let log: string;
   const secrets: string[] = [];
+  // Sent in queries; a query is kept out of the log whatever it holds.
+  const QUERY_MARK = 'query-mark-7f3a';
 
   beforeAll(async () => {
     logDir = await mkdtemp(path.join(tmpdir(), 'absensi-log-'));
@@ -436,14 +485,14 @@ describe('the request log', () => {
 
     // Everything the app and the portal do: a refused and a good login, the portal's pages,
     // the four API calls, a photo and the download with and without the cookie, then logout.
-    await fetch(`${base}/login`);
+    await fetch(`${base}/login?next=${QUERY_MARK}`);
     await logged.postLogin('guru', 'wrong-secret');
     const token = await logged.login();
     const withCookie = { headers: { cookie: `access_absensi_api=${token}` }, redirect: 'manual' as const };
     const ess = await (await fetch(`${base}/ess`, withCookie)).text();
     await fetch(`${base}/ess/take-presence`, withCookie);
     const withToken = { headers: bearer(token) };
-    const list = await (await fetch(`${base}/api/get-schedule`, withToken)).json();
+    const list = await (await fetch(`${base}/api/get-schedule?token=${token}`, withToken)).json();
     const detail = await (
       await fetch(`${base}/api/get-schedule/gmp/${list.schedule.gmp[0].id}`, withToken)
     ).json();
@@ -459,7 +508,7 @@ describe('the request log', () => {
     const [record] = (
       await (await fetch(`${base}/api/get-schedule/gmp/${list.schedule.gmp[0].id}`, withToken)).json()
     ).schedule.log;
-    await fetch(`${base}/storage/${record.photo}`);
+    await fetch(`${base}/storage/${record.photo}?v=${QUERY_MARK}`);
     expect(ess).toContain('href="/ess/download/report.pdf"');
     expect((await fetch(`${base}/ess/download/report.pdf`, { redirect: 'manual' })).status).toBe(302);
     expect((await fetch(`${base}/ess/download/report.pdf`, withCookie)).status).toBe(200);
@@ -491,6 +540,7 @@ describe('the request log', () => {
       expect.arrayContaining([
         'POST /login',
         'GET /ess',
+        'GET /login',
         'GET /api/get-schedule',
         'POST /api/save-presence',
         'POST /api/delete-presence',
@@ -500,8 +550,9 @@ describe('the request log', () => {
     );
   });
 
-  test('holds no token, no cookie and no password', () => {
-    for (const secret of secrets) expect(log).not.toContain(secret);
+  test('holds no token, no cookie, no password and no query', () => {
+    for (const secret of [...secrets, QUERY_MARK]) expect(log).not.toContain(secret);
+    expect(log).not.toContain('?');
     expect(log).not.toMatch(/bearer|authorization|cookie|access_absensi_api/i);
   });
 });

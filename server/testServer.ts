@@ -9,6 +9,9 @@
 //                                     POST /__control/reset clears it
 //   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
 //   LOG_FILE: '/path/to/service.log'  writes the request log there (none is written otherwise)
+//   REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS: '1000'
+//                                     short time limits, for tests of slow clients
+//   BEHIND_TLS_PROXY: '1'             marks the portal cookie Secure
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,6 +22,8 @@ import { fileURLToPath } from 'node:url';
 export interface TestServer {
   baseUrl: string;
   dataDir: string;
+  /** The service's process, for reading its memory. */
+  pid: number;
   stop(): Promise<void>;
   /** Sends the portal's login form as a browser would, and answers the raw response. */
   postLogin(username: string, password: string): Promise<Response>;
@@ -45,6 +50,10 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     EXTRA_USERS: '',
     ENABLE_TEST_CONTROL: '',
     LOG_FILE: '',
+    BEHIND_TLS_PROXY: '',
+    REQUEST_TIMEOUT_MS: '',
+    IDLE_TIMEOUT_MS: '',
+    KEEP_ALIVE_TIMEOUT_MS: '',
     ...options?.env,
     DATA_DIR: dataDir,
   };
@@ -127,6 +136,7 @@ export async function startTestServer(options?: { env?: Record<string, string> }
   return {
     baseUrl,
     dataDir,
+    pid: child.pid as number,
     stop: () => (stopped ??= stop()),
     postLogin,
     login,
