@@ -322,11 +322,18 @@ describe('back', () => {
     expect(state.lastBackPressedAt).toBe(Date.now());
   });
 
-  test('before the web view exists the first press only hints, the second leaves', async () => {
+  test('before the web view exists every press only hints; once it exists the rule applies', async () => {
     const { state, ui, platform } = makeState();
-    await state.back();
-    expect(ui.notices.map((n) => n.text)).toEqual([EXIT_HINT]);
+    for (const gap of [0, 1, 2000, 10]) {
+      jest.advanceTimersByTime(gap);
+      await expect(state.back()).resolves.toBeUndefined();
+    }
+    expect(ui.notices.map((n) => n.text)).toEqual([EXIT_HINT, EXIT_HINT, EXIT_HINT, EXIT_HINT]);
     expect(platform.calls).not.toContain('exitApp');
+
+    // The last hint still stands: a press within its window leaves.
+    state.onWebViewCreated(new FakeWebView());
+    jest.advanceTimersByTime(1000);
     await state.back();
     expect(platform.calls).toContain('exitApp');
   });

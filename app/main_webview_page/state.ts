@@ -140,7 +140,11 @@ export class MainWebviewState extends ScreenState {
     await this.delay(OUTER_REFRESH_MS);
   }
 
-  /** Back through the page history, else press twice within two seconds to leave. */
+  /**
+   * Back through the page history, else press twice within two seconds to leave. Before the web
+   * view has reported its creation there is nothing to ask, and a press only shows the hint: the
+   * portal is still coming up, and leaving then would throw away the start-up.
+   */
   async back(): Promise<void> {
     const webView = this.webView;
     if (webView !== undefined && (await this.canGoBack(webView))) {
@@ -148,7 +152,11 @@ export class MainWebviewState extends ScreenState {
       return;
     }
     const now = Date.now();
-    if (this.lastBackPressedAt === undefined || now - this.lastBackPressedAt > EXIT_WINDOW_MS) {
+    if (
+      webView === undefined ||
+      this.lastBackPressedAt === undefined ||
+      now - this.lastBackPressedAt > EXIT_WINDOW_MS
+    ) {
       this.lastBackPressedAt = now;
       showNotice(this.ui, EXIT_HINT);
     } else {
