@@ -56,6 +56,51 @@ test('lines without a secret pass, and a restored spy leaves the console recordi
   expect(verdict()).toMatch(/^console\.log /);
 });
 
+// A service token (64 hex digits) and a made-up one with characters that encoding changes.
+const SERVICE_TOKEN = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+const ODD_TOKEN = 'tok+a/b=c?d&e é%f-long';
+
+describe.each([
+  ['a service token', SERVICE_TOKEN],
+  ['a token with characters that encoding changes', ODD_TOKEN],
+])('%s', (_kind, token) => {
+  const base64 = (text: string, alphabet: BufferEncoding = 'base64') => Buffer.from(text).toString(alphabet);
+  test.each([
+    ['its first twelve characters', () => `token ${token.slice(0, 12)}…`],
+    ['all but its last character', () => `Authorization: Bearer ${token.slice(0, -1)}`],
+    ['percent-encoded in a URL', () => `GET /ess?t=${encodeURIComponent(token)}`],
+    [
+      'percent-encoded with lower-case escapes',
+      () => encodeURIComponent(token).replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase()),
+    ],
+    ['form-encoded', () => new URLSearchParams({ token }).toString()],
+    ['in base64', () => base64(token)],
+    ['in URL-safe base64', () => base64(token, 'base64url')],
+    ['in base64 of a longer text, one byte in', () => `Basic ${base64(`:${token}`)}`],
+    ['in base64 of a longer text, two bytes in', () => `Basic ${base64(`g:${token}`)}`],
+    ['in base64 of a longer text, three bytes in', () => `Basic ${base64(`gu:${token}`)}`],
+    ['its first part in base64', () => base64(token.slice(0, 16))],
+  ])('%s in a line fails', (_form, line) => {
+    registerSecret(token);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    console.log(line());
+    const message = verdict();
+    expect(message).toMatch(/^console\.log printed a registered secret/);
+    expect(message).not.toContain(token.slice(0, 12));
+  });
+});
+
+test('a start shorter than twelve characters, or one that tokens share, passes', () => {
+  registerSecret(SERVICE_TOKEN);
+  registerSecret('tok-9c1e-never-printed');
+  expect(holdsSecret(`id ${SERVICE_TOKEN.slice(0, 11)}`)).toBe(false);
+  expect(holdsSecret('tok-9c1e-never')).toBe(true);
+  expect(holdsSecret('tok-9c1e-nev')).toBe(true);
+  expect(holdsSecret('tok-9c1e-ne and tok-9c1e-other-token')).toBe(false);
+  expect(holdsSecret(Buffer.from('tok-9c1e-ne').toString('base64'))).toBe(false);
+  expect(holdsSecret('Downloading from URL: http://127.0.0.1:8787/ess/download/report.pdf')).toBe(false);
+});
+
 test('values shorter than eight characters are never secrets', () => {
   for (const value of ['', 't', 'old', 'abcdefg']) registerSecret(value);
   expect(holdsSecret('t old abcdefg and more')).toBe(false);

@@ -2,9 +2,36 @@ import 'fake-indexeddb/auto';
 
 import { createWebSecureStore } from './secureStore';
 
+/** A page's web storage (localStorage, sessionStorage), which Node lacks. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+}
+
+const page = globalThis as unknown as { localStorage: Storage; sessionStorage: Storage };
+
 // Each test starts from an empty browser profile.
 beforeEach(() => {
   indexedDB = new IDBFactory();
+  page.localStorage = new MemoryStorage();
+  page.sessionStorage = new MemoryStorage();
 });
 
 function openPageDatabase(): Promise<IDBDatabase> {
@@ -32,6 +59,52 @@ async function records(storeName: 'keys' | 'values'): Promise<Map<IDBValidKey, u
   return new Map(keys.map((key, i) => [key as IDBValidKey, values[i]]));
 }
 
+/** Every text a value holds: strings, and bytes read as UTF-8 and as UTF-16, through any nesting. */
+function textsIn(value: unknown, found: string[] = []): string[] {
+  if (typeof value === 'string') found.push(value);
+  else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+    const view =
+      value instanceof ArrayBuffer
+        ? Buffer.from(value)
+        : Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    found.push(view.toString('utf8'), view.toString('utf16le'), view.subarray(1).toString('utf16le'));
+  } else if (value instanceof Map) for (const [key, item] of value) textsIn([key, item], found);
+  else if (value instanceof Set || Array.isArray(value)) for (const item of value) textsIn(item, found);
+  else if (typeof value === 'object' && value !== null && !(value instanceof CryptoKey))
+    for (const [key, item] of Object.entries(value)) textsIn([key, item], found);
+  return found;
+}
+
+/** Everything the browser keeps for the page: each record of each database, and both web storages. */
+async function everythingStored(): Promise<string[]> {
+  const found: string[] = [];
+  for (const { name } of await indexedDB.databases()) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name!);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of db.objectStoreNames) {
+      const store = db.transaction(storeName).objectStore(storeName);
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => reject(request.error);
+            }),
+        ),
+      );
+      textsIn([name, storeName, keys, values], found);
+    }
+    db.close();
+  }
+  for (const storage of [page.localStorage, page.sessionStorage])
+    for (let i = 0; i < storage.length; i++)
+      textsIn([storage.key(i), storage.getItem(storage.key(i)!)], found);
+  return found;
+}
+
 const bytes = (sealed: unknown) => {
   const { data } = sealed as { data: ArrayBuffer };
   return Buffer.from(data);
@@ -46,6 +119,10 @@ test('a value is read back by the next page load, and is never at rest in the cl
 
   const [sealed] = (await records('values')).values();
   expect(bytes(sealed).includes('tok-in-the-browser')).toBe(false);
+  // Nor anywhere else the page keeps data: another field, another store or database, web storage.
+  const stored = await everythingStored();
+  expect(stored).toContain('token_auth');
+  expect(stored.filter((text) => text.includes('tok-in-the-browser'))).toEqual([]);
   const [key] = (await records('keys')).values();
   expect(key).toBeInstanceOf(CryptoKey);
   expect((key as CryptoKey).extractable).toBe(false);
