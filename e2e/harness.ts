@@ -62,8 +62,8 @@ export interface Session {
   page: Page;
   /** Console messages of the page, in order. */
   consoleLines: string[];
-  /** Every request the page made, with its headers. */
-  requests: { url: string; headers: Record<string, string> }[];
+  /** Every request the page made, with its method and headers. */
+  requests: { method: string; url: string; headers: Record<string, string> }[];
   shot(name: string): Promise<void>;
 }
 
@@ -88,7 +88,9 @@ export async function startSession(
   const consoleLines: string[] = [];
   const requests: Session['requests'] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  context.on('request', (request) => requests.push({ url: request.url(), headers: request.headers() }));
+  context.on('request', (request) =>
+    requests.push({ method: request.method(), url: request.url(), headers: request.headers() }),
+  );
   const testName = t.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
   mkdirSync(SHOTS_DIR, { recursive: true });
   let step = 0;

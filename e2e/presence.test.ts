@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { leaksSecret } from '../app/testing/secrets.ts';
 import {
   INSIDE,
   OUTSIDE,
@@ -17,6 +18,45 @@ import {
 } from './harness.ts';
 
 const PHOTO = path.join(ROOT, 'assets/images/xxlogo-apps.png');
+
+/**
+ * Runs in the page: every text the origin keeps, from each record of each IndexedDB database
+ * (bytes read as UTF-8 and UTF-16) and from both web storages.
+ */
+async function everythingStored(): Promise<string[]> {
+  const found: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') found.push(value);
+    else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes =
+        value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      found.push(new TextDecoder('utf-8').decode(bytes), new TextDecoder('utf-16le').decode(bytes));
+      found.push(new TextDecoder('utf-16le').decode(bytes.subarray(1)));
+    } else if (value instanceof Map) for (const entry of value) walk(entry);
+    else if (value instanceof Set || Array.isArray(value)) for (const item of value) walk(item);
+    else if (typeof value === 'object' && value !== null && !(value instanceof CryptoKey))
+      for (const entry of Object.entries(value)) walk(entry);
+  };
+  const settle = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await settle(indexedDB.open(name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName).objectStore(storeName);
+      walk([name, storeName, await settle(store.getAllKeys()), await settle(store.getAll())]);
+    }
+    db.close();
+  }
+  for (const storage of [localStorage, sessionStorage])
+    for (let i = 0; i < storage.length; i++) walk([storage.key(i), storage.getItem(storage.key(i) ?? '')]);
+  return found;
+}
 
 async function openFirstItem(session: Session): Promise<void> {
   const { page } = session;
@@ -153,12 +193,14 @@ test('the token goes only to the service API and never to the console', async (t
   assert.ok(cookie, 'the portal sets its token cookie');
   const token = cookie.value;
 
-  // a download from the portal
+  // a download from the portal, which must be saved: a failed one fetches nothing to check
   await page
     .frameLocator('iframe')
     .getByRole('link', { name: /report\.pdf/ })
     .click();
-  await page.getByText(/Download completed: |Error downloading file/).waitFor();
+  const notice = page.getByText(/Download completed: |Error downloading file/);
+  await notice.waitFor();
+  assert.equal(await notice.innerText(), 'Download completed: Downloads/report.pdf');
 
   await openFirstItem(session);
   await takePhoto(page, 'Presensi Masuk');
@@ -173,14 +215,18 @@ test('the token goes only to the service API and never to the console', async (t
     assert.match(new URL(r.url).pathname, /^\/api\//, `Authorization on ${r.url}`);
     assert.equal(r.headers['authorization'], `Bearer ${token}`);
   }
-  for (const kind of ['/tiles/', '/storage/', '/ess/download']) {
+  // The file itself, not only the probe that asks the portal whether a link is a download.
+  for (const kind of ['/tiles/', '/storage/', '/ess/download/']) {
     assert.ok(
-      requests.some((r) => r.url.includes(kind)),
+      requests.some((r) => r.method === 'GET' && new URL(r.url).pathname.startsWith(kind)),
       `the page fetched something under ${kind}`,
     );
   }
-  assert.deepEqual(
-    consoleLines.filter((line) => line.includes(token)),
-    [],
-  );
+  const leaks = (text: string) => leaksSecret(text, token);
+  assert.deepEqual(consoleLines.filter(leaks), []);
+
+  // The browser keeps the token only sealed: no clear copy in any database, store or web storage.
+  const stored = await page.evaluate(everythingStored);
+  assert.ok(stored.includes('token_auth'), 'the token store has its entry');
+  assert.deepEqual(stored.filter(leaks), []);
 });

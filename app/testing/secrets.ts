@@ -54,6 +54,11 @@ function secretForms(secret: string): string[] {
   return [...new Set(forms)];
 }
 
+/** Whether `text` leaks `secret` by the rules above; the browser tests check their page's lines with it. */
+export function leaksSecret(text: string, secret: string): boolean {
+  return secretForms(secret).some((form) => text.includes(form));
+}
+
 /** Marks `value` as a secret for the rest of this test file; short or non-text values are ignored. */
 export function registerSecret(value: unknown): void {
   if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH && !registry().has(value)) {
