@@ -70,7 +70,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const files: FilesPort = {
   externalStorageDirectory: async () => null,
-  downloadToFile: async () => undefined,
+  downloadOnce: async () => ({ status: 200, location: null }),
   async appendFile(form, field, _photo, fileName, contentType) {
     form.append(field, new Blob([new Uint8Array([1, 2, 3])], { type: contentType }), fileName);
   },

@@ -73,7 +73,7 @@ function memoryStore(): SecureStorePort {
 
 const files: FilesPort = {
   externalStorageDirectory: async () => null,
-  downloadToFile: async () => undefined,
+  downloadOnce: async () => ({ status: 200, location: null }),
   async appendFile(form, field, _photo, fileName, contentType) {
     form.append(field, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: contentType }), fileName);
   },

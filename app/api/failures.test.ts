@@ -54,7 +54,7 @@ function memoryStore(): SecureStorePort {
 
 const files: FilesPort = {
   externalStorageDirectory: async () => null,
-  downloadToFile: async () => undefined,
+  downloadOnce: async () => ({ status: 200, location: null }),
   async appendFile(form, field, _photo, fileName, contentType) {
     form.append(field, new Blob([new Uint8Array(64 * 1024)], { type: contentType }), fileName);
   },

@@ -123,7 +123,7 @@ describe('presence form', () => {
   const files: FilesPort & { appended: unknown[] } = {
     appended: [],
     externalStorageDirectory: async () => null,
-    downloadToFile: async () => undefined,
+    downloadOnce: async () => ({ status: 200, location: null }),
     async appendFile(form, field, photo, fileName, contentType) {
       this.appended.push({ field, photo, fileName, contentType });
       form.append(field, new Blob(['png'], { type: contentType }), fileName);

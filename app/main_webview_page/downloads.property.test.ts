@@ -85,10 +85,11 @@ test('any download saves directly into the directory, or says it failed; one not
         const saved: { path: string; headers: Record<string, string> }[] = [];
         const files: FilesPort = {
           externalStorageDirectory: async () => directory,
-          downloadToFile: async (_url, path, headers) => {
+          downloadOnce: async (_url, path, headers) => {
             saved.push({ path, headers });
-            if (result === 'refused') throw new Error('Request failed with status code 404');
+            if (result === 'refused') return { status: 404, location: null };
             if (result === 'thrown text') throw 'disk full';
+            return { status: 200, location: null };
           },
           appendFile: async () => undefined,
         };

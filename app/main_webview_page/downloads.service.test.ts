@@ -44,9 +44,9 @@ function deps(cookies = loggedIn()): DownloadDeps & { ui: RecordingUi; headers: 
   const headers: Record<string, string>[] = [];
   const recording: FilesPort = {
     ...files,
-    downloadToFile(url, file, sent) {
+    downloadOnce(url, file, sent) {
       headers.push(sent);
-      return files.downloadToFile(url, file, sent);
+      return files.downloadOnce(url, file, sent);
     },
   };
   return { files: recording, cookies, ui: new RecordingUi(), headers };

@@ -3,6 +3,8 @@ import type { Cookie, CookiesPort, FilesPort, UiPort } from '../platform/types';
 import { carriedMessage } from '../components/errorText';
 
 export const UNKNOWN_FILE_NAME = 'unknown';
+export const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 // Greedy, case-sensitive, "." stops at line breaks: the first match's group runs
 // to the last double quote on that line.
@@ -46,14 +48,39 @@ function cookieHeaderValue(cookies: Cookie[]): string {
 /**
  * The web view sends its cookies with the request it would make itself, so a
  * file behind the portal's login is the file and not the login page. Only the
- * cookies that belong to the download's own address go along; the service's
+ * cookies that belong to the request's own address go along; the service's
  * bearer token never does.
  */
-async function requestHeaders(cookies: CookiesPort, url: string): Promise<Record<string, string>> {
-  const protocol = new URL(url).protocol;
-  if (protocol !== 'http:' && protocol !== 'https:') return {};
-  const value = cookieHeaderValue(await cookies.getCookies(url));
+async function requestHeaders(cookies: CookiesPort, url: URL): Promise<Record<string, string>> {
+  const value = cookieHeaderValue(await cookies.getCookies(url.href));
   return value === '' ? {} : { Cookie: value };
+}
+
+/**
+ * GET `url` into `path`, following at most five redirects. Each request asks
+ * the web view afresh for the cookies of its own address, so a redirect to
+ * another host carries none of the portal's cookies there, and one back to
+ * the portal carries them again. A client that followed redirects itself
+ * would keep the first request's Cookie header on every hop.
+ */
+async function fetchToFile(deps: DownloadDeps, url: string, path: string): Promise<void> {
+  let current = new URL(url);
+  for (let redirects = 0; ; redirects++) {
+    if (current.protocol !== 'http:' && current.protocol !== 'https:') {
+      throw new Error(`Only http and https addresses can be downloaded: ${current.protocol}`);
+    }
+    const answer = await deps.files.downloadOnce(
+      current.href,
+      path,
+      await requestHeaders(deps.cookies, current),
+    );
+    if (answer.status >= 200 && answer.status <= 299) return;
+    if (!REDIRECT_STATUSES.has(answer.status) || answer.location === null) {
+      throw new Error(`Request failed with status code ${answer.status}`);
+    }
+    if (redirects === MAX_REDIRECTS) throw new Error(`Redirect limit of ${MAX_REDIRECTS} exceeded`);
+    current = new URL(answer.location, current);
+  }
 }
 
 function tell(ui: UiPort, text: string): void {
@@ -75,8 +102,7 @@ export async function downloadFile(
     const path = directory + '/' + storedFileName(extractFileName(disposition));
     console.log('Downloading from URL: ' + url);
     console.log('Saving as: ' + path);
-    const headers = await requestHeaders(deps.cookies, url);
-    await deps.files.downloadToFile(url, path, headers);
+    await fetchToFile(deps, url, path);
     tell(deps.ui, 'Download completed: ' + path);
   } catch (error) {
     console.log('Error downloading file: ' + carriedMessage(error));

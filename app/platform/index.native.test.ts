@@ -11,6 +11,9 @@ const mockHost = {
     getUpdateAvailability: jest.fn(),
     startImmediateUpdate: jest.fn(),
     addListener: jest.fn(),
+    downloadOnce: jest.fn((url: string, headers: Record<string, string>, fileUri: string) =>
+      mockDisk.answer(url, headers, fileUri),
+    ),
   } as Record<string, jest.Mock> | null,
 };
 const mockLocation = {
@@ -32,7 +35,7 @@ const mockPicker = {
 const mockDisk = {
   dirs: new Set<string>(),
   content: new Map<string, string>(),
-  answers: new Map<string, { body: string; status?: number; breaks?: boolean }>(),
+  answers: new Map<string, { body: string; status?: number; location?: string; breaks?: boolean }>(),
   requests: [] as { url: string; headers?: Record<string, string> }[],
   reset(dirs: string[]) {
     this.dirs = new Set(['/', ...dirs]);
@@ -51,6 +54,26 @@ const mockDisk = {
   },
   breakAfter(url: string, part: string) {
     this.answers.set(url, { body: part, breaks: true });
+  },
+  redirect(url: string, status: number, location: string) {
+    this.answers.set(url, { body: '', status, location });
+  },
+  // The host module's single request: another status is answered with its headers and writes
+  // nothing; a 2xx body goes into the file, whose folder must exist, and a broken transfer
+  // deletes it again.
+  async answer(url: string, headers: Record<string, string>, fileUri: string) {
+    this.requests.push({ url, headers });
+    const answer = this.answers.get(url) ?? { body: '', status: 404 };
+    if (answer.status)
+      return { status: answer.status, headers: answer.location ? { location: answer.location } : {} };
+    const path = mockPathOf([fileUri]);
+    if (!this.dirs.has(path.slice(0, path.lastIndexOf('/')))) throw new Error('no parent folder');
+    this.content.set(path, answer.body);
+    if (answer.breaks) {
+      this.content.delete(path);
+      throw new Error('connection reset');
+    }
+    return { status: 200, headers: { 'content-type': 'application/pdf' } };
   },
   files(): Record<string, string> {
     return Object.fromEntries(this.content);
@@ -106,6 +129,9 @@ class MockFile {
   constructor(...parts: (string | { uri: string })[]) {
     this.path = mockPathOf(parts);
   }
+  get uri() {
+    return 'file://' + this.path.split('/').map(encodeURIComponent).join('/');
+  }
   get exists() {
     return mockDisk.content.has(this.path);
   }
@@ -118,15 +144,6 @@ class MockFile {
     if (mockDisk.content.has(target) && !options.overwrite) throw new Error('destination exists');
     mockDisk.content.set(target, mockDisk.content.get(this.path)!);
     mockDisk.content.delete(this.path);
-  }
-  static async downloadFileAsync(url: string, to: MockFile, options: { headers?: Record<string, string> }) {
-    mockDisk.requests.push({ url, headers: options.headers });
-    const answer = mockDisk.answers.get(url) ?? { body: '', status: 404 };
-    if (answer.status) throw new Error(`UnableToDownload: response has status: ${answer.status}`);
-    if (!mockDisk.dirs.has(to.path.slice(0, to.path.lastIndexOf('/')))) throw new Error('no parent folder');
-    mockDisk.content.set(to.path, answer.body);
-    if (answer.breaks) throw new Error('connection reset');
-    return to;
   }
 }
 
@@ -291,15 +308,18 @@ describe('camera', () => {
 });
 
 describe('download to a file', () => {
-  const save = (url: string, path: string) => platform.files.downloadToFile(url, path, { Accept: '*/*' });
+  const save = (url: string, path: string) => platform.files.downloadOnce(url, path, { Cookie: 'a=1' });
 
   test('the whole body lands at the path, parents are made, and the name stays literal', async () => {
     mockDisk.serve('https://portal/report', 'PDF');
 
-    await save('https://portal/report', '/storage/app/reports/2026/my%20file.pdf');
+    await expect(save('https://portal/report', '/storage/app/reports/2026/my%20file.pdf')).resolves.toEqual({
+      status: 200,
+      location: null,
+    });
 
     expect(mockDisk.files()).toEqual({ '/storage/app/reports/2026/my%20file.pdf': 'PDF' });
-    expect(mockDisk.requests).toEqual([{ url: 'https://portal/report', headers: { Accept: '*/*' } }]);
+    expect(mockDisk.requests).toEqual([{ url: 'https://portal/report', headers: { Cookie: 'a=1' } }]);
     expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
   });
 
@@ -312,14 +332,27 @@ describe('download to a file', () => {
     expect(mockDisk.files()).toEqual({ '/storage/app/report.pdf': 'NEW' });
   });
 
-  test('a refused status creates nothing and leaves an earlier copy alone', async () => {
+  test.each([
+    [
+      'a refused status',
+      () => mockDisk.refuse('https://portal/report', 404),
+      { status: 404, location: null },
+    ],
+    [
+      'a redirect, which is not followed',
+      () => mockDisk.redirect('https://portal/report', 302, 'https://files.example/r'),
+      { status: 302, location: 'https://files.example/r' },
+    ],
+  ])('%s is answered, creates nothing and leaves an earlier copy alone', async (_, arrange, answer) => {
     mockDisk.write('/storage/app/report.pdf', 'OLD');
-    mockDisk.refuse('https://portal/report', 404);
+    arrange();
 
-    await expect(save('https://portal/report', '/storage/app/report.pdf')).rejects.toThrow('404');
-    await expect(save('https://portal/report', '/storage/app/other.pdf')).rejects.toThrow('404');
+    await expect(save('https://portal/report', '/storage/app/report.pdf')).resolves.toEqual(answer);
+    await expect(save('https://portal/report', '/storage/app/other.pdf')).resolves.toEqual(answer);
 
     expect(mockDisk.files()).toEqual({ '/storage/app/report.pdf': 'OLD' });
+    expect(mockDisk.requests.map((r) => r.url)).toEqual(['https://portal/report', 'https://portal/report']);
+    expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
   });
 
   test('a transfer that breaks leaves no partial file behind', async () => {

@@ -69,15 +69,26 @@ export interface CameraPort {
   takePhoto(): Promise<PhotoFile | null>;
 }
 
+/** What one request of a download answered. */
+export interface DownloadAnswer {
+  status: number;
+  /** The Location header as sent, or null when the answer has none. */
+  location: string | null;
+}
+
 export interface FilesPort {
   /** The app's external storage directory, or null when the platform has none. */
   externalStorageDirectory(): Promise<string | null>;
   /**
-   * GET `url` and write the body to `path`. A status outside 200-299 raises
-   * before any file is touched; a failure during the transfer deletes the file.
-   * Parent directories are created; an existing file is replaced.
+   * One GET of `url` with exactly `headers`. A redirect is answered, not
+   * followed: the caller follows it, with the headers for the next address.
+   * A status from 200 to 299 has its whole body written to `path` before this
+   * resolves (parent directories made, an existing file replaced); any other
+   * status touches no file. A failure during the transfer leaves no file and
+   * raises. The browser follows redirects itself, by its own cookie rules, so
+   * there only the last answer is seen.
    */
-  downloadToFile(url: string, path: string, headers: Record<string, string>): Promise<void>;
+  downloadOnce(url: string, path: string, headers: Record<string, string>): Promise<DownloadAnswer>;
   /** Append the photo to a multipart form the way this platform's FormData takes files. */
   appendFile(
     form: FormData,

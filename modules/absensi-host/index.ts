@@ -14,6 +14,11 @@ type HostEvents = {
 declare class AbsensiHostNative extends NativeModule<HostEvents> {
   isMockLocationEnabled(): Promise<unknown>;
   getCookieHeader(url: string): Promise<string | null>;
+  downloadOnce(
+    url: string,
+    headers: Record<string, string>,
+    fileUri: string,
+  ): Promise<{ status: number; headers: Record<string, string> }>;
   getExternalFilesDirectory(): Promise<string | null>;
   getUpdateAvailability(): Promise<number>;
   startImmediateUpdate(): Promise<number>;
@@ -36,6 +41,26 @@ export async function isMockLocationEnabled(): Promise<boolean> {
 /** The web view's cookies for the URL, HttpOnly ones included, in the platform's order. */
 export async function getCookies(url: string): Promise<HostCookie[]> {
   return parseCookieHeader(await host().getCookieHeader(url));
+}
+
+/** What one request answered: its status and its headers, names in lower case. */
+export interface HostAnswer {
+  status: number;
+  headers: Record<string, string>;
+}
+
+/**
+ * One GET of `url` with `headers`, redirects answered and not followed. A 2xx body is streamed
+ * into the file at `fileUri` (its folder must exist), which is deleted again when the transfer
+ * fails; any other answer leaves the file alone. Only http and https addresses are fetched.
+ */
+export async function downloadOnce(
+  url: string,
+  headers: Record<string, string>,
+  fileUri: string,
+): Promise<HostAnswer> {
+  const answer = await host().downloadOnce(url, headers, fileUri);
+  return { status: answer.status, headers: answer.headers ?? {} };
 }
 
 /** The app's directory on external storage, or null when there is none (no storage mounted). */

@@ -9,7 +9,7 @@ export const nodeFiles: FilesPort = {
   async externalStorageDirectory() {
     return null;
   },
-  async downloadToFile() {
+  async downloadOnce() {
     throw new Error('Downloads are not part of the Node test files port');
   },
   async appendFile(form, field, photo, fileName, contentType) {

@@ -92,8 +92,9 @@ export function fakePlatform(files?: FilesPort): FakePlatform {
     camera: { takePhoto: notUsed('The camera') },
     files: files ?? {
       externalStorageDirectory: async () => '/storage/app',
-      downloadToFile: async (url) => {
+      downloadOnce: async (url) => {
         calls.push(`download ${url}`);
+        return { status: 200, location: null };
       },
       appendFile: notUsed('Uploads'),
     },

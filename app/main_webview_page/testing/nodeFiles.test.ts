@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -59,31 +59,39 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-test('five redirects are followed, into parent folders made on the way', async () => {
+// The fake stands in for the host module's single request, so it must not do
+// more than that request does.
+test('a redirect is answered with its Location, followed nowhere, and touches no file', async () => {
+  const answer = await createNodeFiles(dir).downloadOnce(`${base}/other`, path.join(dir, 'f'), {
+    Cookie: 'a=b',
+  });
+  expect(answer).toEqual({ status: 307, location: `${otherBase}/file` });
+  expect(seen.map((s) => s.url)).toEqual([`${base}/other`]);
+  expect(await readdir(dir)).toEqual([]);
+});
+
+test('a 2xx body lands in parent folders made on the way, sent with exactly the given headers', async () => {
   const file = path.join(dir, 'a', 'b', 'file.txt');
-  await createNodeFiles(dir).downloadToFile(`${base}/hops/5`, file, {});
+  const answer = await createNodeFiles(dir).downloadOnce(`${base}/hops/0`, file, { 'X-Kind': 'k' });
+  expect(answer).toEqual({ status: 200, location: null });
+  expect(await readFile(file, 'utf8')).toBe('arrived');
+  expect(seen.map((s) => [s.headers.cookie, s.headers['x-kind']])).toEqual([[undefined, 'k']]);
+});
+
+test('an existing file is replaced whole', async () => {
+  const file = path.join(dir, 'file.txt');
+  await writeFile(file, 'an older and longer copy');
+  await createNodeFiles(dir).downloadOnce(`${base}/hops/0`, file, {});
   expect(await readFile(file, 'utf8')).toBe('arrived');
 });
 
-test('a sixth redirect fails and touches no file', async () => {
-  await expect(
-    createNodeFiles(dir).downloadToFile(`${base}/hops/6`, path.join(dir, 'f'), {}),
-  ).rejects.toThrow('Redirect limit of 5 exceeded');
+test('another status is answered and touches no file', async () => {
+  const answer = await createNodeFiles(dir).downloadOnce(`${base}/nothing`, path.join(dir, 'f'), {});
+  expect(answer).toEqual({ status: 500, location: null });
   expect(await readdir(dir)).toEqual([]);
 });
 
 test('a transfer that breaks off deletes the partial file', async () => {
-  await expect(createNodeFiles(dir).downloadToFile(`${base}/cut`, path.join(dir, 'f'), {})).rejects.toThrow();
+  await expect(createNodeFiles(dir).downloadOnce(`${base}/cut`, path.join(dir, 'f'), {})).rejects.toThrow();
   expect(await readdir(dir)).toEqual([]);
-});
-
-test('cookies do not follow a redirect to another origin', async () => {
-  await createNodeFiles(dir).downloadToFile(`${base}/other`, path.join(dir, 'f'), {
-    Cookie: 'a=b',
-    'X-Kind': 'k',
-  });
-  expect(seen.map((s) => [s.url, s.headers.cookie, s.headers['x-kind']])).toEqual([
-    [`${base}/other`, 'a=b', 'k'],
-    [`${otherBase}/file`, undefined, 'k'],
-  ]);
 });

@@ -33,10 +33,12 @@ let stagingCount = 0;
 export const nativeFiles: FilesPort = {
   externalStorageDirectory: () => host.getExternalFilesDirectory(),
 
-  // The body lands in a private staging folder first and is moved into place only when it is
-  // complete: a refused status creates nothing, a broken transfer leaves nothing at the path,
-  // and an earlier copy there is replaced only by a whole new one.
-  async downloadToFile(url, path, headers) {
+  // One request through the host module, which follows no redirect (the file library's client
+  // would, keeping a Cookie header set by hand on every hop). The body lands in a private
+  // staging folder first and is moved into place only when it is complete: another status
+  // creates nothing, a broken transfer leaves nothing at the path, and an earlier copy there is
+  // replaced only by a whole new one.
+  async downloadOnce(url, path, headers) {
     const { Directory, File, Paths } = fileSystem();
     const { parent, name } = splitPath(path);
     const target = fileUri(path);
@@ -49,7 +51,9 @@ export const nativeFiles: FilesPort = {
     staging.create({ intermediates: true, idempotent: true });
     try {
       const staged = new File(`${staging.uri.replace(/\/+$/, '')}/${encodeURIComponent(name)}`);
-      await File.downloadFileAsync(url, staged, { headers, idempotent: true });
+      const answer = await host.downloadOnce(url, headers, staged.uri);
+      const location = answer.headers.location ?? null;
+      if (answer.status < 200 || answer.status > 299) return { status: answer.status, location };
       const directory = await ensureDirectory(parent);
       try {
         await staged.move(directory, { overwrite: true });
@@ -64,6 +68,7 @@ export const nativeFiles: FilesPort = {
         }
         throw error;
       }
+      return { status: answer.status, location };
     } finally {
       if (staging.exists) staging.delete();
     }

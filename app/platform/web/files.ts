@@ -6,15 +6,16 @@ export const webFiles: FilesPort = {
     // A page cannot name a folder; the browser saves into its downloads.
     return 'Downloads';
   },
-  async downloadToFile(url, path, headers) {
+  async downloadOnce(url, path, headers) {
     // The browser sends the page's own cookies itself and lets no page set
-    // that header; it also follows redirects by its own rules.
+    // that header. It also follows redirects by its own rules, which send the
+    // page's cookies to its own origin only, so only the last answer is seen.
     const sent = Object.fromEntries(
       Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'cookie'),
     );
     const response = await fetch(url, { headers: sent, credentials: 'same-origin' });
     if (response.status < 200 || response.status > 299) {
-      throw new Error(`Request failed with status code ${response.status}`);
+      return { status: response.status, location: null };
     }
     const blob = await response.blob();
     // The whole body is here before the browser is handed the file, under the
@@ -26,6 +27,7 @@ export const webFiles: FilesPort = {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
+    return { status: response.status, location: null };
   },
   async appendFile(form, field, photo, fileName, contentType) {
     const objectUrl = photo.path.split('#')[0];

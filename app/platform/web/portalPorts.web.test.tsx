@@ -54,7 +54,7 @@ describe('files', () => {
     jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       saved.push({ href: this.href, download: this.download });
     });
-    await webFiles.downloadToFile('/ess/download/report.pdf', 'Downloads/my%20file.pdf', {
+    const answered = await webFiles.downloadOnce('/ess/download/report.pdf', 'Downloads/my%20file.pdf', {
       Cookie: 'access_absensi_api=t',
       Accept: 'application/pdf',
     });
@@ -63,14 +63,16 @@ describe('files', () => {
       credentials: 'same-origin',
     });
     expect(saved).toEqual([{ href: 'blob:portal/1', download: 'my%20file.pdf' }]);
+    expect(answered).toEqual({ status: 200, location: null });
   });
 
-  test('a status outside 200-299 raises and hands the browser nothing', async () => {
+  test('a status outside 200-299 is answered and hands the browser nothing', async () => {
     answer(404);
     const click = jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-    await expect(webFiles.downloadToFile('/missing', 'Downloads/report.pdf', {})).rejects.toThrow(
-      'Request failed with status code 404',
-    );
+    await expect(webFiles.downloadOnce('/missing', 'Downloads/report.pdf', {})).resolves.toEqual({
+      status: 404,
+      location: null,
+    });
     expect(click).not.toHaveBeenCalled();
   });
 });
