@@ -57,7 +57,7 @@ function slowState(): AbsensiState {
       isLocationServiceEnabled: async () => true,
       checkPermission: async () => 'whileInUse' as const,
       requestPermission: async () => 'whileInUse' as const,
-      getCurrentPosition: () => after(LATENCY.position, { latitude: -6.2, longitude: 106.8 }),
+      getCurrentPosition: () => after(LATENCY.position, { latitude: -6.2, longitude: 106.8, accuracy: 12 }),
     },
     camera: { takePhoto: async () => null },
   } as Partial<Platform> as Platform;

@@ -324,8 +324,29 @@ describe('the test control route', () => {
       });
       expect(await send()).toEqual({ status: 'error', message: 'Server sedang sibuk' });
       expect(await send()).toEqual({ status: 'success', message: 'Presensi tersimpan' });
+
+      // Stored, then no answer at all; the save after it is answered again.
+      const logCount = async () =>
+        (
+          await (
+            await fetch(`${controlled.baseUrl}/api/get-schedule/gmp/1`, {
+              headers: { authorization: `Bearer ${token}` },
+            })
+          ).json()
+        ).schedule.log.length;
+      const before = await logCount();
+      await fetch(`${controlled.baseUrl}/__control/drop-next-save-answer`, { method: 'POST' });
+      await expect(send()).rejects.toThrow();
+      expect(await logCount()).toBe(before + 1);
+      expect(await send()).toEqual({ status: 'success', message: 'Presensi tersimpan' });
+      expect(await logCount()).toBe(before + 2);
     } finally {
       await controlled.stop();
     }
   }, 30_000);
+
+  test('the dropped answer does not exist without ENABLE_TEST_CONTROL', async () => {
+    const response = await fetch(`${server.baseUrl}/__control/drop-next-save-answer`, { method: 'POST' });
+    expect(response.status).toBe(404);
+  });
 });

@@ -20,6 +20,8 @@ export const NOT_ALLOWED_MESSAGE = 'Lokasi atau jaringan anda tidak diizinkan';
 /** Shared with the test control routes. */
 export interface ControlState {
   refuseNextSave: string | null;
+  /** The next save is stored, then its connection is destroyed before any answer. */
+  dropNextSaveAnswer: boolean;
 }
 
 export interface ApiContext {
@@ -166,6 +168,13 @@ export function registerApi(app: FastifyInstance, { store, control }: ApiContext
     } catch (error) {
       await rm(file, { force: true });
       throw error;
+    }
+    if (control.dropNextSaveAnswer) {
+      // The record is stored; the phone hears nothing, as when the network fails on the way back.
+      control.dropNextSaveAnswer = false;
+      reply.hijack();
+      reply.request.raw.socket.destroy();
+      return reply;
     }
     return { status: 'success', message: 'Presensi tersimpan' };
   }

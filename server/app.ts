@@ -34,8 +34,13 @@ function registerTestControl(app: FastifyInstance, control: ControlState): void 
         control.refuseNextSave = message;
         return { status: 'ok' };
       });
+      scope.post('/drop-next-save-answer', async () => {
+        control.dropNextSaveAnswer = true;
+        return { status: 'ok' };
+      });
       scope.post('/reset', async () => {
         control.refuseNextSave = null;
+        control.dropNextSaveAnswer = false;
         return { status: 'ok' };
       });
     },
@@ -148,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ message: 'Not Found' });
   });
 
-  const control: ControlState = { refuseNextSave: null };
+  const control: ControlState = { refuseNextSave: null, dropNextSaveAnswer: false };
   registerPortal(app, { store, secureCookie: options.behindTlsProxy });
   registerApi(app, { store, control });
 

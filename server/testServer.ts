@@ -6,7 +6,9 @@
 //                                     (several as 'a:pw1,b:pw2'); login('staf2', 'absensi456')
 //   ENABLE_TEST_CONTROL: '1'          POST /__control/refuse-next-save {"message": "..."} makes the
 //                                     next save answer 200 {"status":"error","message":...};
-//                                     POST /__control/reset clears it
+//                                     POST /__control/drop-next-save-answer stores the next save,
+//                                     then destroys its connection without an answer;
+//                                     POST /__control/reset clears both
 //   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
 //   LOG_FILE: '/path/to/service.log'  writes the request log there (none is written otherwise)
 //   REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS: '1000'

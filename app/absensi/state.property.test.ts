@@ -71,8 +71,11 @@ const permission = fc.constantFrom<LocationPermission>(
 // Most positions fall near the allowed square below, so both sides of the area rule come up.
 const near = fc.double({ min: -5, max: 15, noNaN: true });
 const position = fc.oneof(
-  { weight: 5, arbitrary: fc.record({ latitude: near, longitude: near }) },
-  { weight: 1, arbitrary: fc.record({ latitude: fc.double(), longitude: fc.double() }) },
+  { weight: 5, arbitrary: fc.record({ latitude: near, longitude: near, accuracy: fc.constant(10) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ latitude: fc.double(), longitude: fc.double(), accuracy: fc.constant(null) }),
+  },
 );
 
 /** A phone that answers everything, on one of two networks or none. */
@@ -87,7 +90,9 @@ const plainFacts: fc.Arbitrary<Facts> = fc.record({
   serviceOn: fc.constant(true),
   permission: fc.constant<LocationPermission>('whileInUse'),
   requested: fc.constant<LocationPermission>('whileInUse'),
-  position: fc.record({ latitude: near, longitude: near }).map((value) => ({ value })),
+  position: fc
+    .record({ latitude: near, longitude: near, accuracy: fc.constant(10) })
+    .map((value) => ({ value })),
 });
 const anyFacts: fc.Arbitrary<Facts> = fc.record({
   mock: settled(
@@ -256,7 +261,10 @@ class World {
   dialogs: DialogSpec[] = [];
   forms: PresenceForm[] = [];
   deletes: (WireValue | undefined)[] = [];
-  private loads = 0;
+  /** Loads begun (each asks the mock flag first). */
+  loads = 0;
+  /** Reads of the detail outside a load: a send looking whether its lost answer was stored. */
+  checks = 0;
   private details = 0;
   private saves = 0;
   private removes = 0;
@@ -311,7 +319,11 @@ class World {
       ui: { showDialog: (dialog) => void this.dialogs.push(dialog), showNotice: () => undefined },
       navigator: { replace: () => undefined },
       api: {
-        fetchDetailData: async () => this.detailAnswers[this.details++ % this.detailAnswers.length],
+        fetchDetailData: async (_id, options) => {
+          // A load passes its console; the check of a lost answer reads the detail plainly.
+          if (options === undefined) this.checks++;
+          return this.detailAnswers[this.details++ % this.detailAnswers.length];
+        },
         savePresence: async (form) => {
           this.forms.push(form);
           return this.saveAnswers[this.saves++ % this.saveAnswers.length];
@@ -397,11 +409,14 @@ test('one load on any facts and any detail: the send controls show only if a rul
 
       if (actionRegionShown(state)) {
         expect(flag).toBe(false);
-        expect(state.currentPosition).toEqual(fix);
+        expect(state.currentPosition).toEqual(fix && { latitude: fix.latitude, longitude: fix.longitude });
+        expect(state.currentAccuracy).toBe(fix?.accuracy);
         expect(networkHeld || areaHeld).toBe(true);
       }
-      // A load that got through judged both rules on what it read; one that stopped leaves the busy box up.
-      expect(state.isLoading).toBe(!state.isDataLoaded);
+      // A load that got through judged both rules on what it read; one that stopped takes the
+      // busy box away and says why.
+      expect(state.isLoading).toBe(false);
+      if (!state.isDataLoaded) expect(state.loadProblem).not.toBeNull();
       if (state.isDataLoaded) {
         expect(state.isAllowedNetwork).toBe(networkHeld);
         expect(state.isInsideArea).toBe(areaHeld);
@@ -506,16 +521,20 @@ test('any sequence of loads, photos, sends and deletes: no throw, the photo surv
           const reloadPasses = mockFlag(world.nextFacts.mock) !== undefined;
           const picking = state.isPickingImage;
           const allowed = state.isAllowedNetwork || state.isInsideArea;
+          const loads = world.loads;
+          const checks = world.checks;
 
           await perform(world, state, action, pick);
 
           const shownNow = results(world.dialogs.slice(shown));
           const wentOut = world.forms.length > sent;
           const deleted = world.deletes.length > removed;
-          // Nothing is shown as a success unless the service said "success" to this very request.
+          // Nothing is shown as a success unless the service said "success" to this very request,
+          // or a send whose answer was lost read the item's records again to find it stored.
           const successes = shownNow.filter((d) => d.status === true).map((d) => d.message);
           const expected: string[] = [];
-          if (wentOut && isSuccess(saveAnswer)) expected.push('Data berhasil ditambahkan!');
+          const checked = world.checks > checks;
+          if ((wentOut && isSuccess(saveAnswer)) || checked) expected.push('Data berhasil ditambahkan!');
           if (deleted && isSuccess(deleteAnswer)) expected.push('Data berhasil dihapus!');
           expect(expected).toEqual(expect.arrayContaining(successes));
           if (successes.length > 0) expect(reloadPasses).toBe(true);
@@ -525,7 +544,8 @@ test('any sequence of loads, photos, sends and deletes: no throw, the photo surv
             action === 'load' ||
             action === 'refresh' ||
             (wentOut && reloads(saveAnswer)) ||
-            (deleted && isSuccess(deleteAnswer));
+            (deleted && isSuccess(deleteAnswer)) ||
+            (checked && world.loads > loads);
           if (action === 'clockIn' || action === 'clockOut') {
             const newPhoto = !picking && 'value' in shot && shot.value !== null ? shot.value : photo;
             expect(state.photoFile).toBe(newPhoto);

@@ -1,4 +1,4 @@
-import { AbsensiAPI, type ServiceResponse } from '../api/api';
+import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from '../api/api';
 import { parseWireJson, type PresenceForm, type WireObject, type WireValue } from '../api/wire';
 import { ScreenDisposedError } from '../components/screenState';
 import { settings } from '../config/settings';
@@ -19,6 +19,7 @@ import {
   SEND_CONFIRMATION,
   type AbsensiStateApi,
 } from './state';
+import { SEND_OUTCOME_UNKNOWN, type LoadProblem } from './loadProblem';
 
 // ---- fakes -------------------------------------------------------------------
 
@@ -87,11 +88,17 @@ class World {
 
   mock: () => Promise<unknown> = async () => false;
   wifi: () => Promise<string | null> = async () => '192.168.1.57';
+  serviceEnabled = true;
   permission: LocationPermission = 'whileInUse';
-  position: () => Promise<PlatformPosition> = async () => ({ latitude: 5, longitude: 5 });
+  position: () => Promise<PlatformPosition> = async () => ({ latitude: 5, longitude: 5, accuracy: 10 });
   camera: () => Promise<PhotoFile | null> = async () => ({ path: 'file:///cache/selfie-1.jpg' });
-  detail: () => Promise<ServiceResponse | undefined> = async () => detail();
-  save: () => Promise<ServiceResponse | undefined> = async () => ok(wire({ status: 'success' }));
+  detail: (options?: RequestOptions) => Promise<ServiceResponse | undefined> = async () => detail();
+  save: (
+    options?: RequestOptions & { onUploadProgress?: (fraction: number | null) => void },
+  ) => Promise<ServiceResponse | undefined> = async () => ok(wire({ status: 'success' }));
+  /** Where the app's settings page can be opened (the phone), or not (the browser). */
+  canOpenSettings = true;
+  settingsOpened = 0;
   remove: () => Promise<ServiceResponse | undefined> = async () => ok(wire({ status: 'success' }));
 
   platform(): Platform {
@@ -103,25 +110,29 @@ class World {
       methodChannel: { invokeMethod: () => record('mock', this.mock) },
       wifi: { getWifiIPv4: () => record('wifi', this.wifi) },
       location: {
-        isLocationServiceEnabled: () => record('service', async () => true),
+        isLocationServiceEnabled: () => record('service', async () => this.serviceEnabled),
         checkPermission: () => record('permission', async () => this.permission),
         requestPermission: () => record('request', async () => this.permission),
         getCurrentPosition: () => record('position', this.position),
       },
       camera: { takePhoto: () => record('camera', this.camera) },
+      app: {
+        exitApp: () => {},
+        ...(this.canOpenSettings ? { openSettings: async () => void (this.settingsOpened += 1) } : {}),
+      },
     } as Partial<Platform> as Platform;
   }
 
   api(): AbsensiStateApi {
     return {
-      fetchDetailData: (id) => {
+      fetchDetailData: (id, options) => {
         this.calls.push(`detail ${id}`);
-        return this.detail();
+        return this.detail(options);
       },
-      savePresence: (form) => {
+      savePresence: (form, options) => {
         this.calls.push('save');
         this.forms.push(form);
-        return this.save();
+        return this.save(options);
       },
       deletePresence: (body) => {
         this.calls.push('delete');
@@ -166,6 +177,14 @@ afterEach(() => {
 const RELOAD_CALLS = ['mock', 'wifi', 'service', expect.stringMatching(/^detail /), 'permission', 'position'];
 
 const result = (message: string, status?: boolean): DialogSpec => ({ kind: 'result', message, status });
+
+/** A request that fails as the real client tells it: no answer, and the kind to its observer. */
+const failing =
+  (failure: ServiceFailure) =>
+  async (options?: RequestOptions): Promise<ServiceResponse | undefined> => {
+    options?.onFailure?.(failure);
+    return undefined;
+  };
 
 /** Runs the confirm action of the dialog the test expects to be open. */
 function confirm(message: string): void {
@@ -275,7 +294,7 @@ describe('getAbsensiData', () => {
     expect(lines()).toEqual(['false']);
 
     console.log('Error getting location: late');
-    position.resolve({ latitude: 5, longitude: 5 });
+    position.resolve({ latitude: 5, longitude: 5, accuracy: 10 });
     await expect(loading).resolves.toBe(true);
     expect(state).toMatchObject({ currentPosition: { latitude: 5, longitude: 5 }, isDataLoaded: true });
     expect(lines().slice(0, 3)).toEqual(['false', 'Error getting location: late', 'response {"schedule":…}']);
@@ -345,7 +364,9 @@ describe('getAbsensiData', () => {
       world.calls = [];
       log.mockClear();
       await expect(state.getAbsensiData()).resolves.toBe(false);
-      expect(state.isLoading).toBe(true); // the busy indicator stays until a later flow clears it
+      // The busy indicator goes and the blocked region says why.
+      expect(state.isLoading).toBe(false);
+      expect(state.loadProblem).not.toBeNull();
       // Stopped before its resets, the load leaves the earlier view; after them, the waiting view.
       expect(state.isDataLoaded).toBe(beforeResets);
       return state;
@@ -374,7 +395,7 @@ describe('getAbsensiData', () => {
       const state = await loadedThenBroken(() => {
         world.mock = async () => true;
         world.wifi = async () => '10.1.1.1';
-        world.position = async () => ({ latitude: 50, longitude: 50 });
+        world.position = async () => ({ latitude: 50, longitude: 50, accuracy: 10 });
         world.detail = async () => undefined;
       });
       expect(state).toMatchObject({
@@ -486,7 +507,7 @@ describe('getAbsensiData', () => {
     const state = world.make();
     const first = state.getAbsensiData();
     await flush();
-    world.position = async () => ({ latitude: 50, longitude: 50 });
+    world.position = async () => ({ latitude: 50, longitude: 50, accuracy: 10 });
     const second = state.getAbsensiData();
     await flush();
     expect(call).toBe(2);
@@ -507,6 +528,165 @@ describe('getAbsensiData', () => {
 });
 
 // ---- after the drawing ----------------------------------------------------------
+
+describe('a load that ends early says why', () => {
+  const cases: [string, () => void, LoadProblem][] = [
+    ['location service off', () => (world.serviceEnabled = false), { kind: 'locationServiceOff' }],
+    ['permission refused', () => (world.permission = 'denied'), { kind: 'locationDenied' }],
+    [
+      'permission refused for good',
+      () => (world.permission = 'deniedForever'),
+      { kind: 'locationDeniedForever' },
+    ],
+    [
+      'the position request failed',
+      () => (world.position = () => Promise.reject(new Error('no fix'))),
+      { kind: 'positionFailed', detail: 'no fix' },
+    ],
+    [
+      'no token',
+      () => (world.detail = failing({ kind: 'noToken', mayHaveArrived: false })),
+      { kind: 'sessionExpired' },
+    ],
+    [
+      'the session ended (401)',
+      () => (world.detail = failing({ kind: 'unauthorized', status: 401, mayHaveArrived: false })),
+      { kind: 'sessionExpired' },
+    ],
+    [
+      'the service unreachable',
+      () => (world.detail = failing({ kind: 'unreachable', mayHaveArrived: false })),
+      { kind: 'serviceUnreachable' },
+    ],
+    [
+      'the service answering an error',
+      () =>
+        (world.detail = failing({
+          kind: 'httpError',
+          status: 500,
+          message: 'Server Error',
+          mayHaveArrived: true,
+        })),
+      { kind: 'serviceError', status: 500, message: 'Server Error' },
+    ],
+    [
+      'a truncated answer',
+      () => (world.detail = failing({ kind: 'unreadable', status: 200, mayHaveArrived: true })),
+      { kind: 'dataUnreadable' },
+    ],
+    ['a text body', () => (world.detail = async () => ok('Bad Gateway')), { kind: 'dataUnreadable' }],
+    ['no "log" array', () => (world.detail = async () => detail({ log: {} })), { kind: 'dataUnreadable' }],
+    [
+      'an area that does not parse',
+      () => (world.detail = async () => detail({ allowedLocation: '[[[1, 2]' })),
+      { kind: 'dataUnreadable' },
+    ],
+    [
+      'no "subnetMask"',
+      () => (world.detail = async () => detail({ subnetMask: null })),
+      { kind: 'dataUnreadable' },
+    ],
+    [
+      'the Wi-Fi query raises',
+      () => (world.wifi = () => Promise.reject(new Error('wifi service gone'))),
+      { kind: 'deviceError', detail: 'wifi service gone' },
+    ],
+  ];
+
+  test.each(cases)('%s: the busy box goes, the problem is told', async (_name, change, problem) => {
+    change();
+    const state = world.make();
+    const loading = state.getAbsensiData();
+    expect(state).toMatchObject({ isLoading: true, loadProblem: null });
+    const version = state.version;
+    await expect(loading).resolves.toBe(false);
+    expect(state).toMatchObject({ isLoading: false, isDataLoaded: false, loadProblem: problem });
+    expect(state.version).toBe(version + 1);
+  });
+
+  test('"Coba lagi" after the cause is gone: the waiting view while it runs, then ready', async () => {
+    world.permission = 'denied';
+    const state = world.make();
+    await state.getAbsensiData();
+    expect(state.loadProblem).toEqual({ kind: 'locationDenied' });
+    world.permission = 'whileInUse';
+    const position = deferred<PlatformPosition>();
+    world.position = () => position.promise;
+    const refreshing = state._refreshData();
+    await flush();
+    // Still running: no reason, so the blocked region shows its waiting indicator again.
+    expect(state).toMatchObject({ loadProblem: null, isDataLoaded: false, isLoading: true });
+    position.resolve({ latitude: 5, longitude: 5, accuracy: 8 });
+    await refreshing;
+    expect(state).toMatchObject({
+      loadProblem: null,
+      isDataLoaded: true,
+      isLoading: false,
+      currentAccuracy: 8,
+    });
+  });
+
+  test('mock locations on: the load finishes, and the reason stands beside the band', async () => {
+    world.mock = async () => true;
+    const state = world.make();
+    await expect(state.getAbsensiData()).resolves.toBe(true);
+    expect(state).toMatchObject({
+      isDataLoaded: true,
+      isLoading: false,
+      loadProblem: { kind: 'mockLocation' },
+    });
+    world.mock = async () => false;
+    await state.getAbsensiData();
+    expect(state.loadProblem).toBeNull();
+  });
+
+  test('the console lines stay as they were', async () => {
+    world.permission = 'deniedForever';
+    world.wifi = async () => '10.0.0.1';
+    await world.make().getAbsensiData();
+    expect(lines()).toEqual([
+      'false',
+      'Error getting location: Location permissions are permanently denied.',
+      'The position is unknown, so the area rule cannot be judged.',
+    ]);
+  });
+
+  test('the ways out: the portal without the splash, and the app settings where there are any', async () => {
+    const state = world.make();
+    expect(state.canOpenSettings).toBe(true);
+    await state.openSettings();
+    expect(world.settingsOpened).toBe(1);
+    state.backToPortal();
+    expect(world.routes).toEqual([{ name: 'portal', showSplash: false }]);
+
+    world.canOpenSettings = false;
+    const browser = world.make();
+    expect(browser.canOpenSettings).toBe(false);
+    await expect(browser.openSettings()).resolves.toBeUndefined();
+  });
+
+  test('the accuracy comes with the position, and goes with it', async () => {
+    world.position = async () => ({ latitude: 5, longitude: 5, accuracy: 14.5 });
+    const state = world.make();
+    await state.getAbsensiData();
+    expect(state).toMatchObject({ currentPosition: { latitude: 5, longitude: 5 }, currentAccuracy: 14.5 });
+    world.position = () => Promise.reject(new Error('no fix'));
+    await state.getAbsensiData();
+    expect(state).toMatchObject({ currentPosition: null, currentAccuracy: null });
+  });
+
+  test('a screen gone before the load ends: no problem is set, nothing redraws', async () => {
+    const answer = deferred<ServiceResponse | undefined>();
+    world.detail = () => answer.promise;
+    const state = world.make();
+    const loading = state.getAbsensiData();
+    await flush();
+    state.dispose();
+    answer.resolve(undefined);
+    await expect(loading).resolves.toBe(false);
+    expect(state.loadProblem).toBeNull();
+  });
+});
 
 describe('the after-draw step', () => {
   function attachCamera(state: AbsensiState): jest.Mock {
@@ -701,40 +881,14 @@ describe('send', () => {
     expect(world.dialogs).toEqual([]);
   });
 
-  test.each<[string, () => Promise<ServiceResponse | undefined>]>([
-    ['another status', async () => ok(wire({ status: 'pending' }))],
-    ['no status', async () => ok(wire({ message: 'hi' }))],
-    ['no answer', async () => undefined],
-  ])('%s: no reload, no dialog, the busy indicator goes', async (_name, answer) => {
-    world.save = answer;
-    const state = await ready();
-    await state._sendAttendance();
-    expect(world.calls).toEqual(['save']);
-    expect(world.dialogs).toEqual([]);
-    expect(state.isLoading).toBe(false);
-  });
-
-  test.each<[string, WireValue | undefined]>([
-    ['a text body', 'OK'],
-    ['an empty body', undefined],
-    ['an array body', wire([{ status: 'success' }])],
-  ])('%s: the send ends with an error and the busy indicator stays', async (_name, body) => {
-    world.save = async () => ok(body);
-    const state = await ready();
-    await expect(state._sendAttendance()).rejects.toThrow();
-    expect(state.isLoading).toBe(true);
-    expect(world.dialogs).toEqual([]);
-    // The guard is released: the next confirmed send goes out.
-    await state._sendAttendance().catch(() => {});
-    expect(world.calls).toEqual(['save', 'save']);
-  });
-
   test('a reload that ends early ends the send without its dialog', async () => {
     const state = await ready();
     world.detail = async () => undefined;
     await state._sendAttendance();
     expect(world.dialogs).toEqual([]);
-    expect(state.isLoading).toBe(true);
+    // The reload that ended early took the busy indicator with it and says why.
+    expect(state.isLoading).toBe(false);
+    expect(state.loadProblem).toEqual({ kind: 'serviceUnreachable' });
   });
 
   test('a second confirmed send while one is in flight does nothing', async () => {
@@ -749,7 +903,230 @@ describe('send', () => {
     answer.resolve(ok(wire({ status: 'other' })));
     await first;
     await state._sendAttendance();
-    expect(world.dialogs).toEqual([result('Gambar tidak boleh kosong!', false)]);
+    expect(world.dialogs).toEqual([
+      result('Data gagal dikirim!', false),
+      result('Gambar tidak boleh kosong!', false),
+    ]);
+  });
+
+  // ---- a send that got no usable answer ----
+
+  const HELD_LOG = [LOG];
+  /** The item's detail after the service stored one more record, of the given type. */
+  const storedOne = (type: string | undefined) =>
+    detail({ log: [LOG, { ...LOG, id: 8, photo: 'p8.jpg', time_presence: '07:05', type }] });
+
+  test.each<[string, (options?: RequestOptions) => Promise<ServiceResponse | undefined>, string]>([
+    [
+      'a refusal with its message',
+      failing({
+        kind: 'httpError',
+        status: 400,
+        message: 'Berkas foto bukan gambar JPEG.',
+        mayHaveArrived: false,
+      }),
+      'Data gagal dikirim! Berkas foto bukan gambar JPEG.',
+    ],
+    [
+      'no token',
+      failing({ kind: 'noToken', mayHaveArrived: false }),
+      'Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.',
+    ],
+    [
+      'the session ended',
+      failing({ kind: 'unauthorized', status: 401, message: 'Unauthenticated.', mayHaveArrived: false }),
+      'Data gagal dikirim! Unauthenticated.',
+    ],
+    [
+      'connection refused',
+      failing({ kind: 'unreachable', mayHaveArrived: false }),
+      'Data gagal dikirim! Layanan absensi tidak dapat dihubungi; periksa koneksi internet.',
+    ],
+    ['another status', async () => ok(wire({ status: 'pending' })), 'Data gagal dikirim!'],
+    ['no status, with a message', async () => ok(wire({ message: 'hi' })), 'Data gagal dikirim! hi'],
+  ])('%s: the failure dialog, no reload, photo and type kept', async (_name, answer, text) => {
+    world.save = answer;
+    const state = await ready();
+    await state._sendAttendance();
+    expect(world.calls).toEqual(['save']);
+    expect(world.dialogs).toEqual([result(text, false)]);
+    expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+    // "Kirim" can be tapped again at once.
+    world.save = async () => ok(wire({ status: 'success' }));
+    await state._sendAttendance();
+    expect(world.calls.filter((call) => call === 'save')).toHaveLength(2);
+    expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+  });
+
+  describe('an answer lost after the request went out', () => {
+    const LOST: [string, (options?: RequestOptions) => Promise<ServiceResponse | undefined>][] = [
+      ['connection cut', failing({ kind: 'unreachable', mayHaveArrived: true })],
+      ['a gateway error', failing({ kind: 'httpError', status: 502, mayHaveArrived: true })],
+      ['a truncated body', failing({ kind: 'unreadable', status: 200, mayHaveArrived: true })],
+      ['a 2xx text body', async () => ok('OK')],
+      ['a 2xx empty body', async () => ok(undefined)],
+      ['a 2xx array body', async () => ok(wire([{ status: 'success' }]))],
+      ['no answer, kind untold', async () => undefined],
+    ];
+
+    test.each(LOST)('%s, stored: one record, the full load, then the success dialog', async (_name, lost) => {
+      world.save = lost;
+      const state = await ready();
+      expect(state.logs).toEqual([wire(LOG)]);
+      world.detail = async () => storedOne('start');
+      const seen: unknown[] = [];
+      world.onDialog = (dialog) => seen.push({ dialog, photoFile: state.photoFile, logs: state.logs.length });
+      await state._sendAttendance();
+      // One save; the check reads the detail without the load's resets, then the full load runs.
+      expect(world.calls).toEqual(['save', 'detail 9007199254740993', ...RELOAD_CALLS]);
+      expect(seen).toEqual([
+        { dialog: result('Data berhasil ditambahkan!', true), photoFile: null, logs: 2 },
+      ]);
+      expect(state.isLoading).toBe(false);
+    });
+
+    test.each(LOST)('%s, not stored: the failure dialog, photo and type kept', async (_name, lost) => {
+      world.save = lost;
+      const state = await ready();
+      const version = state.version;
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save', 'detail 9007199254740993']);
+      expect(world.dialogs).toHaveLength(1);
+      expect(world.dialogs[0]).toMatchObject({ kind: 'result', status: false });
+      expect((world.dialogs[0] as { message: string }).message).toMatch(/^Data gagal dikirim!/);
+      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0, logs: [wire(LOG)] });
+      expect(state.version).toBeGreaterThan(version);
+    });
+
+    test("a 5xx with the service's message, not stored: the message follows", async () => {
+      world.save = failing({ kind: 'httpError', status: 500, message: 'Server Error', mayHaveArrived: true });
+      const state = await ready();
+      await state._sendAttendance();
+      expect(world.dialogs).toEqual([result('Data gagal dikirim! Server Error', false)]);
+    });
+
+    test.each<[string, string | undefined, boolean]>([
+      ['of the sent type', 'start', true],
+      ['without a type', undefined, true],
+      ['of the other type', 'end', false],
+    ])('a new record %s counts as stored: %s', async (_name, type, stored) => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      world.detail = async () => storedOne(type);
+      await state._sendAttendance();
+      expect(world.dialogs[0]).toMatchObject({ status: stored });
+    });
+
+    test('the check itself fails: the outcome is unknown, and the next "Kirim" checks before it sends', async () => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      world.detail = failing({ kind: 'unreachable', mayHaveArrived: false });
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save', 'detail 9007199254740993']);
+      expect(world.dialogs).toEqual([result(SEND_OUTCOME_UNKNOWN, false)]);
+      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+
+      // The service is back and had stored it: no second record, the success dialog.
+      world.calls = [];
+      world.save = async () => ok(wire({ status: 'success' }));
+      world.detail = async () => storedOne('start');
+      await state._sendAttendance();
+      expect(world.calls).not.toContain('save');
+      expect(world.calls).toEqual(['detail 9007199254740993', ...RELOAD_CALLS]);
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+    });
+
+    test('a second "Kirim" after a lost answer that was not stored checks again, then sends once', async () => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      await state._sendAttendance();
+      world.calls = [];
+      world.save = async () => ok(wire({ status: 'success' }));
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['detail 9007199254740993', 'save', ...RELOAD_CALLS]);
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+    });
+
+    test('a record stored late, seen by a refresh: "Kirim" of the same type makes no second one', async () => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      world.detail = failing({ kind: 'unreachable', mayHaveArrived: false });
+      await state._sendAttendance();
+      // A refresh shows the record, and clears photo and type; the user takes the photo again.
+      world.detail = async () => storedOne('start');
+      await state._refreshData();
+      expect(state.logs).toHaveLength(2);
+      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      world.calls = [];
+      await state._sendAttendance();
+      expect(world.calls).not.toContain('save');
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+      // Clock-out is another presence: it goes out.
+      Object.assign(state, { photoFile: PHOTO, presenceType: 1 });
+      world.calls = [];
+      await state._sendAttendance();
+      expect(world.calls[0]).toBe('save');
+    });
+
+    test('the held log is the one from before the send, not one a refresh brought meanwhile', async () => {
+      const answer = deferred<ServiceResponse | undefined>();
+      let observer: RequestOptions | undefined;
+      world.save = (options) => {
+        observer = options;
+        return answer.promise;
+      };
+      const state = await ready();
+      const sending = state._sendAttendance();
+      await flush();
+      // A pull-to-refresh during the send already sees the stored record.
+      world.detail = async () => storedOne('start');
+      await state._refreshData();
+      expect(state.logs).toHaveLength(2);
+      observer?.onFailure?.({ kind: 'unreachable', mayHaveArrived: true });
+      answer.resolve(undefined);
+      await sending;
+      expect(world.calls.filter((call) => call === 'save')).toHaveLength(1);
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+    });
+
+    test('the photo and type stay through the check: it does not reset what the load resets', async () => {
+      const check = deferred<ServiceResponse | undefined>();
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      world.detail = () => check.promise;
+      const sending = state._sendAttendance();
+      await flush();
+      expect(world.calls).toEqual(['save', 'detail 9007199254740993']);
+      expect(state).toMatchObject({ isLoading: true, photoFile: PHOTO, presenceType: 0, isDataLoaded: true });
+      check.resolve(detail({ log: HELD_LOG }));
+      await sending;
+      expect(state.photoFile).toBe(PHOTO);
+    });
+  });
+
+  test('upload progress shows in whole steps while the photo goes, and goes when the answer comes', async () => {
+    const answer = deferred<ServiceResponse | undefined>();
+    let report: ((fraction: number | null) => void) | undefined;
+    world.save = (options) => {
+      report = options?.onUploadProgress;
+      return answer.promise;
+    };
+    const state = await ready();
+    const sending = state._sendAttendance();
+    await flush();
+    expect(state.uploadProgress).toBeNull();
+    const version = state.version;
+    report?.(0.1);
+    expect(state.uploadProgress).toBe(0.1);
+    report?.(0.101); // the same whole percent: no redraw
+    report?.(0.5);
+    report?.(null); // a total the platform does not know
+    expect(state.uploadProgress).toBeNull();
+    report?.(1);
+    expect(state.version).toBe(version + 4);
+    answer.resolve(ok(wire({ status: 'success' })));
+    await sending;
+    expect(state.uploadProgress).toBeNull();
   });
 });
 

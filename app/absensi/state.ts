@@ -1,11 +1,12 @@
 // The attendance screen's state and flows: load the item's detail with the
 // device context, judge the two presence rules, take the photo, send, delete.
 
-import { AbsensiAPI } from '../api/api';
+import { AbsensiAPI, type ServiceFailure } from '../api/api';
 import {
   doubleToText,
   isWireObject,
   locationText,
+  stringifyWire,
   type PresenceForm,
   type WireObject,
   type WireValue,
@@ -14,10 +15,11 @@ import { showConfirmationDialog, showSuccessDialog } from '../components/confirm
 import { Constant } from '../components/constant';
 import type { GeoPoint } from '../components/geo';
 import { MockLocationChecker } from '../components/locationutls';
-import { ScreenState, startFlow } from '../components/screenState';
+import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
 import { settings } from '../config/settings';
 import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
-import { _getCurrentLocation, getDeviceIpAddress } from './device';
+import { _getCurrentLocation, getDeviceIpAddress, readLocation, type LocationReading } from './device';
+import { problemOfFailure, SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { MapController } from './map/mapController';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../components/errorText';
@@ -70,12 +72,75 @@ function startHeld<T>(request: (log: (line: string) => void) => Promise<T>): Hel
   };
 }
 
+/** A load that stops early for a reason the user is told; its message is the console line. */
+class LoadStop extends Error {
+  constructor(
+    message: string,
+    readonly problem: LoadProblem,
+  ) {
+    super(message);
+    this.name = 'LoadStop';
+  }
+}
+
+/** How far a load got: an error met there tells the user the matching reason. */
+type LoadStep = 'device' | 'position' | 'detail' | 'data';
+
+function problemAt(step: LoadStep, error: unknown): LoadProblem {
+  if (error instanceof LoadStop) return error.problem;
+  switch (step) {
+    case 'device':
+      return { kind: 'deviceError', detail: errorText(error) };
+    case 'position':
+      return { kind: 'positionFailed', detail: errorText(error) };
+    case 'detail':
+      return { kind: 'serviceUnreachable' };
+    case 'data':
+      return { kind: 'dataUnreadable' };
+  }
+}
+
+/** A send whose answer was lost: the item's records before it, and the type it sent. */
+interface UnconfirmedSend {
+  before: WireValue[];
+  type: 'start' | 'end';
+}
+
+// A record's identity: its "id" when it has one, else the whole record.
+function recordKey(record: WireValue): string {
+  if (isWireObject(record) && record.id !== undefined && record.id !== null)
+    return 'id ' + stringifyWire(record.id);
+  return 'record ' + stringifyWire(record);
+}
+
+/** The records of `after` that `before` did not hold. */
+function newRecords(before: WireValue[], after: WireValue[]): WireValue[] {
+  const held = new Map<string, number>();
+  for (const record of before) held.set(recordKey(record), (held.get(recordKey(record)) ?? 0) + 1);
+  return after.filter((record) => {
+    const key = recordKey(record);
+    const count = held.get(key) ?? 0;
+    if (count === 0) return true;
+    held.set(key, count - 1);
+    return false;
+  });
+}
+
+// A new record that does not say its type may be the one sent: it counts, so
+// that a second send never doubles a presence.
+function isOfType(record: WireValue, type: 'start' | 'end'): boolean {
+  if (!isWireObject(record) || record.type === undefined || record.type === null) return true;
+  return record.type === type;
+}
+
 function pointText(point: GeoPoint): string {
   return `LatLng(${doubleToText(point.latitude)}, ${doubleToText(point.longitude)})`;
 }
 
 export class AbsensiState extends ScreenState {
   currentPosition: GeoPoint | null = null;
+  /** The accuracy (metres) of `currentPosition` as the phone reported it. */
+  currentAccuracy: number | null = null;
   constant = new Constant();
   isMockLocation = false;
   photoFile: PhotoFile | null = null;
@@ -97,6 +162,14 @@ export class AbsensiState extends ScreenState {
   /** The detail's "schedule" object as received. */
   schedule: WireObject = {};
   mapFocus: GeoPoint = { latitude: settings.siteLatitude, longitude: settings.siteLongitude };
+  /**
+   * Why the last load ended before judging the rules (or, with mock locations
+   * on, why they cannot allow a send); null while a load runs and after one
+   * that went through.
+   */
+  loadProblem: LoadProblem | null = null;
+  /** The photo's upload so far (0 to 1) while a send goes; null otherwise or while unknown. */
+  uploadProgress: number | null = null;
 
   readonly id: bigint;
   private readonly platform: Platform;
@@ -104,6 +177,8 @@ export class AbsensiState extends ScreenState {
   /** A send between its busy step and its end; a second confirmed send waits for none and does nothing. */
   private _sending = false;
   private _started = false;
+  /** A send whose answer was lost and not yet found stored: the next send looks first. */
+  private _unconfirmed: UnconfirmedSend | null = null;
 
   constructor(options: AbsensiStateOptions) {
     super(options.ui);
@@ -143,8 +218,12 @@ export class AbsensiState extends ScreenState {
     }, 1000);
   }
 
-  _getCurrentLocation(): Promise<GeoPoint | undefined> {
-    return _getCurrentLocation(this.platform.location);
+  /** `onReading` hears the whole reading: the accuracy, or why there is no position. */
+  async _getCurrentLocation(onReading?: (reading: LocationReading) => void): Promise<GeoPoint | undefined> {
+    if (!onReading) return _getCurrentLocation(this.platform.location);
+    const reading = await readLocation(this.platform.location);
+    onReading(reading);
+    return reading.position ?? undefined;
   }
 
   getDeviceIpAddress(): Promise<string | null> {
@@ -153,20 +232,36 @@ export class AbsensiState extends ScreenState {
 
   /**
    * The load. Completes when it has ended, with true when it reached its last
-   * step; a load that stops early writes why to the console and yields false
-   * (its busy indicator stays until a later load, send or delete clears it).
+   * step; a load that stops early writes why to the console, takes the busy
+   * indicator away, tells the user why (`loadProblem`) and yields false.
    */
   async getAbsensiData(): Promise<boolean> {
+    const progress: { step: LoadStep } = { step: 'device' };
+    let problem: LoadProblem;
     try {
-      return await this._load();
+      const ended = await this._load(progress);
+      if (ended === true) return true;
+      problem = ended; // the client has said why on the console
     } catch (error) {
       console.log(errorText(error));
+      if (error instanceof ScreenDisposedError) return false;
+      problem = problemAt(progress.step, error);
+    }
+    // A screen gone meanwhile ends the load here, with the error on the console.
+    if (this.disposed) {
+      console.log(errorText(new ScreenDisposedError()));
       return false;
     }
+    this.loadProblem = problem;
+    this.isLoading = false;
+    this.redraw();
+    return false;
   }
 
-  private async _load(): Promise<boolean> {
+  /** True when the load went through; the reason when the detail request gave nothing. */
+  private async _load(progress: { step: LoadStep }): Promise<true | LoadProblem> {
     this.isLoading = true;
+    this.loadProblem = null;
     this.redraw();
 
     this.isMockLocation = await MockLocationChecker.isMockLocationEnabled(this.platform.methodChannel);
@@ -180,13 +275,21 @@ export class AbsensiState extends ScreenState {
 
     // The detail request goes out while the position is found, the slowest
     // step, and is read only once the position is stored.
-    const detailRequest = startHeld((log) => this.api.fetchDetailData(this.id, { log }));
-    this.currentPosition = (await this._getCurrentLocation()) ?? null;
+    let failure: ServiceFailure | undefined;
+    const detailRequest = startHeld((log) =>
+      this.api.fetchDetailData(this.id, { log, onFailure: (f) => (failure = f) }),
+    );
+    progress.step = 'position';
+    let reading: LocationReading | undefined;
+    this.currentPosition = (await this._getCurrentLocation((r) => (reading = r))) ?? null;
+    this.currentAccuracy = reading?.position ? reading.accuracy : null;
     detailRequest.release();
 
+    progress.step = 'detail';
     const response = await detailRequest.answer;
-    if (response === undefined) return false; // the client has said why on the console
+    if (response === undefined) return problemOfFailure(failure);
 
+    progress.step = 'data';
     const body = response.data;
     if (!isWireObject(body)) throw new Error('The schedule detail answer is not a JSON object.');
     const detail = body.schedule;
@@ -212,17 +315,45 @@ export class AbsensiState extends ScreenState {
     // Off Wi-Fi the network rule simply does not hold; the area rule may still allow.
     this.isAllowedNetwork = this.ipPresence !== null && isSameNetwork(allowedIp, this.ipPresence, subnetMask);
 
-    if (this.currentPosition === null)
-      throw new Error('The position is unknown, so the area rule cannot be judged.');
+    if (this.currentPosition === null) {
+      const why: LoadProblem =
+        reading?.problem == null
+          ? { kind: 'positionFailed' }
+          : reading.problem === 'positionFailed'
+            ? { kind: 'positionFailed', detail: reading.detail }
+            : { kind: reading.problem };
+      throw new LoadStop('The position is unknown, so the area rule cannot be judged.', why);
+    }
     this.isInsideArea = isPointInPolygon(this.currentPosition, this.allowedPolygon);
 
     this.isDataLoaded = true;
     this.afterDraw(this._focusArea);
     console.log(pointText(this.mapFocus));
 
+    // The rules are judged, but mock locations keep the send closed: say so.
+    this.loadProblem = this.isMockLocation ? { kind: 'mockLocation' } : null;
     this.isLoading = false;
     this.redraw();
     return true;
+  }
+
+  /** The platform can open this app's settings page (Android); the browser cannot. */
+  get canOpenSettings(): boolean {
+    return this.platform.app?.openSettings !== undefined;
+  }
+
+  /** The way out of a refused location permission, where the platform has one. */
+  async openSettings(): Promise<void> {
+    try {
+      await this.platform.app?.openSettings?.();
+    } catch (error) {
+      console.log(`Error opening settings: ${errorText(error)}`);
+    }
+  }
+
+  /** The way out of an ended session: the portal, without its splash, where logging in stores a new token. */
+  backToPortal(): void {
+    this.navigator.replace({ name: 'portal', showSplash: false });
   }
 
   /** After a load's drawing: focus the area's first vertex and bring the camera to the phone. */
@@ -300,7 +431,21 @@ export class AbsensiState extends ScreenState {
     try {
       this.isLoading = true;
       this.redraw();
+      const type = this.presenceType === 0 ? 'start' : 'end';
 
+      // An earlier send of this screen lost its answer and may be stored:
+      // look before sending again, so one presence never makes two records.
+      const earlier = this._unconfirmed;
+      if (earlier !== null) {
+        const stored = await this._wasStored(earlier);
+        if (stored === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+        if (stored) {
+          this._unconfirmed = null;
+          if (earlier.type === type) return await this._sendStored();
+        }
+      }
+
+      const heldLog = this.logs;
       const position = this.currentPosition;
       const form: PresenceForm = {
         image: photo,
@@ -310,30 +455,87 @@ export class AbsensiState extends ScreenState {
         location_presence: this.isInsideArea && position !== null ? locationText(position) : null,
         working_time_type: 'gmp',
         working_time: this.schedule.working_time,
-        type: this.presenceType === 0 ? 'start' : 'end',
+        type,
         wt_gmp_id: this.schedule.wt_gmp_id,
       };
-      const response = await this.api.savePresence(form);
+      let failure: ServiceFailure | undefined;
+      const response = await this.api.savePresence(form, {
+        onFailure: (f) => (failure = f),
+        onUploadProgress: (fraction) => this._showUploadProgress(fraction),
+      });
+      this.uploadProgress = null;
 
-      if (response !== undefined) {
-        const body = response.data;
-        if (!isWireObject(body)) throw new Error('The save answer is not a JSON object.');
-        if (body.status === 'success') {
-          if (!(await this.getAbsensiData())) return;
-          showSuccessDialog(this, 'Data berhasil ditambahkan!', { status: true });
-        } else if (body.status === 'error') {
-          if (!(await this.getAbsensiData())) return;
-          const message = body.message;
-          if (typeof message !== 'string') throw new Error('The save answer\'s "message" is not text.');
-          showSuccessDialog(this, message);
+      const body = response?.data;
+      if (response === undefined || !isWireObject(body)) {
+        // No usable answer. Unless the request surely was not acted upon, it may be stored.
+        const mayHaveArrived = response !== undefined || (failure?.mayHaveArrived ?? true);
+        if (!mayHaveArrived) return this._sendFailed(sendFailureText(failure));
+        if (this._unconfirmed?.type !== type) this._unconfirmed = { before: heldLog, type };
+        const stored = await this._wasStored(this._unconfirmed);
+        if (stored) {
+          this._unconfirmed = null;
+          return await this._sendStored();
         }
+        return this._sendFailed(stored === undefined ? SEND_OUTCOME_UNKNOWN : sendFailureText(failure));
       }
-
-      this.isLoading = false;
-      this.redraw();
+      if (body.status === 'success') {
+        if (this._unconfirmed?.type === type) this._unconfirmed = null;
+        return await this._sendStored();
+      }
+      if (body.status === 'error') {
+        if (!(await this.getAbsensiData())) return;
+        const message = body.message;
+        if (typeof message !== 'string') throw new Error('The save answer\'s "message" is not text.');
+        showSuccessDialog(this, message);
+        this.isLoading = false;
+        this.redraw();
+        return;
+      }
+      return this._sendFailed(
+        sendFailureText(undefined, typeof body.message === 'string' ? body.message : undefined),
+      );
     } finally {
       this._sending = false;
+      this.uploadProgress = null;
     }
+  }
+
+  /** Stored: the full load, then the success dialog. */
+  private async _sendStored(): Promise<void> {
+    if (!(await this.getAbsensiData())) return;
+    showSuccessDialog(this, 'Data berhasil ditambahkan!', { status: true });
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  /** Not sent, or not known to be: the busy box goes, photo and type stay for another "Kirim". */
+  private _sendFailed(text: string): void {
+    this.isLoading = false;
+    this.redraw();
+    showSuccessDialog(this, text, { status: false });
+  }
+
+  /**
+   * Reads the item's detail once more, without the load's resets (the photo
+   * and type stay): true when a record of the sent type is there that was
+   * not before, false when none is, undefined when the detail cannot be read.
+   */
+  private async _wasStored(send: UnconfirmedSend): Promise<boolean | undefined> {
+    const response = await this.api.fetchDetailData(this.id);
+    const body = response?.data;
+    const detail = isWireObject(body) ? body.schedule : undefined;
+    const log = isWireObject(detail) ? detail.log : undefined;
+    if (!Array.isArray(log)) return undefined;
+    return newRecords(send.before, log).some((record) => isOfType(record, send.type));
+  }
+
+  /** Redraws only when the whole percent shown changes, and only the busy box reads it. */
+  private _showUploadProgress(fraction: number | null): void {
+    if (this.disposed || !this._sending) return;
+    const percent = (value: number | null) => (value === null ? null : Math.floor(value * 100));
+    if (percent(fraction) === percent(this.uploadProgress)) return;
+    this.uploadProgress = fraction;
+    this.redraw();
   }
 
   /** The delete icon of one record: its "id" is taken now, so a reload cannot change the target. */

@@ -69,7 +69,7 @@ function makeWorld(): World {
       isLocationServiceEnabled: async () => true,
       checkPermission: async () => 'whileInUse',
       requestPermission: async () => 'whileInUse',
-      getCurrentPosition: async () => HERE,
+      getCurrentPosition: async () => ({ ...HERE, accuracy: 10 }),
     },
     camera: { takePhoto: async () => null },
   } as Partial<Platform> as Platform;
@@ -144,7 +144,7 @@ describe('the lower region', () => {
     expect(screen.queryByTestId('waiting') !== null).toBe(shown === 'waiting');
   });
 
-  test('a reload that stops keeps the waiting view, although the earlier load allowed', async () => {
+  test('a reload that stops says why instead of the send controls, although the earlier load allowed', async () => {
     await render(<AbsensiView state={world.state} />);
     await act(async () => {
       await world.state.getAbsensiData();
@@ -157,8 +157,11 @@ describe('the lower region', () => {
     expect(world.state.isAllowedNetwork).toBe(true); // the earlier load's value, kept
     await change(world.state, {}); // the next clock tick
     expect(screen.queryByText('Kirim')).toBeNull();
-    expect(screen.getByTestId('waiting')).toBeOnTheScreen();
-    expect(screen.getByTestId('busy')).toBeOnTheScreen();
+    // The busy box and the waiting indicator go; the reason and "Coba lagi" stand instead.
+    expect(screen.queryByTestId('waiting')).toBeNull();
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByText(/^Data dari layanan absensi tidak dapat dibaca\./)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeOnTheScreen();
   });
 
   test('the blocked message names the address, "null" when there is none', async () => {

@@ -21,6 +21,7 @@ import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
+import { ProblemNotice } from './ProblemNotice';
 import { RecordCard } from './RecordCard';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
@@ -85,9 +86,15 @@ function ViewBox({ state }: Props) {
   );
 }
 
+/** Waiting while a load runs; a load that stopped says why instead (ProblemNotice). */
 function Blocked({ state }: Props) {
-  const [isDataLoaded, ipPresence] = useScreenState(state, (s) => [s.isDataLoaded, s.ipPresence]);
+  const [isDataLoaded, ipPresence, stopped] = useScreenState(state, (s) => [
+    s.isDataLoaded,
+    s.ipPresence,
+    s.loadProblem !== null,
+  ]);
   if (!isDataLoaded) {
+    if (stopped) return <ProblemNotice state={state} />;
     return (
       <View style={styles.waiting}>
         <ActivityIndicator color={argb(state.constant.primaryColor)} testID="waiting" />
@@ -95,11 +102,14 @@ function Blocked({ state }: Props) {
     );
   }
   return (
-    <View style={[styles.band, { backgroundColor: argb(BAND_COLOR) }]} testID="blocked-message">
-      <Text style={state.constant.defaultTextStyle({ color: MESSAGE_COLOR })}>
-        {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
-      </Text>
-    </View>
+    <>
+      <View style={[styles.band, { backgroundColor: argb(BAND_COLOR) }]} testID="blocked-message">
+        <Text style={state.constant.defaultTextStyle({ color: MESSAGE_COLOR })}>
+          {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
+        </Text>
+      </View>
+      <ProblemNotice state={state} />
+    </>
   );
 }
 
@@ -198,12 +208,27 @@ function LowerRegion({ state }: Props) {
 
 /** Covers only its own box: the controls around it stay usable. */
 function Busy({ state }: Props) {
-  const isLoading = useScreenState(state, (s) => s.isLoading);
+  // Whole percents, so the box redraws only when the figure it shows changes.
+  const [isLoading, percent] = useScreenState(state, (s) => [
+    s.isLoading,
+    s.uploadProgress === null ? null : Math.floor(s.uploadProgress * 100),
+  ]);
   if (!isLoading) return null;
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View style={styles.busyBox} testID="busy">
         <ActivityIndicator size="large" color={argb(state.constant.primaryColor)} />
+        {percent === null ? null : (
+          <View style={styles.progress} pointerEvents="none">
+            <Text
+              style={[styles.progressText, { color: argb(state.constant.primaryColor) }]}
+              accessibilityLabel={`Mengunggah foto ${percent}%`}
+              testID="upload-progress"
+            >
+              {`${percent}%`}
+            </Text>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -276,4 +301,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  progress: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressText: { fontSize: 12, fontWeight: 'bold' },
 });

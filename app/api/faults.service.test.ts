@@ -1,22 +1,24 @@
 // Faults on the way to the reference service, seen through the real client and
 // the real screen states: each of the four routes meets a refused connection,
 // a 500 with and without a body, an answer that stalls and then closes, a
-// truncated JSON body and a gateway page under a JSON content type. The user
-// sees no success and keeps the photo, nothing escapes as an error, and the
-// service holds exactly the records the faults let through.
+// truncated JSON body and a gateway page under a JSON content type. A send
+// the service stored is told as a success, any other keeps its photo under a
+// failure dialog; nothing escapes as an error, and the service holds exactly
+// the records the faults let through.
 import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
+import type { LoadProblem } from '../absensi/loadProblem';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from '../absensi/state';
 import { AbsensiListState } from '../absensi_list/state';
 import { Functions } from '../config/functions';
 import { settings } from '../config/settings';
 import type { DialogSpec, Platform, Route, UiPort } from '../platform/types';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
-import { AbsensiAPI } from './api';
+import { AbsensiAPI, type RequestOptions, type SaveOptions } from './api';
 import {
   closedPortUrl,
   FAULT_REACHES_SERVICE,
@@ -58,6 +60,10 @@ interface FaultCase {
   /** The console line of the two fetches, and of save and delete (which report a refusal's "message"). */
   fetchLine: RegExp;
   refusalLine: RegExp;
+  /** What the attendance screen tells when its load meets the fault. */
+  loadProblem: LoadProblem;
+  /** The send's failure dialog, when the service did not store the record. */
+  sendFailure: string;
 }
 
 const FAULTS: FaultCase[] = [
@@ -66,36 +72,48 @@ const FAULTS: FaultCase[] = [
     fault: 'refused',
     fetchLine: /^HTTP error: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
     refusalLine: /^HTTP error: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
+    loadProblem: { kind: 'serviceUnreachable' },
+    sendFailure: 'Data gagal dikirim! Layanan absensi tidak dapat dihubungi; periksa koneksi internet.',
   },
   {
     name: '500 with a JSON body',
     fault: 'status500Json',
     fetchLine: /^HTTP error: Request failed with status code 500$/,
     refusalLine: /^HTTP error: Server Error$/,
+    loadProblem: { kind: 'serviceError', status: 500, message: 'Server Error' },
+    sendFailure: 'Data gagal dikirim! Server Error',
   },
   {
     name: '500 without a body',
     fault: 'status500Empty',
     fetchLine: /^HTTP error: Request failed with status code 500$/,
     refusalLine: /^HTTP error: Request failed with status code 500$/,
+    loadProblem: { kind: 'serviceError', status: 500 },
+    sendFailure: 'Data gagal dikirim! Layanan absensi menjawab dengan kesalahan (kode 500).',
   },
   {
     name: 'an answer that stalls, then closes',
     fault: 'stallThenClose',
     fetchLine: /^HTTP error: socket hang up$/,
     refusalLine: /^HTTP error: socket hang up$/,
+    loadProblem: { kind: 'serviceUnreachable' },
+    sendFailure: 'Data gagal dikirim! Layanan absensi tidak dapat dihubungi; periksa koneksi internet.',
   },
   {
     name: 'a truncated JSON body',
     fault: 'truncatedJson',
     fetchLine: /^HTTP error: Invalid JSON answer: /,
     refusalLine: /^HTTP error: Invalid JSON answer: /,
+    loadProblem: { kind: 'dataUnreadable' },
+    sendFailure: 'Data gagal dikirim! Jawaban layanan absensi tidak dapat dibaca.',
   },
   {
     name: 'HTML under a JSON content type',
     fault: 'htmlAsJson',
     fetchLine: /^HTTP error: Invalid JSON answer: /,
     refusalLine: /^HTTP error: Invalid JSON answer: /,
+    loadProblem: { kind: 'dataUnreadable' },
+    sendFailure: 'Data gagal dikirim! Jawaban layanan absensi tidak dapat dibaca.',
   },
 ];
 
@@ -167,11 +185,12 @@ const pick = (route: RouteName) => (refused.has(route) ? atClosedPort : viaProxy
 
 /** The screens' client: the real one through the proxy, or at a closed port for a refused route. */
 const client = {
-  fetchData: () => pick('list').fetchData(),
-  fetchDetailData: (id: bigint, options?: { log?: (line: string) => void }) =>
-    pick('detail').fetchDetailData(id, options),
-  savePresence: (form: Parameters<AbsensiAPI['savePresence']>[0]) => pick('save').savePresence(form),
-  deletePresence: (body: Parameters<AbsensiAPI['deletePresence']>[0]) => pick('delete').deletePresence(body),
+  fetchData: (options?: RequestOptions) => pick('list').fetchData(options),
+  fetchDetailData: (id: bigint, options?: RequestOptions) => pick('detail').fetchDetailData(id, options),
+  savePresence: (form: Parameters<AbsensiAPI['savePresence']>[0], options?: SaveOptions) =>
+    pick('save').savePresence(form, options),
+  deletePresence: (body: Parameters<AbsensiAPI['deletePresence']>[0], options?: RequestOptions) =>
+    pick('delete').deletePresence(body, options),
 };
 
 interface Screen {
@@ -209,7 +228,7 @@ async function phone(): Promise<{ platform: Platform; photo: string }> {
       isLocationServiceEnabled: async () => true,
       checkPermission: async () => 'whileInUse' as const,
       requestPermission: async () => 'whileInUse' as const,
-      getCurrentPosition: async () => SITE,
+      getCurrentPosition: async () => ({ ...SITE, accuracy: 10 }),
     },
     camera: { takePhoto: async () => ({ path: pathToFileURL(photo).href }) },
   } as Partial<Platform> as Platform;
@@ -282,46 +301,67 @@ describe('the schedule list load', () => {
 });
 
 describe('the attendance screen load', () => {
-  test.each(FAULTS)('$name leaves the waiting view and the records shown', async (fault) => {
-    const { state, view } = await attendanceScreen();
-    const shown = state.logs;
-    const before = await records();
+  test.each(FAULTS)(
+    '$name: the records stay shown, the busy box goes and the reason shows',
+    async (fault) => {
+      const { state, view } = await attendanceScreen();
+      const shown = state.logs;
+      const before = await records();
 
-    inject('detail', fault);
-    expect(await state.getAbsensiData()).toBe(false);
+      inject('detail', fault);
+      expect(await state.getAbsensiData()).toBe(false);
 
-    expect(state).toMatchObject({ isDataLoaded: false, isLoading: true, presenceType: -1, photoFile: null });
-    expect(state.logs).toBe(shown);
-    expect(lines()).toContainEqual(expect.stringMatching(fault.fetchLine));
-    expect(view.dialogs).toEqual([]);
-    expect(await records()).toEqual(before);
-    state.dispose();
-  });
+      expect(state).toMatchObject({
+        isDataLoaded: false,
+        isLoading: false,
+        presenceType: -1,
+        photoFile: null,
+        loadProblem: fault.loadProblem,
+      });
+      expect(state.logs).toBe(shown);
+      expect(lines()).toContainEqual(expect.stringMatching(fault.fetchLine));
+      expect(view.dialogs).toEqual([]);
+      expect(await records()).toEqual(before);
+      state.dispose();
+    },
+  );
 });
 
 describe('the send', () => {
-  test.each(FAULTS)('$name: no success shown, the photo kept, one record at most', async (fault) => {
-    const { state, view, photo } = await attendanceScreen();
-    await settled(state, '_takePhoto', () => state.clockIn());
-    expect(state).toMatchObject({ isPickingImage: false, presenceType: 0 });
-    const taken = state.photoFile;
-    expect(taken).toEqual({ path: pathToFileURL(photo).href });
-    const before = (await records()).length;
+  test.each(FAULTS)(
+    '$name: one record exactly when the service got it, and the user told which',
+    async (fault) => {
+      const { state, view, photo } = await attendanceScreen();
+      await settled(state, '_takePhoto', () => state.clockIn());
+      expect(state).toMatchObject({ isPickingImage: false, presenceType: 0 });
+      const taken = state.photoFile;
+      expect(taken).toEqual({ path: pathToFileURL(photo).href });
+      const before = (await records()).length;
 
-    inject('save', fault);
-    state.send();
-    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+      inject('save', fault);
+      state.send();
+      await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
 
-    expect(view.dialogs).toEqual([]);
-    expect(state).toMatchObject({ isLoading: false, presenceType: 0, photoFile: taken });
-    await expect(access(fileURLToPath(taken!.path))).resolves.toBeUndefined();
-    expect(lines()).toContainEqual(expect.stringMatching(fault.refusalLine));
-    // Sent once and never again on its own: the record is there exactly when the service got it.
-    const saves = proxy.received.filter((request) => request === PROXY_ROUTES.save);
-    expect(saves).toHaveLength(fault.fault === 'refused' ? 0 : 1);
-    expect(await records()).toHaveLength(before + (reachesService(fault) ? 1 : 0));
-    state.dispose();
-  });
+      expect(lines()).toContainEqual(expect.stringMatching(fault.refusalLine));
+      // Sent once and never again on its own: the record is there exactly when the service got it.
+      const saves = proxy.received.filter((request) => request === PROXY_ROUTES.save);
+      expect(saves).toHaveLength(fault.fault === 'refused' ? 0 : 1);
+      expect(await records()).toHaveLength(before + (reachesService(fault) ? 1 : 0));
+      if (reachesService(fault)) {
+        // The answer was lost after the service stored it: the screen looked, found it, and says so.
+        expect(view.dialogs).toEqual([
+          { kind: 'result', message: 'Data berhasil ditambahkan!', status: true },
+        ]);
+        expect(state).toMatchObject({ isLoading: false, presenceType: -1, photoFile: null });
+        expect(state.logs).toHaveLength(before + 1);
+      } else {
+        expect(view.dialogs).toEqual([{ kind: 'result', message: fault.sendFailure, status: false }]);
+        expect(state).toMatchObject({ isLoading: false, presenceType: 0, photoFile: taken });
+        await expect(access(fileURLToPath(taken!.path))).resolves.toBeUndefined();
+      }
+      state.dispose();
+    },
+  );
 });
 
 describe('the delete', () => {

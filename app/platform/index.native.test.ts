@@ -155,6 +155,8 @@ const mockFileSystem = {
 
 jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => mockHost.native }));
 jest.mock('expo-location', () => mockLocation);
+const mockLinking = { openSettings: jest.fn(async () => undefined) };
+jest.mock('expo-linking', () => mockLinking);
 jest.mock('expo-image-picker', () => mockPicker);
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -249,18 +251,35 @@ describe('location permission', () => {
     await expect(platform.location.requestPermission()).resolves.toBe(expected);
   });
 
-  test('the position is asked with high accuracy and no distance filter, and only its point is kept', async () => {
+  test('the position is asked with high accuracy and no distance filter; its point and accuracy are kept', async () => {
     mockLocation.getCurrentPositionAsync.mockResolvedValue({
       coords: { latitude: -6.2, longitude: 106.8, accuracy: 5, altitude: 10 },
       mocked: true,
       timestamp: 1,
     });
 
-    await expect(platform.location.getCurrentPosition()).resolves.toEqual({
+    await expect(platform.location.getCurrentPosition()).resolves.toStrictEqual({
       latitude: -6.2,
       longitude: 106.8,
+      accuracy: 5,
     });
     expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4, distanceInterval: 0 });
+
+    // The library gives null where the phone reported no accuracy.
+    mockLocation.getCurrentPositionAsync.mockResolvedValue({
+      coords: { latitude: 1, longitude: 2, accuracy: null },
+      timestamp: 2,
+    });
+    await expect(platform.location.getCurrentPosition()).resolves.toStrictEqual({
+      latitude: 1,
+      longitude: 2,
+      accuracy: null,
+    });
+  });
+
+  test("a refused permission's way out opens this app's settings page", async () => {
+    await platform.app.openSettings?.();
+    expect(mockLinking.openSettings).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -14,6 +14,19 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'al
 export interface PlatformPosition {
   latitude: number;
   longitude: number;
+  /** Radius of the fix's uncertainty in metres, as the phone reported it; null when it gave none. */
+  accuracy: number | null;
+}
+
+/**
+ * A position request refused for want of permission where the platform asks
+ * only when the position is requested (the browser).
+ */
+export class LocationPermissionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LocationPermissionError';
+  }
 }
 
 export interface LocationPort {
@@ -136,6 +149,12 @@ export interface AppUpdatePort {
 
 export interface AppPort {
   exitApp(): void;
+  /**
+   * Opens this app's page in the phone's settings, where a refused permission
+   * can be granted; absent where there is none (the browser, whose site
+   * permissions are changed in the browser itself).
+   */
+  openSettings?: () => Promise<void>;
 }
 
 export interface ConfirmationDialogSpec {

@@ -45,6 +45,10 @@ export const nativeLocation: LocationPort = {
       accuracy: Location.Accuracy.High,
       distanceInterval: 0,
     });
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    return {
+      latitude: fix.coords.latitude,
+      longitude: fix.coords.longitude,
+      accuracy: fix.coords.accuracy ?? null,
+    };
   },
 };

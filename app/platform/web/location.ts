@@ -1,4 +1,12 @@
-import type { LocationPermission, LocationPort, PlatformPosition } from '../types';
+import {
+  LocationPermissionError,
+  type LocationPermission,
+  type LocationPort,
+  type PlatformPosition,
+} from '../types';
+
+// GeolocationPositionError.PERMISSION_DENIED
+const PERMISSION_DENIED = 1;
 
 // Browser geolocation. A permission the user blocked cannot be asked for again
 // from the page, so it counts as permanently denied.
@@ -23,8 +31,17 @@ export const webLocation: LocationPort = {
   getCurrentPosition(): Promise<PlatformPosition> {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (e) => reject(new Error(e.message || 'The position is not available')),
+        (p) =>
+          resolve({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null,
+          }),
+        (e) => {
+          const message = e.message || 'The position is not available';
+          // The prompt was refused: a permission matter, not a failed fix.
+          reject(e.code === PERMISSION_DENIED ? new LocationPermissionError(message) : new Error(message));
+        },
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     });
