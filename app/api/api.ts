@@ -1,4 +1,11 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import axios, {
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+} from 'axios';
 
 import { settings } from '../config/settings';
 import { Functions } from '../config/functions';
@@ -143,6 +150,16 @@ function isHttpFailure(error: unknown): boolean {
   return isAxiosError(error) || error instanceof AnswerDecodeError;
 }
 
+// axios's XMLHttpRequest adapter, which the phone and the browser use, drops the Content-Type
+// of a request whose data is undefined, and every request carries the JSON default, GET
+// included. A GET's data is made null after the default transforms: still no body, but the
+// header stays (axios's own way to keep it; its JSON transform would turn null into "null").
+const keepContentTypeOnGet: AxiosRequestTransformer = function (data: unknown) {
+  return this.method === 'get' && data === undefined ? null : data;
+};
+
+const defaultTransforms = ([] as AxiosRequestTransformer[]).concat(axios.defaults.transformRequest ?? []);
+
 /** The app's one gateway to the attendance service; no error ever reaches the caller. */
 export class AbsensiAPI {
   private readonly deps: AbsensiApiDeps;
@@ -159,6 +176,7 @@ export class AbsensiAPI {
       maxRedirects: 5,
       validateStatus: (status) => status >= 200 && status <= 299,
       responseType: 'text',
+      transformRequest: [...defaultTransforms, keepContentTypeOnGet],
       transformResponse: [(raw: unknown) => raw],
     });
   }
