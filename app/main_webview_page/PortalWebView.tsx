@@ -34,6 +34,16 @@ function useRefreshing(controller: PullToRefreshController | undefined): boolean
   );
 }
 
+// The library lets about:blank through whatever the list says; it is the empty page.
+function isPortalAddress(url: string, origin: string): boolean {
+  if (url === 'about:blank') return true;
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The portal in the platform's web view. */
 export default function PortalWebView(props: PortalWebViewProps) {
   const { height, refreshController } = props;
@@ -45,6 +55,8 @@ export default function PortalWebView(props: PortalWebViewProps) {
   const webView = useRef<WebViewClass<object>>(null);
   const canGoBack = useRef(false);
   const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [portalOrigin] = useState(() => new URL(props.initialUrl).origin);
+  const [originWhitelist] = useState(() => [portalOrigin]);
   const [atTop, setAtTop] = useState(true);
   const refreshing = useRefreshing(refreshController);
   const { webViewDownloads } = usePlatform();
@@ -91,7 +103,17 @@ export default function PortalWebView(props: PortalWebViewProps) {
           ref={webView}
           source={source}
           style={styles.fill}
+          // The portal's pages are not ours: no reach into the phone's files, no file page that
+          // reads other files or sites, no plain-http content on an https page, and navigation
+          // only on the portal's own origin. The library hands other origins to the phone's
+          // browser, but matches its list by prefix, so the origin is also compared whole.
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          mixedContentMode="never"
+          originWhitelist={originWhitelist}
           onShouldStartLoadWithRequest={(request) =>
+            isPortalAddress(request.url, portalOrigin) &&
             handlers.current.shouldOverrideUrlLoading(request.url) === 'allow'
           }
           onNavigationStateChange={(navigation) => {
