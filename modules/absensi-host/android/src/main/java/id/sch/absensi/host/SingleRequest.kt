@@ -1,6 +1,7 @@
 package id.sch.absensi.host
 
 import java.io.File
+import java.io.IOException
 import java.net.HttpURLConnection
 import java.net.URI
 import java.net.URL
@@ -11,8 +12,9 @@ import java.net.URL
  * set for; an HTTP client that follows redirects would carry a Cookie header set by hand along.
  *
  * A 2xx answer's body is streamed into the file, which is deleted again when the transfer
- * fails. Any other answer leaves the file untouched and comes back with its status and headers
- * (a redirect's Location among them). No time limits are set.
+ * fails or ends short of the announced length. Any other answer leaves the file untouched and
+ * comes back with its status and headers (a redirect's Location among them). No time limits
+ * are set.
  */
 internal object SingleRequest {
   /** The status and the headers (names in lower case) of the answer. */
@@ -46,7 +48,11 @@ internal object SingleRequest {
 
   private fun save(connection: HttpURLConnection, file: File) {
     try {
-      connection.inputStream.use { input -> file.outputStream().use { output -> input.copyTo(output) } }
+      val written =
+        connection.inputStream.use { input -> file.outputStream().use { output -> input.copyTo(output) } }
+      // Some clients end a body cut short as if it were whole; its announced length tells.
+      val length = connection.contentLengthLong
+      if (length >= 0 && written != length) throw IOException("The transfer ended after $written of $length bytes")
     } catch (e: Exception) {
       file.delete()
       throw e
