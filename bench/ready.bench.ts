@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { ServiceResponse } from '../app/api/api';
 import { parseWireJson } from '../app/api/wire';
 import { AbsensiState, type AbsensiStateApi } from '../app/absensi/state';
-import type { Platform } from '../app/platform/types';
+import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
 import { emit, median, ratio } from './measure';
 
 const QUICK = process.env.BENCH_QUICK === '1';
@@ -50,7 +50,7 @@ const DETAIL: ServiceResponse = {
 };
 
 function slowState(): AbsensiState {
-  const platform = {
+  const platform = fakePlatform({
     methodChannel: { invokeMethod: () => after(LATENCY.mockFlag, false) },
     wifi: { getWifiIPv4: () => after(LATENCY.wifi, '192.168.1.57') },
     location: {
@@ -60,7 +60,7 @@ function slowState(): AbsensiState {
       getCurrentPosition: () => after(LATENCY.position, { latitude: -6.2, longitude: 106.8, accuracy: 12 }),
     },
     camera: { takePhoto: async () => null },
-  } as Partial<Platform> as Platform;
+  });
   const api: AbsensiStateApi = {
     fetchDetailData: () => after(LATENCY.detail, DETAIL),
     savePresence: async () => undefined,
@@ -69,8 +69,8 @@ function slowState(): AbsensiState {
   return new AbsensiState({
     id: 1n,
     platform,
-    ui: { showDialog: () => {}, showNotice: () => {} },
-    navigator: { replace: () => {} },
+    ui: new RecordingUi(),
+    navigator: new RecordingNavigator(),
     api,
   });
 }

@@ -13,7 +13,7 @@ import { AbsensiView } from '../app/absensi/view';
 import { AbsensiListState } from '../app/absensi_list/state';
 import { AbsensiListView } from '../app/absensi_list/view';
 import type { ScreenState } from '../app/components/screenState';
-import type { Platform } from '../app/platform/types';
+import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
 import { emit, median, ratio } from './measure';
 
 // The native map stands in as plain views, so its own components still render.
@@ -111,9 +111,9 @@ const record = (id: number) =>
 function loadedState(): AbsensiState {
   const state = new AbsensiState({
     id: 1n,
-    platform: {} as Platform,
-    ui: { showDialog: () => {}, showNotice: () => {} },
-    navigator: { replace: () => {} },
+    platform: fakePlatform(),
+    ui: new RecordingUi(),
+    navigator: new RecordingNavigator(),
     api: {
       fetchDetailData: async () => undefined,
       savePresence: async () => undefined,
@@ -139,9 +139,9 @@ function loadedState(): AbsensiState {
 
 function loadedList(): AbsensiListState {
   const state = new AbsensiListState({
-    platform: {} as Platform,
-    ui: { showDialog: () => {}, showNotice: () => {} },
-    navigator: { replace: () => {} },
+    platform: fakePlatform(),
+    ui: new RecordingUi(),
+    navigator: new RecordingNavigator(),
     api: { fetchData: async () => undefined },
   });
   state.scheduleItems = [1, 2, 3, 4, 5].map((id) =>

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { parseWireJson, type WireValue } from '../api/wire';
 import { Constant } from '../components/constant';
+import { wire } from '../testing/fakes';
 import { RecordCard } from './RecordCard';
 
-const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
 const constant = new Constant();
 
 async function card(log: WireValue, onDelete = jest.fn()) {

@@ -14,10 +14,10 @@ import {
   type DialogSpec,
   type LocationPermission,
   type PhotoFile,
-  type Platform,
   type PlatformPosition,
   type ResultDialogSpec,
 } from '../platform/types';
+import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from './state';
 
@@ -178,13 +178,6 @@ const scheduleText = fc
   )
   .map((members) => object(Object.entries(members)));
 
-const ok = (data: WireValue | undefined): ServiceResponse => ({
-  status: 200,
-  statusText: 'OK',
-  headers: {},
-  data,
-});
-
 /** An answer as the client hands it over: none, a decoded JSON body, a text body or an empty one. */
 const response = (jsonBody: fc.Arbitrary<string>): fc.Arbitrary<ServiceResponse | undefined> =>
   fc.oneof(
@@ -258,7 +251,7 @@ const cameraAnswer: fc.Arbitrary<Settled<PhotoFile | null>> = settled(
 
 /** Plays the phone and the service, one generated answer after another (round and round when they run out). */
 class World {
-  dialogs: DialogSpec[] = [];
+  ui = new RecordingUi();
   forms: PresenceForm[] = [];
   deletes: (WireValue | undefined)[] = [];
   /** Loads begun (each asks the mock flag first). */
@@ -270,6 +263,10 @@ class World {
   private removes = 0;
   private shots = 0;
   current!: Facts;
+
+  get dialogs(): DialogSpec[] {
+    return this.ui.dialogs;
+  }
 
   constructor(
     readonly facts: Facts[],
@@ -296,7 +293,7 @@ class World {
   make(): AbsensiState {
     const answer = <T>(settled: Settled<T>): Promise<T> =>
       'value' in settled ? Promise.resolve(settled.value) : Promise.reject(settled.error);
-    const platform = {
+    const platform = fakePlatform({
       methodChannel: {
         // Every load asks this first: it moves on to the next load's facts.
         invokeMethod: () => {
@@ -312,12 +309,12 @@ class World {
         getCurrentPosition: () => answer(this.current.position),
       },
       camera: { takePhoto: () => answer(this.cameraAnswers[this.shots++ % this.cameraAnswers.length]) },
-    } as Partial<Platform> as Platform;
+    });
     return new AbsensiState({
       id: 42n,
       platform,
-      ui: { showDialog: (dialog) => void this.dialogs.push(dialog), showNotice: () => undefined },
-      navigator: { replace: () => undefined },
+      ui: this.ui,
+      navigator: new RecordingNavigator(),
       api: {
         fetchDetailData: async (_id, options) => {
           // A load passes its console; the check of a lost answer reads the detail plainly.
@@ -336,9 +333,6 @@ class World {
     });
   }
 }
-
-/** All fakes answer at once, so the flows have run as far as they can once the microtasks drain. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Whether the screen shows the send controls instead of the blocked region. */
 const actionRegionShown = (s: AbsensiState) => s.lowerRegion === 'action';

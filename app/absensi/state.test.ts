@@ -1,17 +1,17 @@
 import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from '../api/api';
-import { parseWireJson, type PresenceForm, type WireObject, type WireValue } from '../api/wire';
+import type { PresenceForm, WireObject, WireValue } from '../api/wire';
 import { ScreenDisposedError } from '../components/screenState';
 import { settings } from '../config/settings';
 import {
   MissingPluginException,
   type DialogSpec,
   type LocationPermission,
-  type Navigator,
   type PhotoFile,
   type Platform,
   type PlatformPosition,
   type Route,
 } from '../platform/types';
+import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
 import {
   AbsensiState,
   CHOOSE_TYPE_FIRST,
@@ -38,19 +38,6 @@ function deferred<T>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
-
-/** Lets the flows run to their next wait. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-}
-
-const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
-const ok = (data: WireValue | undefined): ServiceResponse => ({
-  status: 200,
-  statusText: 'OK',
-  headers: {},
-  data,
-});
 
 const SQUARE = '[[[0, 0], [0, 10], [10, 10], [10, 0]]]';
 const LOG = {
@@ -80,9 +67,9 @@ function detail(schedule: Record<string, unknown> = {}): ServiceResponse {
 /** What the phone and the service answer; each test changes what it needs. */
 class World {
   calls: string[] = [];
-  dialogs: DialogSpec[] = [];
   onDialog: (dialog: DialogSpec) => void = () => {};
-  routes: Route[] = [];
+  ui = new RecordingUi((dialog) => this.onDialog(dialog));
+  navigator = new RecordingNavigator();
   forms: PresenceForm[] = [];
   deletes: { id_log: WireValue | undefined }[] = [];
 
@@ -106,7 +93,7 @@ class World {
       this.calls.push(name);
       return answer();
     };
-    return {
+    return fakePlatform({
       methodChannel: { invokeMethod: () => record('mock', this.mock) },
       wifi: { getWifiIPv4: () => record('wifi', this.wifi) },
       location: {
@@ -120,7 +107,7 @@ class World {
         exitApp: () => {},
         ...(this.canOpenSettings ? { openSettings: async () => void (this.settingsOpened += 1) } : {}),
       },
-    } as Partial<Platform> as Platform;
+    });
   }
 
   api(): AbsensiStateApi {
@@ -142,19 +129,19 @@ class World {
     };
   }
 
+  get dialogs(): DialogSpec[] {
+    return this.ui.dialogs;
+  }
+  get routes(): Route[] {
+    return this.navigator.routes;
+  }
+
   make(): AbsensiState {
-    const navigator: Navigator = { replace: (route) => this.routes.push(route) };
     return new AbsensiState({
       id: 9007199254740993n,
       platform: this.platform(),
-      ui: {
-        showDialog: (dialog) => {
-          this.dialogs.push(dialog);
-          this.onDialog(dialog);
-        },
-        showNotice: () => {},
-      },
-      navigator,
+      ui: this.ui,
+      navigator: this.navigator,
       api: this.api(),
     });
   }
@@ -223,8 +210,8 @@ test('without a given client the state makes its own', () => {
   const state = new AbsensiState({
     id: 1n,
     platform: world.platform(),
-    ui: { showDialog: () => {}, showNotice: () => {} },
-    navigator: { replace: () => {} },
+    ui: new RecordingUi(),
+    navigator: new RecordingNavigator(),
   });
   expect(state.api).toBeInstanceOf(AbsensiAPI);
 });
@@ -285,11 +272,11 @@ describe('getAbsensiData', () => {
       },
     };
     const loading = state.getAbsensiData();
-    await flush();
+    await settle();
     expect(detailLog).toBeDefined();
     detailLog?.('response {"schedule":…}');
     answer.resolve(detail());
-    await flush();
+    await settle();
     expect(state).toMatchObject({ currentPosition: null, logs: [], isDataLoaded: false, isLoading: true });
     expect(lines()).toEqual(['false']);
 
@@ -317,7 +304,7 @@ describe('getAbsensiData', () => {
     };
     state._getCurrentLocation = () => Promise.reject(new Error('location service gone'));
     await expect(state.getAbsensiData()).resolves.toBe(false);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(lines()).toEqual(['false', 'location service gone']);
     expect(state.currentPosition).toEqual({ latitude: 5, longitude: 5 });
   });
@@ -506,10 +493,10 @@ describe('getAbsensiData', () => {
     world.detail = () => answers[call++].promise;
     const state = world.make();
     const first = state.getAbsensiData();
-    await flush();
+    await settle();
     world.position = async () => ({ latitude: 50, longitude: 50, accuracy: 10 });
     const second = state.getAbsensiData();
-    await flush();
+    await settle();
     expect(call).toBe(2);
     // The second load wrote the position last.
     expect(state.currentPosition).toEqual({ latitude: 50, longitude: 50 });
@@ -613,7 +600,7 @@ describe('a load that ends early says why', () => {
     const position = deferred<PlatformPosition>();
     world.position = () => position.promise;
     const refreshing = state._refreshData();
-    await flush();
+    await settle();
     // Still running: no reason, so the blocked region shows its waiting indicator again.
     expect(state).toMatchObject({ loadProblem: null, isDataLoaded: false, isLoading: true });
     position.resolve({ latitude: 5, longitude: 5, accuracy: 8 });
@@ -680,7 +667,7 @@ describe('a load that ends early says why', () => {
     world.detail = () => answer.promise;
     const state = world.make();
     const loading = state.getAbsensiData();
-    await flush();
+    await settle();
     state.dispose();
     answer.resolve(undefined);
     await expect(loading).resolves.toBe(false);
@@ -745,7 +732,7 @@ describe('capture', () => {
     state.clockOut();
     expect(state.presenceType).toBe(1);
     shot.resolve({ path: 'file:///cache/a.jpg' });
-    await flush();
+    await settle();
     expect(world.calls).toEqual(['camera']);
     expect(state).toMatchObject({ photoFile: { path: 'file:///cache/a.jpg' }, isPickingImage: false });
   });
@@ -753,10 +740,10 @@ describe('capture', () => {
   test('a cancelled capture keeps the earlier photo with the new type', async () => {
     const state = world.make();
     state.clockIn();
-    await flush();
+    await settle();
     world.camera = async () => null;
     state.clockOut();
-    await flush();
+    await settle();
     expect(state).toMatchObject({
       photoFile: { path: 'file:///cache/selfie-1.jpg' },
       presenceType: 1,
@@ -797,7 +784,7 @@ describe('send', () => {
     state.send();
     expect(world.calls).toEqual([]);
     confirm(SEND_CONFIRMATION);
-    await flush();
+    await settle();
     expect(world.calls[0]).toBe('save');
   });
 
@@ -1077,7 +1064,7 @@ describe('send', () => {
       };
       const state = await ready();
       const sending = state._sendAttendance();
-      await flush();
+      await settle();
       // A pull-to-refresh during the send already sees the stored record.
       world.detail = async () => storedOne('start');
       await state._refreshData();
@@ -1095,7 +1082,7 @@ describe('send', () => {
       const state = await ready();
       world.detail = () => check.promise;
       const sending = state._sendAttendance();
-      await flush();
+      await settle();
       expect(world.calls).toEqual(['save', 'detail 9007199254740993']);
       expect(state).toMatchObject({ isLoading: true, photoFile: PHOTO, presenceType: 0, isDataLoaded: true });
       check.resolve(detail({ log: HELD_LOG }));
@@ -1113,7 +1100,7 @@ describe('send', () => {
     };
     const state = await ready();
     const sending = state._sendAttendance();
-    await flush();
+    await settle();
     expect(state.uploadProgress).toBeNull();
     const version = state.version;
     report?.(0.1);
@@ -1147,7 +1134,7 @@ describe('delete', () => {
     expect(world.calls).toEqual([]);
     state.logs = [wire({ ...LOG, id: 8 })];
     confirm(DELETE_CONFIRMATION);
-    await flush();
+    await settle();
     expect(world.deletes).toEqual([{ id_log: wire(7) }]);
   });
 
@@ -1155,7 +1142,7 @@ describe('delete', () => {
     const state = await loaded();
     state.confirmDelete(wire({ photo: 'x.jpg' }));
     confirm(DELETE_CONFIRMATION);
-    await flush();
+    await settle();
     expect(world.deletes).toEqual([{ id_log: undefined }]);
   });
 
@@ -1191,13 +1178,13 @@ describe('start and stop', () => {
     const state = world.make();
     state.start();
     expect(state.isLoading).toBe(true);
-    await flush();
+    await settle();
     const version = state.version;
     jest.advanceTimersByTime(3000);
     expect(state.now).toEqual(new Date(2026, 0, 5, 7, 0, 3));
     expect(state.version).toBe(version + 3);
     answer.resolve(detail());
-    await flush();
+    await settle();
     expect(state.isDataLoaded).toBe(true);
     state.dispose();
   });
@@ -1211,15 +1198,15 @@ describe('start and stop', () => {
       world.detail = () => answer.promise;
       const state = world.make();
       state.start();
-      await flush();
+      await settle();
       state.dispose();
       const now = state.now;
       jest.advanceTimersByTime(5000);
       expect(state.now).toBe(now);
 
       answer.resolve(detail());
-      await flush();
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
+      await settle();
       // It went on to its last redraw, which found no screen.
       expect(lines().slice(-2)).toEqual([
         `LatLng(${settings.siteLatitude}, ${settings.siteLongitude})`,
@@ -1243,10 +1230,10 @@ describe('start and stop', () => {
     state.presenceType = 0;
     state.send();
     confirm(SEND_CONFIRMATION);
-    await flush();
+    await settle();
     state.dispose();
     answer.resolve(ok(wire({ status: 'success' })));
-    await flush();
+    await settle();
     expect(world.dialogs.filter((dialog) => dialog.kind === 'result')).toEqual([]);
   });
 

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import type { ServiceResponse } from '../api/api';
-import { parseWireJson, type WireValue } from '../api/wire';
+import type { WireValue } from '../api/wire';
 import type { GeoPoint } from '../components/geo';
-import type { DialogSpec, Navigator, Platform, Route } from '../platform/types';
+import type { DialogSpec, Route } from '../platform/types';
+import { fakePlatform, ok, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
 
@@ -30,8 +31,6 @@ jest.mock('./RecordCard', () => {
   };
 });
 
-const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
-const ok = (data: WireValue): ServiceResponse => ({ status: 200, statusText: 'OK', headers: {}, data });
 const HERE: GeoPoint = { latitude: 5, longitude: 5 };
 const record = (id: number, extra: Record<string, unknown> = {}) =>
   wire({ id, photo: `p${id}.jpg`, ip_presence: '192.168.1.57', time_presence: `07:0${id}`, ...extra });
@@ -58,11 +57,9 @@ interface World {
 }
 
 function makeWorld(): World {
-  const dialogs: DialogSpec[] = [];
-  const routes: Route[] = [];
   const deletes: (WireValue | undefined)[] = [];
   const answer: World['answer'] = { detail: detail([]) };
-  const platform = {
+  const platform = fakePlatform({
     methodChannel: { invokeMethod: async () => false },
     wifi: { getWifiIPv4: async () => '192.168.1.57' },
     location: {
@@ -72,7 +69,7 @@ function makeWorld(): World {
       getCurrentPosition: async () => ({ ...HERE, accuracy: 10 }),
     },
     camera: { takePhoto: async () => null },
-  } as Partial<Platform> as Platform;
+  });
   const api: AbsensiStateApi = {
     fetchDetailData: async () => answer.detail,
     savePresence: async () => undefined,
@@ -81,12 +78,12 @@ function makeWorld(): World {
       return ok(wire({ status: 'failed' }));
     },
   };
-  const navigator: Navigator = { replace: (route) => routes.push(route) };
-  const ui = { showDialog: (d: DialogSpec) => dialogs.push(d), showNotice: () => {} };
+  const navigator = new RecordingNavigator();
+  const ui = new RecordingUi();
   return {
     state: new AbsensiState({ id: 9n, platform, ui, navigator, api }),
-    dialogs,
-    routes,
+    dialogs: ui.dialogs,
+    routes: navigator.routes,
     deletes,
     answer,
   };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Navigator, Platform } from '../platform/types';
+import { fakePlatform, RecordingNavigator, RecordingUi } from '../testing/fakes';
 import { AbsensiState, type AbsensiStateApi } from './state';
 
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
@@ -44,9 +44,13 @@ function makeState(fetchDetailData: AbsensiStateApi['fetchDetailData']) {
     savePresence: async () => undefined,
     deletePresence: async () => undefined,
   };
-  const navigator: Navigator = { replace: () => {} };
-  const ui = { showDialog: () => {}, showNotice: () => {} };
-  return new AbsensiState({ id: 3n, platform: {} as Platform, ui, navigator, api });
+  return new AbsensiState({
+    id: 3n,
+    platform: fakePlatform(),
+    ui: new RecordingUi(),
+    navigator: new RecordingNavigator(),
+    api,
+  });
 }
 
 beforeEach(() => {

@@ -5,8 +5,8 @@
 import * as fc from 'fast-check';
 
 import type { ServiceResponse } from '../api/api';
-import { parseWireJson, stringifyWire, type WireValue } from '../api/wire';
-import type { Navigator, Platform, Route, UiPort } from '../platform/types';
+import { parseWireJson, stringifyWire } from '../api/wire';
+import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
 
 let cases = 0;
@@ -78,10 +78,6 @@ const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({}) }, // no answer: the client said why
 );
 
-function ok(data: WireValue | undefined): ServiceResponse {
-  return { status: 200, statusText: 'OK', headers: {}, data };
-}
-
 /** The "gmp" list read with the platform's own JSON reader, or undefined when the answer has none. */
 function gmpOf(text: string): unknown[] | undefined {
   const doc: unknown = JSON.parse(text);
@@ -91,16 +87,12 @@ function gmpOf(text: string): unknown[] | undefined {
 }
 
 function make(answers: Answer[]) {
-  const moves: Route[] = [];
-  const notices: string[] = [];
-  const ui: UiPort = { showDialog: () => undefined, showNotice: (text) => void notices.push(text) };
-  const navigator: Navigator = { replace: (route) => void moves.push(route) };
+  const ui = new RecordingUi();
+  const navigator = new RecordingNavigator();
   const fetchData = async () => answers.shift()?.response;
-  const state = new AbsensiListState({ platform: {} as Platform, ui, navigator, api: { fetchData } });
-  return { state, moves, notices };
+  const state = new AbsensiListState({ platform: fakePlatform(), ui, navigator, api: { fetchData } });
+  return { state, moves: navigator.routes, ui };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 // ---- properties ------------------------------------------------------------------
 
@@ -171,7 +163,7 @@ test('"Take Presence" on any card of any list opens the attendance screen only f
       async (items, index) => {
         cases++;
         const text = `{"schedule":{"gmp":[${items.map(({ json }) => json).join(',')}]}}`;
-        const { state, moves, notices } = make([{ response: ok(parseWireJson(text)) }]);
+        const { state, moves, ui } = make([{ response: ok(parseWireJson(text)) }]);
         await state.getAbsensiData();
         expect(() => state.openItem(index)).not.toThrow();
 
@@ -179,10 +171,10 @@ test('"Take Presence" on any card of any list opens the attendance screen only f
         const id = written !== undefined && /^-?\d+$/.test(written) ? BigInt(written) : undefined;
         if (id !== undefined && id >= INT64_MIN && id <= INT64_MAX) {
           expect(moves).toEqual([{ name: 'absensi', id }]);
-          expect(notices).toEqual([]);
+          expect(ui.noticeTexts).toEqual([]);
         } else {
           expect(moves).toEqual([]);
-          expect(notices).toEqual([INVALID_ITEM_NOTICE]);
+          expect(ui.noticeTexts).toEqual([INVALID_ITEM_NOTICE]);
         }
       },
     ),

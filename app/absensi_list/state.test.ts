@@ -1,19 +1,17 @@
 import { parseWireJson } from '../api/wire';
 import type { ServiceResponse } from '../api/api';
-import type { Navigator, Platform, Route, UiPort } from '../platform/types';
+import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
 
 function answer(text: string): ServiceResponse {
-  return { status: 200, statusText: 'OK', headers: {}, data: parseWireJson(text) };
+  return ok(parseWireJson(text));
 }
 
 function make(fetchData: () => Promise<ServiceResponse | undefined>) {
-  const moves: Route[] = [];
-  const notices: string[] = [];
-  const ui: UiPort = { showDialog: () => undefined, showNotice: (text) => void notices.push(text) };
-  const navigator: Navigator = { replace: (route) => void moves.push(route) };
-  const state = new AbsensiListState({ platform: {} as Platform, ui, navigator, api: { fetchData } });
-  return { state, moves, notices };
+  const ui = new RecordingUi();
+  const navigator = new RecordingNavigator();
+  const state = new AbsensiListState({ platform: fakePlatform(), ui, navigator, api: { fetchData } });
+  return { state, moves: navigator.routes, ui };
 }
 
 let log: jest.SpyInstance;
@@ -54,14 +52,14 @@ describe('schedule list', () => {
   });
 
   test('"Take Presence" opens the item at that card, read at the tap', async () => {
-    const { state, moves, notices } = make(async () => answer(ITEMS));
+    const { state, moves, ui } = make(async () => answer(ITEMS));
     await state.getAbsensiData();
     state.openItem(2);
     expect(moves).toEqual([{ name: 'absensi', id: 3n }]);
     // 2.0, a missing id and a text id cannot open the attendance screen
     for (const index of [1, 3, 4]) state.openItem(index);
     expect(moves).toHaveLength(1);
-    expect(notices).toEqual([INVALID_ITEM_NOTICE, INVALID_ITEM_NOTICE, INVALID_ITEM_NOTICE]);
+    expect(ui.noticeTexts).toEqual([INVALID_ITEM_NOTICE, INVALID_ITEM_NOTICE, INVALID_ITEM_NOTICE]);
   });
 
   test('back opens a new portal without the splash', () => {
@@ -82,8 +80,7 @@ describe('schedule list', () => {
     state.dispose();
     jest.advanceTimersByTime(3000);
     release(answer(ITEMS));
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(redraws).toHaveBeenCalledTimes(3);
     jest.useRealTimers();
   });

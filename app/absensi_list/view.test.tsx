@@ -1,26 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ServiceResponse } from '../api/api';
-import { parseWireJson, type WireValue } from '../api/wire';
-import type { Navigator, Platform, Route } from '../platform/types';
+import { parseWireJson } from '../api/wire';
+import { fakePlatform, ok, RecordingNavigator, RecordingUi } from '../testing/fakes';
 import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
 import { AbsensiListView } from './view';
 
-const ok = (data: WireValue): ServiceResponse => ({ status: 200, statusText: 'OK', headers: {}, data });
 const gmp = (text: string): ServiceResponse => ok(parseWireJson(`{"schedule": {"gmp": ${text}}}`));
 
 function makeWorld(answer: () => Promise<ServiceResponse | undefined>) {
-  const routes: Route[] = [];
-  const notices: string[] = [];
-  const navigator: Navigator = { replace: (route) => routes.push(route) };
-  const ui = { showDialog: () => {}, showNotice: (text: string) => notices.push(text) };
+  const navigator = new RecordingNavigator();
+  const ui = new RecordingUi();
   const state = new AbsensiListState({
-    platform: {} as Platform,
+    platform: fakePlatform(),
     ui,
     navigator,
     api: { fetchData: answer },
   });
-  return { state, routes, notices };
+  return { state, routes: navigator.routes, ui };
 }
 
 let world: ReturnType<typeof makeWorld>;
@@ -58,7 +55,7 @@ test('an item without an integer id gives a notice and stays', async () => {
   await shown('[{"id": 5.0}]');
   await fireEvent.press(screen.getByText('Take Presence'));
   expect(world.routes).toEqual([]);
-  expect(world.notices).toEqual([INVALID_ITEM_NOTICE]);
+  expect(world.ui.noticeTexts).toEqual([INVALID_ITEM_NOTICE]);
 });
 
 test('a clock tick redraws the clock and no card', async () => {

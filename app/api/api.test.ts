@@ -5,6 +5,7 @@ import { Functions } from '../config/functions';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
 import { AbsensiAPI, type AbsensiApiDeps } from './api';
 import { parseWireJson, stringifyWire, type PresenceForm } from './wire';
+import { settle } from '../testing/fakes';
 
 // A service that answers exactly as scripted and records what it received.
 interface Answer {
@@ -399,7 +400,7 @@ describe('checkForUpdate', () => {
       const { appUpdate, starts } = updates(availability);
       const api = new AbsensiAPI({ secureStore: memoryStore(), appUpdate, files }, baseUrl);
       await api.checkForUpdate();
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
       expect(starts).toHaveLength(startCount);
       expect(lines).toEqual(expected);
     },

@@ -16,8 +16,9 @@ import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from '../absensi
 import { AbsensiListState } from '../absensi_list/state';
 import { Functions } from '../config/functions';
 import { settings } from '../config/settings';
-import type { DialogSpec, Platform, Route, UiPort } from '../platform/types';
+import type { DialogSpec, Platform } from '../platform/types';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
+import { fakePlatform, RecordingNavigator, RecordingUi } from '../testing/fakes';
 import { AbsensiAPI, type RequestOptions, type SaveOptions } from './api';
 import {
   closedPortUrl,
@@ -194,22 +195,17 @@ const client = {
 };
 
 interface Screen {
-  ui: UiPort;
+  ui: RecordingUi;
+  navigator: RecordingNavigator;
   dialogs: DialogSpec[];
-  notices: string[];
-  routes: Route[];
+  notices: RecordingUi['notices'];
+  routes: RecordingNavigator['routes'];
 }
 
 function screen(): Screen {
-  const dialogs: DialogSpec[] = [];
-  const notices: string[] = [];
-  const routes: Route[] = [];
-  return {
-    ui: { showDialog: (dialog) => void dialogs.push(dialog), showNotice: (text) => void notices.push(text) },
-    dialogs,
-    notices,
-    routes,
-  };
+  const ui = new RecordingUi();
+  const navigator = new RecordingNavigator();
+  return { ui, navigator, dialogs: ui.dialogs, notices: ui.notices, routes: navigator.routes };
 }
 
 let photoCount = 0;
@@ -218,7 +214,7 @@ let photoCount = 0;
 async function phone(): Promise<{ platform: Platform; photo: string }> {
   const photo = path.join(photoDir, `selfie-${++photoCount}.png`);
   await writeFile(photo, PNG);
-  const platform = {
+  const platform = fakePlatform({
     secureStore,
     appUpdate,
     files: nodeFiles,
@@ -231,7 +227,7 @@ async function phone(): Promise<{ platform: Platform; photo: string }> {
       getCurrentPosition: async () => ({ ...SITE, accuracy: 10 }),
     },
     camera: { takePhoto: async () => ({ path: pathToFileURL(photo).href }) },
-  } as Partial<Platform> as Platform;
+  });
   return { platform, photo };
 }
 
@@ -242,7 +238,7 @@ async function attendanceScreen() {
     id: itemId,
     platform,
     ui: view.ui,
-    navigator: { replace: (route) => void view.routes.push(route) },
+    navigator: view.navigator,
     api: client,
   });
   expect(await state.getAbsensiData()).toBe(true);
@@ -283,7 +279,7 @@ describe('the schedule list load', () => {
     const state = new AbsensiListState({
       platform,
       ui: view.ui,
-      navigator: { replace: (route) => void view.routes.push(route) },
+      navigator: view.navigator,
       api: client,
     });
     await state.getAbsensiData();

@@ -1,5 +1,6 @@
 import type { SecureStorePort } from '../platform/types';
 import { Functions } from './functions';
+import { settle } from '../testing/fakes';
 
 // A store whose calls can be held open or made to fail, and which records them.
 function fakeStore(initial: Record<string, string> = {}) {
@@ -42,8 +43,6 @@ function fakeStore(initial: Record<string, string> = {}) {
   };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('Functions token store', () => {
   test('a fresh store has no token', async () => {
     const { store } = fakeStore();
@@ -54,7 +53,7 @@ describe('Functions token store', () => {
     const { store, values } = fakeStore({ token_auth: 'old' });
     void new Functions(store).setAuthToken('new');
     await expect(new Functions(store).getAuthToken()).resolves.toBe('new');
-    await flush();
+    await settle();
     expect(values.get('token_auth')).toBe('new');
   });
 
@@ -91,7 +90,7 @@ describe('Functions token store', () => {
     fake.holdNextGet();
     if (loadFails) fake.failNextGet();
     const read = new Functions(fake.store).getAuthToken();
-    await flush();
+    await settle();
     await new Functions(fake.store).setAuthToken('written');
     fake.releaseGet();
     await expect(read).resolves.toBe('written');
@@ -110,7 +109,7 @@ describe('Functions token store', () => {
     const { store, values, failNextSet } = fakeStore({ token_auth: 'old' });
     failNextSet();
     await new Functions(store).setAuthToken('secret-token');
-    await flush();
+    await settle();
     await expect(new Functions(store).getAuthToken()).resolves.toBe('secret-token');
     expect(values.get('token_auth')).toBe('old');
     expect(log).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { Functions as FunctionsClass } from './functions';
+import { settle } from '../testing/fakes';
 
 // On the phone the token lives only in the platform's secure store, whose
 // values the system keystore encrypts at rest; the store stands in here as a
@@ -26,12 +27,10 @@ function startApp(): { platform: Platform; Functions: typeof FunctionsClass } {
   return app!;
 }
 
-const settled = () => new Promise((resolve) => setImmediate(resolve));
-
 test('the token is kept in the secure store under token_auth alone, and read back from it after a restart', async () => {
   const first = startApp();
   await new first.Functions(first.platform.secureStore).setAuthToken('tok-at-rest');
-  await settled();
+  await settle();
   expect([...mockKeystore]).toEqual([['token_auth', 'tok-at-rest']]);
 
   const second = startApp();

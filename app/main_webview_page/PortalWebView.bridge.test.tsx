@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { PlatformContext } from '../platform/context';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 import PortalWebView from './PortalWebView';
-import { fakePlatform } from './testing/fakes';
+import { portalPlatform } from './testing/fakes';
 
 // The portal's pages are not ours, so they get no way to call into the app:
 // no message bridge, no injected script or object, no remote debugging in a
@@ -76,7 +76,7 @@ describe.each([
 
   test('the portal web view is given no bridge, script or object for the page', async () => {
     await render(
-      <PlatformContext.Provider value={fakePlatform()}>
+      <PlatformContext.Provider value={portalPlatform()}>
         <PortalWebView {...props} />
       </PlatformContext.Provider>,
     );
@@ -108,7 +108,7 @@ describe("the page's reach", () => {
 
   async function show(shouldOverrideUrlLoading: PortalWebViewProps['shouldOverrideUrlLoading']) {
     await render(
-      <PlatformContext.Provider value={fakePlatform()}>
+      <PlatformContext.Provider value={portalPlatform()}>
         <PortalWebView {...props} shouldOverrideUrlLoading={shouldOverrideUrlLoading} />
       </PlatformContext.Provider>,
     );

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import type { Cookie, FilesPort } from '../platform/types';
 import { downloadFile, extractFileName, storedFileName, UNKNOWN_FILE_NAME } from './downloads';
-import { FakeCookies, RecordingUi } from './testing/fakes';
+import { FakeCookies, PortalUi } from './testing/fakes';
 
 let cases = 0;
 afterAll(() => {
@@ -93,7 +93,7 @@ test('any download saves directly into the directory, or says it failed; one not
           },
           appendFile: async () => undefined,
         };
-        const ui = new RecordingUi();
+        const ui = new PortalUi();
         await expect(
           downloadFile({ files, cookies: new FakeCookies(() => cookies), ui }, address, text),
         ).resolves.toBeUndefined();

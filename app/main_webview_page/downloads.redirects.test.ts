@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { downloadFile } from './downloads';
 import { createNodeFiles } from './testing/nodeFiles';
-import { FakeCookies, RecordingUi } from './testing/fakes';
+import { FakeCookies, PortalUi } from './testing/fakes';
 
 // Two hosts: the portal, and another one its downloads may be sent on to. A path of the form
 // /to/<host>/<rest> redirects to <rest> on that host ("portal" or "other"); /hops/n redirects n
@@ -78,7 +78,7 @@ function webViewCookies() {
 
 async function download(url: string) {
   const cookies = webViewCookies();
-  const ui = new RecordingUi();
+  const ui = new PortalUi();
   await downloadFile({ files: createNodeFiles(dir), cookies, ui }, url, 'attachment; filename="r.pdf"');
   return { cookies, notices: ui.notices.map((n) => n.text) };
 }

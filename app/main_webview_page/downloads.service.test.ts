@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import type { FilesPort } from '../platform/types';
 import { downloadFile, type DownloadDeps } from './downloads';
 import { createNodeFiles } from './testing/nodeFiles';
-import { FakeCookies, RecordingUi } from './testing/fakes';
+import { FakeCookies, PortalUi } from './testing/fakes';
 
 let server: TestServer;
 let token: string;
@@ -39,7 +39,7 @@ const loggedIn = () =>
     new URL(url).origin === server.baseUrl ? [{ name: 'access_absensi_api', value: token }] : [],
   );
 
-function deps(cookies = loggedIn()): DownloadDeps & { ui: RecordingUi; headers: Record<string, string>[] } {
+function deps(cookies = loggedIn()): DownloadDeps & { ui: PortalUi; headers: Record<string, string>[] } {
   const files = createNodeFiles(dir);
   const headers: Record<string, string>[] = [];
   const recording: FilesPort = {
@@ -49,7 +49,7 @@ function deps(cookies = loggedIn()): DownloadDeps & { ui: RecordingUi; headers: 
       return files.downloadOnce(url, file, sent);
     },
   };
-  return { files: recording, cookies, ui: new RecordingUi(), headers };
+  return { files: recording, cookies, ui: new PortalUi(), headers };
 }
 
 const isPdf = (bytes: Buffer) => bytes.subarray(0, 5).toString('latin1') === '%PDF-';

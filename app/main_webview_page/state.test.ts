@@ -3,7 +3,8 @@ import { settings } from '../config/settings';
 import type { Cookie } from '../platform/types';
 import { PullToRefreshController, type WebViewController } from './controllers';
 import { EXIT_HINT, MainWebviewState, REFRESH_COLOR, type PortalApi } from './state';
-import { fakePlatform, RecordingNavigator, RecordingUi, type FakePlatform } from './testing/fakes';
+import { settle } from '../testing/fakes';
+import { PortalUi, portalPlatform, RecordingNavigator, type PortalPlatform } from './testing/fakes';
 
 const BASE = settings.baseUrl;
 const TOKEN = 'tok-3f9a-secret';
@@ -23,10 +24,6 @@ class FakeWebView implements WebViewController {
   }
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -37,9 +34,9 @@ afterEach(() => {
 });
 const lines = (): string[] => log.mock.calls.map((call) => String(call[0]));
 
-function makeState(options: { showSplash?: boolean; platform?: FakePlatform; api?: PortalApi } = {}) {
-  const platform = options.platform ?? fakePlatform();
-  const ui = new RecordingUi();
+function makeState(options: { showSplash?: boolean; platform?: PortalPlatform; api?: PortalApi } = {}) {
+  const platform = options.platform ?? portalPlatform();
+  const ui = new PortalUi();
   const navigator = new RecordingNavigator();
   const state = new MainWebviewState({
     showSplash: options.showSplash ?? true,
@@ -56,14 +53,14 @@ function makeState(options: { showSplash?: boolean; platform?: FakePlatform; api
 describe('start', () => {
   test('asks for the storage permission and checks for an update, without waiting for either', async () => {
     const never = new Promise<never>(() => undefined);
-    const platform = fakePlatform();
+    const platform = portalPlatform();
     platform.permissions.requestStoragePermission = () => {
       platform.calls.push('requestStoragePermission');
       return never;
     };
     const { state } = makeState({ platform });
     state.start();
-    await flush();
+    await settle();
     // the client the state made for itself asked the store
     expect(platform.calls).toEqual(['requestStoragePermission', 'getUpdateAvailability']);
     expect(state.refreshController).toBeInstanceOf(PullToRefreshController);
@@ -71,10 +68,10 @@ describe('start', () => {
   });
 
   test('a new portal repeats both start steps', async () => {
-    const platform = fakePlatform();
+    const platform = portalPlatform();
     makeState({ platform }).state.start();
     makeState({ platform, showSplash: false }).state.start();
-    await flush();
+    await settle();
     expect(platform.calls).toEqual([
       'requestStoragePermission',
       'getUpdateAvailability',
@@ -84,11 +81,11 @@ describe('start', () => {
   });
 
   test('a failing permission request or update check ends as a console line', async () => {
-    const platform = fakePlatform();
+    const platform = portalPlatform();
     platform.permissions.requestStoragePermission = () => Promise.reject(new Error('no permissions here'));
     const api: PortalApi = { checkForUpdate: () => Promise.reject(new Error('no store')) };
     makeState({ platform, api }).state.start();
-    await flush();
+    await settle();
     expect(lines()).toEqual(expect.arrayContaining(['no permissions here', 'no store']));
   });
 
@@ -143,7 +140,7 @@ describe('token capture', () => {
   ])('%s stores the cookie token', async (url, path) => {
     const { state, platform } = withCookies([{ name: 'access_absensi_api', value: TOKEN }]);
     await state.onUpdateVisitedHistory(url);
-    await flush();
+    await settle();
     expect(platform.cookies.asked).toEqual([BASE]);
     expect(await state.functions.getAuthToken()).toBe(TOKEN);
     expect(platform.secureStore.writes).toEqual([['token_auth', TOKEN]]);
@@ -193,7 +190,7 @@ describe('token capture', () => {
     const { state, platform } = withCookies(cookies);
     platform.secureStore.values.set('token_auth', 'older');
     await state.onUpdateVisitedHistory(`${BASE}/ess`);
-    await flush();
+    await settle();
     expect(lines()).toEqual(['/ess', 'Navigated to exact /dashboard!', 'Access Token not found']);
     expect(platform.secureStore.writes).toEqual([]);
     expect(await state.functions.getAuthToken()).toBe('older');

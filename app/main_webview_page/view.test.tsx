@@ -4,7 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { settings } from '../config/settings';
 import { PlatformContext } from '../platform/context';
 import { MainWebviewState } from './state';
-import { fakePlatform, RecordingNavigator, RecordingUi } from './testing/fakes';
+import { portalPlatform, RecordingNavigator, PortalUi } from './testing/fakes';
 import { MainWebviewView } from './view';
 
 // The platform's web view stands in as a recorder of the props it was given
@@ -51,8 +51,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function showPortal(showSplash: boolean) {
-  const platform = fakePlatform();
-  const ui = new RecordingUi();
+  const platform = portalPlatform();
+  const ui = new PortalUi();
   const navigator = new RecordingNavigator();
   const state = new MainWebviewState({ showSplash, platform, ui, navigator });
   await render(
@@ -170,11 +170,11 @@ test("the host's download start saves the file with a notice", async () => {
 test('the outer pull, which takes the gesture only before the web view has its own, just spins for 2 s', async () => {
   jest.useFakeTimers();
   try {
-    const platform = fakePlatform();
+    const platform = portalPlatform();
     const state = new MainWebviewState({
       showSplash: false,
       platform,
-      ui: new RecordingUi(),
+      ui: new PortalUi(),
       navigator: new RecordingNavigator(),
     });
     await render(

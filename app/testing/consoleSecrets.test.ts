@@ -1,6 +1,6 @@
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
-import { fakePlatform } from '../main_webview_page/testing/fakes';
+import { MemoryStore } from './fakes';
 import { CAPTURED_METHODS, checkConsoleForSecrets } from './consoleCapture';
 import { holdsSecret, registerSecret } from './secrets';
 
@@ -109,7 +109,8 @@ test('values shorter than eight characters are never secrets', () => {
 test.each([
   ['the token store', async (token: string) => new Functions(createMemorySecureStore()).setAuthToken(token)],
   ['the memory store', async (token: string) => createMemorySecureStore().setItem('token_auth', token)],
-  ['the portal fake', async (token: string) => fakePlatform().secureStore.setItem('token_auth', token)],
+  // The fakes' store, which the portal's fake platform holds too.
+  ["the fakes' store", async (token: string) => new MemoryStore().setItem('token_auth', token)],
 ])('a token written through %s is registered', async (_, write) => {
   const token = `written-${Math.random().toString(36).slice(2)}`;
   expect(holdsSecret(token)).toBe(false);

@@ -5,7 +5,7 @@
 // register every value written or read under "token_auth", and the test
 // service's login registers every token it is issued.
 import type * as FunctionsModule from '../config/functions';
-import type * as PortalFakesModule from '../main_webview_page/testing/fakes';
+import type * as FakesModule from './fakes';
 import type * as MemoryStoreModule from '../platform/web/memorySecureStore';
 import type * as WebStoreModule from '../platform/web/secureStore';
 import type { SecureStorePort } from '../platform/types';
@@ -83,8 +83,9 @@ jest.mock('../platform/web/secureStore', () => {
   };
 });
 
-jest.mock('../main_webview_page/testing/fakes', () => {
-  const actual = jest.requireActual<typeof PortalFakesModule>('../main_webview_page/testing/fakes');
+// The shared fakes' store: every test that keeps a token in it, the portal's fake platform included.
+jest.mock('./fakes', () => {
+  const actual = jest.requireActual<typeof FakesModule>('./fakes');
   class MemoryStore extends actual.MemoryStore {
     override async getItem(key: string): Promise<string | null> {
       const value = await super.getItem(key);
@@ -96,13 +97,7 @@ jest.mock('../main_webview_page/testing/fakes', () => {
       return super.setItem(key, value);
     }
   }
-  // fakePlatform() makes its store inside the module: hand it the watching kind.
-  const fakePlatform: typeof actual.fakePlatform = (...args) => {
-    const platform = actual.fakePlatform(...args);
-    platform.secureStore = new MemoryStore();
-    return platform;
-  };
-  return { __esModule: true, ...actual, MemoryStore, fakePlatform };
+  return { __esModule: true, ...actual, MemoryStore };
 });
 
 jest.mock('../../server/testServer', () => {

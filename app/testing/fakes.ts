@@ -1,0 +1,147 @@
+// The fakes the tests share: a platform whose facilities refuse unless a test
+// gives its own, recording fakes of the ports, a recording UI and navigator,
+// builders of the service's answers, and a wait for the flows to settle.
+import type { ServiceResponse } from '../api/api';
+import { parseWireJson, type WireValue } from '../api/wire';
+import type {
+  Cookie,
+  CookiesPort,
+  DialogSpec,
+  DownloadStartEvent,
+  Navigator,
+  Platform,
+  Route,
+  SecureStorePort,
+  Subscription,
+  UiPort,
+  WebViewDownloadsPort,
+} from '../platform/types';
+
+// ---- the service's answers -----------------------------------------------------
+
+/** A value as the wire reader gives it, from plain JSON (numbers as the reader keeps them). */
+export const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
+
+/** A 200 answer carrying `data` as the client hands it on. */
+export const ok = (data: WireValue | undefined): ServiceResponse => ({
+  status: 200,
+  statusText: 'OK',
+  headers: {},
+  data,
+});
+
+// ---- waiting -------------------------------------------------------------------
+
+// Taken when the module loads, so a test's fake timers do not stop the wait; the browser's
+// test environment has no setImmediate, and there a zero timeout comes after the microtasks too.
+const nextTurn: (run: () => void) => void =
+  typeof setImmediate === 'function' ? setImmediate : (run) => void setTimeout(run, 0);
+
+/**
+ * Waits until every flow has run as far as it can: all microtasks drain before the next turn
+ * of the event loop. The fakes answer at once, so what is still pending then waits on the test.
+ */
+export const settle = (): Promise<void> => new Promise((resolve) => nextTurn(resolve));
+
+// ---- UI and navigation ------------------------------------------------------------
+
+/** Records the dialogs and notices a screen shows; `onDialog` may answer a dialog as the user would. */
+export class RecordingUi implements UiPort {
+  dialogs: DialogSpec[] = [];
+  notices: { text: string; durationMs: number }[] = [];
+  constructor(private readonly onDialog: (dialog: DialogSpec) => void = () => undefined) {}
+  showDialog(dialog: DialogSpec): void {
+    this.dialogs.push(dialog);
+    this.onDialog(dialog);
+  }
+  showNotice(text: string, durationMs: number): void {
+    this.notices.push({ text, durationMs });
+  }
+  get noticeTexts(): string[] {
+    return this.notices.map((notice) => notice.text);
+  }
+}
+
+export class RecordingNavigator implements Navigator {
+  routes: Route[] = [];
+  replace(route: Route): void {
+    this.routes.push(route);
+  }
+}
+
+// ---- ports -----------------------------------------------------------------------
+
+export class MemoryStore implements SecureStorePort {
+  values = new Map<string, string>();
+  writes: [string, string][] = [];
+  async getItem(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+}
+
+/** A cookie store answering fixed cookies per URL, recording what it was asked. */
+export class FakeCookies implements CookiesPort {
+  asked: string[] = [];
+  constructor(public cookies: (url: string) => Cookie[] = () => []) {}
+  async getCookies(url: string): Promise<Cookie[]> {
+    this.asked.push(url);
+    return this.cookies(url);
+  }
+}
+
+/** The host's download listener: a test starts a download as a page of the web view would. */
+export class FakeWebViewDownloads implements WebViewDownloadsPort {
+  listeners: ((event: DownloadStartEvent) => void)[] = [];
+  addDownloadStartListener(listener: (event: DownloadStartEvent) => void): Subscription {
+    this.listeners.push(listener);
+    return { remove: () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
+  }
+  start(event: DownloadStartEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+const refused = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));
+
+/**
+ * A platform whose every facility refuses (rejects, or throws where the port is synchronous),
+ * but for those the test gives: a call the test did not expect fails loudly instead of passing
+ * on a made-up answer.
+ */
+export function fakePlatform(given: Partial<Platform> = {}): Platform {
+  const refusing: Platform = {
+    secureStore: { getItem: refused('The secure store'), setItem: refused('The secure store') },
+    location: {
+      isLocationServiceEnabled: refused('Location'),
+      checkPermission: refused('Location'),
+      requestPermission: refused('Location'),
+      getCurrentPosition: refused('Location'),
+    },
+    wifi: { getWifiIPv4: refused('Wi-Fi') },
+    methodChannel: { invokeMethod: refused('The method channel') },
+    camera: { takePhoto: refused('The camera') },
+    files: {
+      externalStorageDirectory: refused('Files'),
+      downloadOnce: refused('Files'),
+      appendFile: refused('Files'),
+    },
+    cookies: { getCookies: refused('Cookies') },
+    webViewDownloads: {
+      addDownloadStartListener: () => {
+        throw new Error('Web view downloads are not part of this test');
+      },
+    },
+    permissions: { requestStoragePermission: refused('Permissions') },
+    appUpdate: { getUpdateAvailability: refused('Updates'), startImmediateUpdate: refused('Updates') },
+    app: {
+      exitApp: () => {
+        throw new Error('Leaving the app is not part of this test');
+      },
+    },
+  };
+  return { ...refusing, ...given };
+}
