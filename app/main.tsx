@@ -2,15 +2,20 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { loadAppFrame } from './appFrameLoad';
+import { frameSize, ScreenFrame } from './components/screenFrame';
 import { setScreenMetrics, type ScreenMetrics, screenMetrics } from './components/sizes';
 import { splashScreen } from './components/splashScreen';
 import { errorText } from './components/errorText';
 
-/** Records the window size and orientation before building, and again on change. */
+/**
+ * Records the screen's size and orientation before building, and again on
+ * change: the window's, or in a wide browser window the column's (screenFrame).
+ */
 function ScreenSizeProvider({ builder }: { builder: (metrics: ScreenMetrics) => ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const { width, height } = frameSize(window.width, window.height);
   setScreenMetrics(width, height);
-  return <>{builder(screenMetrics())}</>;
+  return <ScreenFrame width={width}>{builder(screenMetrics())}</ScreenFrame>;
 }
 
 /** The splash, as the portal shows it at start, while the frame is on its way. */

@@ -1,11 +1,13 @@
 // Shared set-up of the browser tests: a fresh reference service per test on
 // an ephemeral port serving the web build, and Chromium with a given position.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testServer.ts';
@@ -67,9 +69,16 @@ export interface Session {
   shot(name: string): Promise<void>;
 }
 
+/** A phone held upright: the size the browser tests draw in unless a test says otherwise. */
+export const PHONE_VIEWPORT = { width: 420, height: 860 };
+
 export async function startSession(
   t: TestContext,
-  options: { position?: { latitude: number; longitude: number }; env?: Record<string, string> } = {},
+  options: {
+    position?: { latitude: number; longitude: number };
+    env?: Record<string, string>;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<Session> {
   const webDir = process.env.E2E_WEB_DIR;
   if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/run.mjs');
@@ -80,7 +89,7 @@ export async function startSession(
   const browser = await launchChromium();
   t.after(() => browser.close());
   const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     geolocation: options.position ?? INSIDE,
     permissions: ['geolocation'],
   });
@@ -133,4 +142,61 @@ export async function watchSplash(page: Page): Promise<void> {
 
 export async function sawSplash(page: Page): Promise<boolean> {
   return (await page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash)) === true;
+}
+
+/**
+ * Runs axe over the page as it is now, the portal's frame included, and fails
+ * on any serious or critical finding, naming each rule and where it failed.
+ */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = grave.map(
+    (v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`,
+  );
+  assert.deepEqual(report, [], `accessibility of ${where}`);
+}
+
+/**
+ * Draws every text of the app `factor` times larger, as a phone's font-size
+ * setting does to text that allows font scaling; icons, which do not, keep
+ * their size. The portal's frame is the portal's own page, and the map's
+ * zoom buttons are the map library's (as on the phone); both are left alone.
+ */
+export async function scaleAppText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((factor) => {
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const ownText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      const style = getComputedStyle(element);
+      if (!ownText || /material/i.test(style.fontFamily) || element.closest('.leaflet-container')) continue;
+      element.style.fontSize = `${parseFloat(style.fontSize) * factor}px`;
+      if (style.lineHeight !== 'normal')
+        element.style.lineHeight = `${parseFloat(style.lineHeight) * factor}px`;
+    }
+  }, factor);
+}
+
+/** The names of the touch controls whose text reaches past their own box. */
+export async function clippedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    const controls = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'));
+    for (const control of controls.filter((c) => !c.closest('.leaflet-container'))) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(control);
+      const text = range.getBoundingClientRect();
+      if (text.width === 0) continue;
+      const outside =
+        text.top < box.top - 0.5 ||
+        text.bottom > box.bottom + 0.5 ||
+        text.left < box.left - 0.5 ||
+        text.right > box.right + 0.5;
+      if (outside) clipped.push(control.getAttribute('aria-label') ?? control.textContent ?? '?');
+    }
+    return clipped;
+  });
 }
