@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { leaksSecret } from '../app/testing/secrets.ts';
 import {
+  assertAccessible,
   INSIDE,
   OUTSIDE,
   ROOT,
@@ -64,6 +65,7 @@ async function openFirstItem(session: Session): Promise<void> {
   await page.getByText('LIST ABSENSI').waitFor();
   await page.getByText('Subject : Matematika').waitFor();
   await session.shot('list');
+  await assertAccessible(page, 'the schedule list');
   await page.getByText('Take Presence', { exact: true }).first().click();
   await page.getByText('TAKE PRESENCE').waitFor();
 }
@@ -95,6 +97,7 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   assert.equal(await sawSplash(page), true, 'the splash showed at start');
   assert.equal(await page.getByTestId('splash').count(), 0);
   await session.shot('portal');
+  await assertAccessible(page, 'the portal, at its hand-over page');
 
   await openFirstItem(session);
   await page.locator('.leaflet-container').waitFor();
@@ -102,9 +105,11 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   await page.locator('.absensi-position-pin').waitFor();
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
   await session.shot('attendance');
+  await assertAccessible(page, 'the attendance screen, action region');
 
   await takePhoto(page, 'Presensi Masuk');
   await session.shot('photo');
+  await assertAccessible(page, 'the attendance screen with its photo');
   await sendAndConfirm(page);
   await closeResult(page, 'Data berhasil ditambahkan!');
   const record = page.getByText(/^Time : /);
@@ -113,9 +118,11 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   await page.locator('img[src*="/storage/"]').first().waitFor();
   await page.locator('.leaflet-container').waitFor();
   await session.shot('record');
+  await assertAccessible(page, 'the attendance screen with a record');
 
   await page.getByLabel('Hapus presensi').first().click();
   await page.getByText('Apakah anda yakin ingin menghapus data kehadiran ini?').waitFor();
+  await assertAccessible(page, 'the confirmation dialog');
   await page.getByText('Ya', { exact: true }).click();
   await closeResult(page, 'Data berhasil dihapus!');
   await record.waitFor({ state: 'detached' });
@@ -133,6 +140,7 @@ test('a position outside the area shows the blocked message', async (t) => {
     .waitFor();
   assert.equal(await session.page.getByText('Presensi Masuk', { exact: true }).count(), 0);
   await session.shot('blocked');
+  await assertAccessible(session.page, 'the attendance screen, blocked region');
 });
 
 test('a refused save shows its message; a service gone mid-send keeps the photo', async (t) => {

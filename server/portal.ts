@@ -18,20 +18,23 @@ function escapeHtml(text: string): string {
   );
 }
 
+// The app's brand purple, a shade darker: white text on it, and it as text on
+// white, keep the 4.5:1 contrast that small text needs.
+const ACCENT = '#5e50e0';
+
 const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: system-ui, sans-serif; background: #f4f3fb; color: #2f2b3d; }
-  header { background: #7367f0; color: #fff; padding: 14px 20px; font-weight: 600; }
+  header { background: ${ACCENT}; color: #fff; padding: 14px 20px; font-weight: 600; }
   main { max-width: 420px; margin: 24px auto; padding: 0 16px; }
   .card { background: #fff; border-radius: 10px; padding: 20px; box-shadow: 0 2px 8px rgba(47, 43, 61, .12); margin-bottom: 16px; }
   h1 { font-size: 1.3rem; margin: 0 0 12px; }
   label { display: block; margin: 12px 0 4px; font-size: .9rem; }
   input { width: 100%; padding: 10px; border: 1px solid #cfcce4; border-radius: 6px; font-size: 1rem; }
   button, .button { display: block; width: 100%; margin-top: 16px; padding: 11px; border: 0; border-radius: 6px;
-    background: #7367f0; color: #fff; font-size: 1rem; text-align: center; text-decoration: none; cursor: pointer; }
-  .secondary { background: #fff; color: #7367f0; border: 1px solid #7367f0; }
+    background: ${ACCENT}; color: #fff; font-size: 1rem; text-align: center; text-decoration: none; cursor: pointer; }
+  .secondary { background: #fff; color: ${ACCENT}; border: 1px solid ${ACCENT}; }
   .error { background: #fde8e8; color: #b42318; padding: 10px; border-radius: 6px; margin-bottom: 8px; }
-  .muted { color: #6f6b7d; font-size: .9rem; }
 `;
 
 // The pages run no script and load nothing but their own inline style, post their forms only

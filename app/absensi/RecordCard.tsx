@@ -31,11 +31,18 @@ function RecordPhoto({ uri, color }: { uri: string; color: string }) {
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}
         accessibilityIgnoresInvertColors
+        accessibilityLabel="Foto presensi"
         testID="record-photo"
       />
       {phase === 'loading' ? <ActivityIndicator color={color} testID="record-photo-loading" /> : null}
       {phase === 'failed' ? (
-        <Icon name="broken-image" size={sp(20)} color="#D32F2F" testID="record-photo-failed" />
+        <Icon
+          name="broken-image"
+          size={sp(20)}
+          color="#D32F2F"
+          accessibilityLabel="Foto tidak dapat dimuat"
+          testID="record-photo-failed"
+        />
       ) : null}
     </View>
   );

@@ -15,9 +15,7 @@ export function DateClockBar({ now, constant }: { now: Date; constant: Constant 
       ]}
     >
       <Text style={text}>{formatDate(now)}</Text>
-      <Text style={text} accessibilityLabel="clock">
-        {_formatTime(now)}
-      </Text>
+      <Text style={text}>{_formatTime(now)}</Text>
     </View>
   );
 }

@@ -9,7 +9,8 @@ const BRAND = argb(new Constant().primaryColor);
 /** The bar over the list and attendance screens; only the arrow reacts to taps. */
 export function Header({ title, onBack }: { title: string; onBack?: () => void }) {
   return (
-    <View style={[styles.bar, { height: hp(7), width: wp(100) }]}>
+    // At least, not at most: a title in a large system font makes the bar taller instead of spilling out.
+    <View style={[styles.bar, { minHeight: hp(7), width: wp(100) }]}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

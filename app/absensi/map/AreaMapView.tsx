@@ -146,7 +146,13 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
         </GeoJSONSource>
         {model.pin ? (
           <Marker id="position-pin" lngLat={lngLat(model.pin)} anchor="center">
-            <View style={styles.pinBox} testID="position-pin">
+            <View
+              style={styles.pinBox}
+              testID="position-pin"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={PIN.label}
+            >
               <Icon name="location-on" size={PIN.iconSize} color={PIN.color} />
             </View>
           </Marker>

@@ -20,8 +20,9 @@ const PIN_SVG =
   `<path fill="${PIN.color}" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5` +
   `c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"/></svg>`;
 
+// A picture a screen reader names, not a control: the pin takes no touch and no key.
 const PIN_ICON = divIcon({
-  html: `<div style="width:${PIN.boxSize}px;height:${PIN.boxSize}px;display:flex;align-items:center;justify-content:center">${PIN_SVG}</div>`,
+  html: `<div role="img" aria-label="${PIN.label}" style="width:${PIN.boxSize}px;height:${PIN.boxSize}px;display:flex;align-items:center;justify-content:center">${PIN_SVG}</div>`,
   className: 'absensi-position-pin',
   iconSize: [PIN.boxSize, PIN.boxSize],
   iconAnchor: [PIN.boxSize / 2, PIN.boxSize / 2],
@@ -77,7 +78,9 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
         />
         <AttributionControl position="bottomright" prefix={false} />
         <Polygon positions={positions} pathOptions={AREA_PATH} />
-        {model.pin ? <Marker position={latLng(model.pin)} icon={PIN_ICON} interactive={false} /> : null}
+        {model.pin ? (
+          <Marker position={latLng(model.pin)} icon={PIN_ICON} interactive={false} keyboard={false} />
+        ) : null}
         <CameraLink controller={controller} />
       </MapContainer>
     </View>

@@ -15,7 +15,7 @@ export const ATTRIBUTION = '© OpenStreetMap contributors';
 export const MAP_KEY = 'map_key';
 
 /** The pin: a red location pin of size 40 centred in an 80 × 80 marker. */
-export const PIN = { color: '#FF0000', iconSize: 40, boxSize: 80 } as const;
+export const PIN = { color: '#FF0000', iconSize: 40, boxSize: 80, label: 'Posisi Anda' } as const;
 
 /** The allowed area: blue at 30 % opacity, a solid 2 px blue outline, round joins and ends. */
 export const AREA_STYLE = {
