@@ -9,8 +9,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-// rules.ts and measure.ts are loaded as TypeScript by Node itself; its note about that is noise here.
-const node = (file) => ['node', '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', file];
+// rules.ts and measure.ts are loaded as TypeScript by Node itself; its note about that is noise here,
+// and resolveTs.mjs finds the app's imports that name no extension.
+const node = (file) => [
+  'node',
+  '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+  '--import=./bench/resolveTs.mjs',
+  file,
+];
 const jest = (file) => [
   'npx',
   '--no-install',
