@@ -200,3 +200,44 @@ export async function clippedControls(page: Page): Promise<string[]> {
     return clipped;
   });
 }
+
+/** The photo the camera stand-in gives. */
+export const PHOTO = path.join(ROOT, 'assets/images/xxlogo-apps.png');
+
+/** From the portal's home page to the attendance screen of the first schedule item. */
+export async function openFirstItem(session: Session): Promise<void> {
+  const { page } = session;
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  await page.getByText('LIST ABSENSI').waitFor();
+  await page.getByText('Subject : Matematika').waitFor();
+  await session.shot('list');
+  await assertAccessible(page, 'the schedule list');
+  await page.getByText('Take Presence', { exact: true }).first().click();
+  await page.getByText('TAKE PRESENCE').waitFor();
+}
+
+/** A file the photo chooser is given: a path, or a named buffer. */
+export type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer };
+
+export async function takePhoto(
+  page: Page,
+  button: 'Presensi Masuk' | 'Presensi Keluar',
+  file: ChosenFile = PHOTO,
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText(button, { exact: true }).click();
+  await (await chooser).setFiles(file);
+  await page.getByTestId('presence-photo').waitFor();
+}
+
+export async function sendAndConfirm(page: Page): Promise<void> {
+  await page.getByText('Kirim', { exact: true }).click();
+  await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?').waitFor();
+  await page.getByText('Ya', { exact: true }).click();
+}
+
+export async function closeResult(page: Page, message: string): Promise<void> {
+  await page.getByText(message).waitFor();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText(message).waitFor({ state: 'detached' });
+}

@@ -1,24 +1,21 @@
 // The road of one presence in the browser build, against the reference service.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { test } from 'node:test';
-
-import type { Page } from 'playwright-core';
 
 import { leaksSecret } from '../app/testing/secrets.ts';
 import {
   assertAccessible,
   INSIDE,
   OUTSIDE,
-  ROOT,
+  closeResult,
   openAndLogIn,
+  openFirstItem,
   sawSplash,
+  sendAndConfirm,
   startSession,
+  takePhoto,
   watchSplash,
-  type Session,
 } from './harness.ts';
-
-const PHOTO = path.join(ROOT, 'assets/images/xxlogo-apps.png');
 
 /**
  * Runs in the page: every text the origin keeps, from each record of each IndexedDB database
@@ -57,36 +54,6 @@ async function everythingStored(): Promise<string[]> {
   for (const storage of [localStorage, sessionStorage])
     for (let i = 0; i < storage.length; i++) walk([storage.key(i), storage.getItem(storage.key(i) ?? '')]);
   return found;
-}
-
-async function openFirstItem(session: Session): Promise<void> {
-  const { page } = session;
-  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
-  await page.getByText('LIST ABSENSI').waitFor();
-  await page.getByText('Subject : Matematika').waitFor();
-  await session.shot('list');
-  await assertAccessible(page, 'the schedule list');
-  await page.getByText('Take Presence', { exact: true }).first().click();
-  await page.getByText('TAKE PRESENCE').waitFor();
-}
-
-async function takePhoto(page: Page, button: 'Presensi Masuk' | 'Presensi Keluar'): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText(button, { exact: true }).click();
-  await (await chooser).setFiles(PHOTO);
-  await page.getByTestId('presence-photo').waitFor();
-}
-
-async function sendAndConfirm(page: Page): Promise<void> {
-  await page.getByText('Kirim', { exact: true }).click();
-  await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?').waitFor();
-  await page.getByText('Ya', { exact: true }).click();
-}
-
-async function closeResult(page: Page, message: string): Promise<void> {
-  await page.getByText(message).waitFor();
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByText(message).waitFor({ state: 'detached' });
 }
 
 test('the road of one presence: login, list, map, photo, send, record, delete', async (t) => {

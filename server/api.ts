@@ -170,10 +170,14 @@ export function registerApi(app: FastifyInstance, { store, control }: ApiContext
       throw error;
     }
     if (control.dropNextSaveAnswer) {
-      // The record is stored; the phone hears nothing, as when the network fails on the way back.
+      // The record is stored; the answer breaks off, as when the network fails on the way back.
+      // Its head goes out first: a browser resends a request whose connection closes before any
+      // byte of the answer, which would store the record twice.
       control.dropNextSaveAnswer = false;
       reply.hijack();
-      reply.request.raw.socket.destroy();
+      const body = JSON.stringify({ status: 'success', message: 'Presensi tersimpan' });
+      reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+      reply.raw.write(body.slice(0, 8), () => reply.request.raw.socket.destroy());
       return reply;
     }
     return { status: 'success', message: 'Presensi tersimpan' };

@@ -7,7 +7,7 @@
 //   ENABLE_TEST_CONTROL: '1'          POST /__control/refuse-next-save {"message": "..."} makes the
 //                                     next save answer 200 {"status":"error","message":...};
 //                                     POST /__control/drop-next-save-answer stores the next save,
-//                                     then destroys its connection without an answer;
+//                                     then destroys its connection a few bytes into the answer;
 //                                     POST /__control/reset clears both
 //   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
 //   LOG_FILE: '/path/to/service.log'  writes the request log there (none is written otherwise)

@@ -1,0 +1,156 @@
+// What goes wrong on the attendance screen in the browser build, against the
+// reference service: each reason is told where it happens, with its way out.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { startTestServer } from '../server/testServer.ts';
+import {
+  INSIDE,
+  assertAccessible,
+  closeResult,
+  openAndLogIn,
+  openFirstItem,
+  sendAndConfirm,
+  startSession,
+  takePhoto,
+  type Session,
+} from './harness.ts';
+
+/** The records the service holds for the first item, asked with the session's own token. */
+async function storedRecords(session: Session): Promise<unknown[]> {
+  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
+  assert.ok(token, 'the portal set its token cookie');
+  const auth = { authorization: `Bearer ${token}` };
+  const list = await (await fetch(`${session.server.baseUrl}/api/get-schedule`, { headers: auth })).json();
+  const id = list.schedule.gmp[0].id;
+  const detail = await (
+    await fetch(`${session.server.baseUrl}/api/get-schedule/gmp/${id}`, { headers: auth })
+  ).json();
+  return detail.schedule.log;
+}
+
+async function control(session: Session, name: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${session.server.baseUrl}/__control/${name}`, {
+    method: 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  assert.equal(response.status, 200);
+}
+
+test('location permission refused: the reason, then allowed and "Coba lagi": ready', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, context } = session;
+  await openAndLogIn(session);
+  await context.clearPermissions();
+  await openFirstItem(session);
+
+  const reason = page.getByTestId('load-problem-text');
+  await reason.waitFor();
+  assert.match(await reason.innerText(), /^Izin lokasi ditolak/);
+  assert.match(await reason.innerText(), /di browser/);
+  assert.equal(await page.getByText('Buka Pengaturan').count(), 0, 'a browser has no settings page to open');
+  assert.equal(await page.getByTestId('busy').count(), 0);
+  assert.equal(await page.getByTestId('waiting').count(), 0);
+  await session.shot('permission-refused');
+  await assertAccessible(page, 'the reason a load stopped');
+
+  await context.grantPermissions(['geolocation'], { origin: session.server.baseUrl });
+  await page.getByText('Coba lagi', { exact: true }).click();
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+  assert.equal(await reason.count(), 0);
+  await session.shot('permission-granted');
+});
+
+test('service stopped: the reason; service back and "Coba lagi": ready', async (t) => {
+  // A data folder of the test's own, so the service comes back with the same session.
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'absensi-e2e-'));
+  t.after(() => rm(dataDir, { recursive: true, force: true }));
+  const session = await startSession(t, { position: INSIDE, env: { DATA_DIR: dataDir } });
+  const { page } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+
+  const port = new URL(session.server.baseUrl).port;
+  await session.server.stop();
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+  // The browser's refresh button runs the pull-to-refresh.
+  const reason = page.getByTestId('load-problem-text');
+  await page.getByLabel('Refresh', { exact: true }).click();
+  await reason.waitFor();
+  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  assert.equal(await page.getByTestId('busy').count(), 0);
+  await session.shot('service-stopped');
+
+  const back = await startTestServer({
+    env: {
+      WEB_DIR: process.env.E2E_WEB_DIR ?? '',
+      ENABLE_TEST_CONTROL: '1',
+      DATA_DIR: dataDir,
+      PORT: port,
+    },
+  });
+  t.after(() => back.stop());
+  await page.getByText('Coba lagi', { exact: true }).click();
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+  assert.equal(await reason.count(), 0);
+  await session.shot('service-back');
+});
+
+test('a send whose answer is lost after the service stored it: one record and the success dialog', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  assert.equal((await storedRecords(session)).length, 0);
+
+  await control(session, 'drop-next-save-answer');
+  await takePhoto(page, 'Presensi Masuk');
+  await sendAndConfirm(page);
+  await closeResult(page, 'Data berhasil ditambahkan!');
+  await page
+    .getByText(/^Time : /)
+    .first()
+    .waitFor();
+  assert.equal(await page.getByText(/^Time : /).count(), 1);
+  assert.equal((await storedRecords(session)).length, 1);
+  assert.equal(await page.getByTestId('presence-photo').count(), 0, 'the full load cleared the photo');
+  // The answer itself never arrived: the screen learnt the outcome by reading the records again.
+  const saves = session.requests.filter((r) => new URL(r.url).pathname === '/api/save-presence');
+  assert.equal(saves.length, 1);
+  assert.ok(session.consoleLines.includes('HTTP error: Network Error'), 'the lost answer is on the console');
+  assert.ok(!session.consoleLines.some((line) => line.startsWith('response {"status"')));
+  await session.shot('lost-answer-stored');
+});
+
+test('a send the service refuses: its message in the failure dialog, the photo kept', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+
+  await takePhoto(page, 'Presensi Masuk', {
+    name: 'not-a-photo.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('this is not an image'),
+  });
+  await sendAndConfirm(page);
+  const message = 'Data gagal dikirim! Berkas foto bukan gambar JPEG, PNG, WebP atau GIF.';
+  await page.getByText(message).waitFor();
+  await session.shot('refused');
+  await closeResult(page, message);
+  assert.equal(await page.getByTestId('presence-photo').count(), 1);
+  assert.equal(await page.getByTestId('busy').count(), 0);
+  assert.equal((await storedRecords(session)).length, 0);
+
+  // The photo and type stay: "Kirim" can go again at once, with a real photo.
+  await takePhoto(page, 'Presensi Masuk');
+  await sendAndConfirm(page);
+  await closeResult(page, 'Data berhasil ditambahkan!');
+  assert.equal((await storedRecords(session)).length, 1);
+});
