@@ -49,7 +49,7 @@ const server = spawn(
 );
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (String(chunk).includes('Listening on')) {
+  if (String(chunk).includes('Demo login')) {
     console.log(`\nOpen ${baseUrl}/app/ in a browser (Ctrl-C stops everything).`);
     console.log('Map tiles come from the internet; without network access the map shows blank squares.');
   }
