@@ -4,6 +4,14 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|@maplibre/.*|@material/.*|react-leaflet|@react-leaflet/.*|fast-check|pure-rand))',
 ];
 
+// The service's store is Node's built-in SQLite, which Node 22 still calls
+// experimental; the service is for demos and tests only, so the test workers
+// (which take this environment) leave that notice out, as the service's own
+// start does (README).
+if (!/--disable-warning=ExperimentalWarning/.test(process.env.NODE_OPTIONS ?? '')) {
+  process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --disable-warning=ExperimentalWarning`.trim();
+}
+
 // Every project fails a test whose console output holds an access token.
 const setupFilesAfterEnv = ['<rootDir>/app/testing/setupConsoleSecrets.ts'];
 
