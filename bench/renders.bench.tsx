@@ -137,6 +137,23 @@ function loadedState(): AbsensiState {
   return state;
 }
 
+/** As after a load outside the area, off Wi-Fi: the blocked region with its pre-check panel. */
+function blockedState(): AbsensiState {
+  const state = loadedState();
+  Object.assign(state, {
+    isAllowedNetwork: false,
+    isInsideArea: false,
+    ipPresence: null,
+    currentPosition: { latitude: HERE.latitude + 0.01, longitude: HERE.longitude },
+    currentAccuracy: 25,
+    schedule: parseWireJson(
+      JSON.stringify({ log: [], allowedIp: '192.168.1.0', subnetMask: '255.255.255.0' }),
+    ),
+    logs: [],
+  });
+  return state;
+}
+
 function loadedList(): AbsensiListState {
   const state = new AbsensiListState({
     platform: fakePlatform(),
@@ -250,6 +267,10 @@ test('renders per clock tick', async () => {
   globalThis.performance.now = () => clock.now();
   const screen = loadedState();
   await measureScreen('attendance screen', screen, () => <AbsensiView state={screen} />);
+  const blocked = blockedState();
+  await measureScreen('attendance screen, blocked with its pre-check panel', blocked, () => (
+    <AbsensiView state={blocked} />
+  ));
   const list = loadedList();
   await measureScreen('schedule list', list, () => <AbsensiListView state={list} />);
 }, 60_000);

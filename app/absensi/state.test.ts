@@ -678,7 +678,7 @@ describe('a load that ends early says why', () => {
 describe('the after-draw step', () => {
   function attachCamera(state: AbsensiState): jest.Mock {
     const moveTo = jest.fn();
-    state.mapController.attach({ moveTo });
+    state.mapController.attach({ moveTo, fitBounds: jest.fn() });
     return moveTo;
   }
 

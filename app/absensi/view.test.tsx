@@ -253,7 +253,10 @@ test('a clock tick redraws the clock and neither the map nor a card', async () =
 
 test('the after-draw step of a load moves the map camera once the screen has drawn', async () => {
   const moves: unknown[] = [];
-  world.state.mapController.attach({ moveTo: (point, zoom) => moves.push({ point, zoom }) });
+  world.state.mapController.attach({
+    moveTo: (point, zoom) => moves.push({ point, zoom }),
+    fitBounds: () => {},
+  });
   world.answer.detail = detail([]);
   await render(<AbsensiView state={world.state} />);
   await act(() => world.state.getAbsensiData());

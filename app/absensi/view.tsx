@@ -21,6 +21,7 @@ import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
+import { PrecheckPanel } from './PrecheckPanel';
 import { ProblemNotice } from './ProblemNotice';
 import { RecordCard } from './RecordCard';
 import { recordKey } from './recordModel';
@@ -53,15 +54,13 @@ function Clock({ state }: Props) {
 
 /** The map while there is no photo; the photo, whole, once one was taken. */
 function ViewBox({ state }: Props) {
-  const [photoFile, allowedPolygon, mapFocus, currentPosition] = useScreenState(state, (s) => [
-    s.photoFile,
-    s.allowedPolygon,
-    s.mapFocus,
-    s.currentPosition,
-  ]);
+  const [photoFile, allowedPolygon, mapFocus, currentPosition, currentAccuracy] = useScreenState(
+    state,
+    (s) => [s.photoFile, s.allowedPolygon, s.mapFocus, s.currentPosition, s.currentAccuracy],
+  );
   const model = useMemo(
-    () => describeMap({ allowedPolygon, mapFocus, currentPosition }, settings),
-    [allowedPolygon, mapFocus, currentPosition],
+    () => describeMap({ allowedPolygon, mapFocus, currentPosition, currentAccuracy }, settings),
+    [allowedPolygon, mapFocus, currentPosition, currentAccuracy],
   );
   return (
     <View style={[styles.viewBox, { height: hp(30) }]}>
@@ -102,14 +101,15 @@ function Blocked({ state }: Props) {
     );
   }
   return (
-    <>
+    <View style={styles.fill}>
       <View style={[styles.band, { backgroundColor: argb(BAND_COLOR) }]} testID="blocked-message">
         <Text style={state.constant.defaultTextStyle({ color: MESSAGE_COLOR })}>
           {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
         </Text>
       </View>
       <ProblemNotice state={state} />
-    </>
+      <PrecheckPanel state={state} />
+    </View>
   );
 }
 

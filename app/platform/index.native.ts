@@ -1,5 +1,6 @@
 import { nativeApp } from './native/app';
 import { nativeAppUpdate } from './native/appUpdate';
+import { nativeClipboard } from './native/clipboard';
 import { nativeCamera } from './native/camera';
 import { nativeCookies } from './native/cookies';
 import { nativeFiles } from './native/files';
@@ -23,6 +24,7 @@ export const platform: Platform = {
   files: nativeFiles,
   cookies: nativeCookies,
   webViewDownloads: nativeWebViewDownloads,
+  clipboard: nativeClipboard,
   permissions: nativePermissions,
   appUpdate: nativeAppUpdate,
   app: nativeApp,

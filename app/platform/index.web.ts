@@ -1,5 +1,6 @@
 import { MissingPluginException, type Platform } from './types';
 import { webCamera } from './web/camera';
+import { webClipboard } from './web/clipboard';
 import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
 import { webLocation } from './web/location';
@@ -22,6 +23,7 @@ export const platform: Platform = {
   cookies: webCookies,
   // No host hands downloads over in a browser: the portal's frame sees a page's downloads itself.
   webViewDownloads: { addDownloadStartListener: () => ({ remove() {} }) },
+  clipboard: webClipboard,
   permissions: { requestStoragePermission: async () => 'granted' },
   appUpdate: {
     getUpdateAvailability: () => Promise.reject(new Error('In-app updates are not available in a browser')),

@@ -137,6 +137,11 @@ export interface WebViewDownloadsPort {
   addDownloadStartListener(listener: (event: DownloadStartEvent) => void): Subscription;
 }
 
+export interface ClipboardPort {
+  /** Puts plain text on the clipboard: true once it is there; false, or a rejection, when it is not. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface PermissionsPort {
   requestStoragePermission(): Promise<unknown>;
 }
@@ -187,6 +192,7 @@ export interface Platform {
   files: FilesPort;
   cookies: CookiesPort;
   webViewDownloads: WebViewDownloadsPort;
+  clipboard: ClipboardPort;
   permissions: PermissionsPort;
   appUpdate: AppUpdatePort;
   app: AppPort;

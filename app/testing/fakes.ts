@@ -124,6 +124,7 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
     wifi: { getWifiIPv4: refused('Wi-Fi') },
     methodChannel: { invokeMethod: refused('The method channel') },
     camera: { takePhoto: refused('The camera') },
+    clipboard: { setText: refused('The clipboard') },
     files: {
       externalStorageDirectory: refused('Files'),
       downloadOnce: refused('Files'),

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settings } from '../../config/settings';
 import { AreaMapView as AreaMap } from './AreaMapView';
 import { MapController } from './mapController';
 import { describeMap } from './mapModel';
+import { distanceToEdge } from '../precheckModel';
 
 // The native map stands in as plain views that keep their props for the test.
 const mockSetStop = jest.fn((_stop: unknown) => Promise.resolve());
@@ -23,7 +24,11 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   return {
     Map: part('map'),
     RasterSource: part('raster'),
-    GeoJSONSource: part('geojson'),
+    GeoJSONSource: ({ children, id, ...props }: { children?: unknown; id: string }) => (
+      <View testID={`geojson-${id}`} {...props}>
+        {children as never}
+      </View>
+    ),
     Layer: ({ id, ...props }: { id: string }) => <View testID={`layer-${id}`} {...props} />,
     Marker: part('marker'),
     Camera: ({ ref, ...props }: { ref: unknown }) => {
@@ -67,7 +72,7 @@ test('raster tiles from the setting, the area as fill and outline, the map start
     bearing: 0,
     pitch: 0,
   });
-  expect(screen.getByTestId('maplibre-geojson').props.data.features[0].geometry).toEqual({
+  expect(screen.getByTestId('geojson-allowed-area').props.data.features[0].geometry).toEqual({
     type: 'Polygon',
     coordinates: [
       [
@@ -105,7 +110,8 @@ test('no pin without a position; the lone stand-by point draws no area', async (
   const model = describeMap({ allowedPolygon: [], mapFocus: FOCUS, currentPosition: null }, settings);
   await render(<AreaMap model={model} controller={new MapController()} />);
   expect(screen.queryByTestId('maplibre-marker')).toBeNull();
-  expect(screen.getByTestId('maplibre-geojson').props.data.features).toEqual([]);
+  expect(screen.getByTestId('geojson-allowed-area').props.data.features).toEqual([]);
+  expect(screen.getByTestId('geojson-accuracy-circle').props.data.features).toEqual([]);
 });
 
 test('a camera move waits for the map to load, then goes through the camera', async () => {
@@ -121,4 +127,42 @@ test('a camera move waits for the map to load, then goes through the camera', as
 
   await act(() => controller.moveCamera(SQUARE[0], 16));
   expect(mockSetStop).toHaveBeenLastCalledWith({ center: [0, 0], zoom: 16, duration: 0 });
+});
+
+test('the accuracy circle round the pin, translucent so the pin and the area show through', async () => {
+  const model = describeMap(
+    { allowedPolygon: SQUARE, mapFocus: FOCUS, currentPosition: HERE, currentAccuracy: 30 },
+    settings,
+  );
+  await render(<AreaMap model={model} controller={new MapController()} />);
+  const [circle] = screen.getByTestId('geojson-accuracy-circle').props.data.features;
+  for (const [longitude, latitude] of circle.geometry.coordinates[0])
+    expect(distanceToEdge(HERE, [{ latitude, longitude }])).toBeCloseTo(30, 0);
+  expect(screen.getByTestId('layer-accuracy-circle-fill').props.paint).toEqual({
+    'fill-color': '#FF0000',
+    'fill-opacity': 0.12,
+  });
+  expect(screen.getByTestId('layer-accuracy-circle-line').props.paint).toMatchObject({ 'line-opacity': 0.5 });
+});
+
+test('"Tampilkan area" fits the area and the pin through the camera, once the map has loaded', async () => {
+  const controller = new MapController();
+  const away = { latitude: 2, longitude: 3 };
+  const model = describeMap({ allowedPolygon: SQUARE, mapFocus: FOCUS, currentPosition: away }, settings);
+  await render(<AreaMap model={model} controller={controller} />);
+
+  await act(() => fireEvent.press(screen.getByRole('button', { name: 'Tampilkan area' })));
+  expect(mockSetStop).not.toHaveBeenCalled();
+  await act(() => screen.getByTestId('maplibre-map').props.onDidFinishLoadingMap());
+  const fit = { bounds: [0, 0, 3, 2], padding: { top: 56, right: 40, bottom: 40, left: 40 }, duration: 0 };
+  expect(mockSetStop.mock.calls).toEqual([[fit]]);
+
+  await act(() => fireEvent.press(screen.getByRole('button', { name: 'Tampilkan area' })));
+  expect(mockSetStop.mock.calls).toEqual([[fit], [fit]]);
+});
+
+test('no "Tampilkan area" while there is no area', async () => {
+  const model = describeMap({ allowedPolygon: [], mapFocus: FOCUS, currentPosition: HERE }, settings);
+  await render(<AreaMap model={model} controller={new MapController()} />);
+  expect(screen.queryByRole('button', { name: 'Tampilkan area' })).toBeNull();
 });

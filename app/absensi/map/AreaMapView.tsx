@@ -20,12 +20,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/icons';
 import type { GeoPoint } from '../../components/geo';
 import { settings } from '../../config/settings';
+import { accuracyFeatures } from './accuracyFeatures';
 import type { AreaMapProps } from './areaMapTypes';
-import type { CameraMove } from './mapController';
+import type { CameraRequest } from './mapController';
 import {
+  ACCURACY_STYLE,
   AREA_STYLE,
   ATTRIBUTION,
   areaFeatures,
+  FIT_PADDING,
+  type MapBounds,
   MAX_ZOOM,
   MIN_ZOOM,
   mapStart,
@@ -34,6 +38,7 @@ import {
   tileRequestPattern,
   tileUserAgent,
 } from './mapModel';
+import { ShowAreaControl } from './ShowAreaControl';
 
 /** Sources and layers come as children; the base style holds nothing of its own. */
 const BASE_STYLE: StyleSpecification = { version: 8, sources: {}, layers: [] };
@@ -50,11 +55,15 @@ function lngLat(point: GeoPoint): [number, number] {
   return [point.longitude, point.latitude];
 }
 
+function lngLatBounds(bounds: MapBounds): [west: number, south: number, east: number, north: number] {
+  return [bounds.west, bounds.south, bounds.east, bounds.north];
+}
+
 function DrawnMap({ model, controller, style }: AreaMapProps) {
   const cameraRef = useRef<CameraRef>(null);
   const loaded = useRef(false);
-  // A move asked for before the map has loaded waits here for it.
-  const waiting = useRef<CameraMove | null>(null);
+  // A move or fit asked for before the map has loaded waits here for it.
+  const waiting = useRef<CameraRequest | null>(null);
 
   // Read once: the map starts here when it mounts and never goes back on a redraw.
   const initialViewState = useMemo(() => {
@@ -62,14 +71,18 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
     return { center: lngLat(start.center), zoom: start.zoom, bearing: 0, pitch: 0 };
   }, []);
 
-  const apply = useCallback((move: CameraMove) => {
+  const apply = useCallback((request: CameraRequest) => {
     const camera = cameraRef.current;
     if (!camera || !loaded.current) {
-      waiting.current = move;
+      waiting.current = request;
       return;
     }
     try {
-      camera.setStop({ center: lngLat(move.point), zoom: move.zoom, duration: 0 }).catch((error: unknown) => {
+      const stop =
+        'bounds' in request
+          ? { bounds: lngLatBounds(request.bounds), padding: FIT_PADDING, duration: 0 }
+          : { center: lngLat(request.point), zoom: request.zoom, duration: 0 };
+      camera.setStop(stop).catch((error: unknown) => {
         console.log(`Error moving the map: ${String(error)}`);
       });
     } catch (error) {
@@ -78,7 +91,10 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
   }, []);
 
   useEffect(() => {
-    controller.attach({ moveTo: (point, zoom) => apply({ point, zoom }) });
+    controller.attach({
+      moveTo: (point, zoom) => apply({ point, zoom }),
+      fitBounds: (bounds) => apply({ bounds }),
+    });
     return () => controller.attach(null);
   }, [controller, apply]);
 
@@ -106,6 +122,7 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
 
   const tiles = useMemo(() => [model.tileUrl], [model.tileUrl]);
   const area = useMemo(() => areaFeatures(model.polygon), [model.polygon]);
+  const accuracy = useMemo(() => accuracyFeatures(model.accuracy), [model.accuracy]);
 
   return (
     <View style={[styles.frame, style]}>
@@ -144,6 +161,22 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
             paint={{ 'line-color': AREA_STYLE.lineColor, 'line-width': AREA_STYLE.lineWidth }}
           />
         </GeoJSONSource>
+        <GeoJSONSource id="accuracy-circle" data={accuracy}>
+          <Layer
+            id="accuracy-circle-fill"
+            type="fill"
+            paint={{ 'fill-color': ACCURACY_STYLE.fillColor, 'fill-opacity': ACCURACY_STYLE.fillOpacity }}
+          />
+          <Layer
+            id="accuracy-circle-line"
+            type="line"
+            paint={{
+              'line-color': ACCURACY_STYLE.lineColor,
+              'line-opacity': ACCURACY_STYLE.lineOpacity,
+              'line-width': ACCURACY_STYLE.lineWidth,
+            }}
+          />
+        </GeoJSONSource>
         {model.pin ? (
           <Marker id="position-pin" lngLat={lngLat(model.pin)} anchor="center">
             <View
@@ -161,6 +194,7 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
       <Text style={styles.attribution} pointerEvents="none">
         {ATTRIBUTION}
       </Text>
+      <ShowAreaControl bounds={model.areaBounds} controller={controller} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import { settings } from '../../config/settings';
 import { MapController } from './mapController';
@@ -74,4 +74,34 @@ test('an empty area draws no visible shape, and the controller moves the camera'
 
   act(() => controller.moveCamera(FOCUS, 15));
   expect(tileSources(container).some((src) => src.includes('/15/'))).toBe(true);
+});
+
+test('the accuracy circle is drawn round the pin, translucent, and takes no taps', () => {
+  const pin = { latitude: -7.255, longitude: 112.755 };
+  const at = (currentAccuracy: number | null) =>
+    describeMap({ allowedPolygon: SQUARE, mapFocus: FOCUS, currentPosition: pin, currentAccuracy }, settings);
+  const { container, rerender } = render(<AreaMap model={at(40)} controller={new MapController()} />);
+  const circle = container.querySelector('path.absensi-accuracy');
+  expect(circle?.getAttribute('d')).toMatch(/a[\d.]+,[\d.]+ 0 1,0/);
+  expect(circle?.getAttribute('fill-opacity')).toBe('0.12');
+  expect(circle?.classList.contains('leaflet-interactive')).toBe(false);
+
+  rerender(<AreaMap model={at(null)} controller={new MapController()} />);
+  expect(container.querySelector('path.absensi-accuracy')).toBeNull();
+});
+
+test('"Tampilkan area" brings a far area and the pin into one view, through the controller', () => {
+  const controller = new MapController();
+  const far = { latitude: -7.2075, longitude: 112.8021 };
+  const model = describeMap({ allowedPolygon: SQUARE, mapFocus: FOCUS, currentPosition: far }, settings);
+  const { container } = render(<AreaMap model={model} controller={controller} />);
+  act(() => controller.moveCamera(far, 15));
+  expect(tileSources(container).every((src) => src.includes('/15/'))).toBe(true);
+
+  const fit = jest.spyOn(controller, 'fitBounds');
+  fireEvent.click(screen.getByRole('button', { name: 'Tampilkan area' }));
+  expect(fit).toHaveBeenCalledWith(model.areaBounds);
+  // About 7 km by 6 km in a 320 × 240 box: a zoom well out from the pin's 15.
+  const zooms = new Set(tileSources(container).map((src) => Number(/\/(\d+)\/\d+\/\d+/.exec(src)?.[1])));
+  expect([...zooms].every((zoom) => zoom >= 10 && zoom <= 12)).toBe(true);
 });

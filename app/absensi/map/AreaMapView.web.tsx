@@ -4,15 +4,27 @@
 
 import 'leaflet/dist/leaflet.css';
 
-import { divIcon, type LatLngTuple, type PathOptions } from 'leaflet';
+import { divIcon, type LatLngBoundsExpression, type LatLngTuple, type PathOptions } from 'leaflet';
 import { memo, useEffect, useMemo } from 'react';
 import { View } from 'react-native';
-import { AttributionControl, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
+import { AttributionControl, Circle, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
 
 import type { GeoPoint } from '../../components/geo';
 import { settings } from '../../config/settings';
 import type { AreaMapProps } from './areaMapTypes';
-import { AREA_STYLE, ATTRIBUTION, MAX_ZOOM, MIN_ZOOM, mapStart, PIN, TILE_SIZE } from './mapModel';
+import {
+  ACCURACY_STYLE,
+  AREA_STYLE,
+  ATTRIBUTION,
+  FIT_PADDING,
+  type MapBounds,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  mapStart,
+  PIN,
+  TILE_SIZE,
+} from './mapModel';
+import { ShowAreaControl } from './ShowAreaControl';
 
 // The material "location on" pin, red, size 40 in an 80 × 80 marker centred on the point.
 const PIN_SVG =
@@ -38,17 +50,40 @@ const AREA_PATH: PathOptions = {
   lineCap: AREA_STYLE.lineCap,
 };
 
+const ACCURACY_PATH: PathOptions = {
+  color: ACCURACY_STYLE.lineColor,
+  weight: ACCURACY_STYLE.lineWidth,
+  opacity: ACCURACY_STYLE.lineOpacity,
+  fillColor: ACCURACY_STYLE.fillColor,
+  fillOpacity: ACCURACY_STYLE.fillOpacity,
+};
+
 const FILL = { width: '100%', height: '100%' } as const;
 
 function latLng(point: GeoPoint): LatLngTuple {
   return [point.latitude, point.longitude];
 }
 
+function latLngBounds(bounds: MapBounds): LatLngBoundsExpression {
+  return [
+    [bounds.south, bounds.west],
+    [bounds.north, bounds.east],
+  ];
+}
+
 /** Hands the map's camera to the controller while the map is mounted. */
 function CameraLink({ controller }: Pick<AreaMapProps, 'controller'>) {
   const map = useMap();
   useEffect(() => {
-    controller.attach({ moveTo: (point, zoom) => map.setView(latLng(point), zoom, { animate: false }) });
+    controller.attach({
+      moveTo: (point, zoom) => map.setView(latLng(point), zoom, { animate: false }),
+      fitBounds: (bounds) =>
+        map.fitBounds(latLngBounds(bounds), {
+          paddingTopLeft: [FIT_PADDING.left, FIT_PADDING.top],
+          paddingBottomRight: [FIT_PADDING.right, FIT_PADDING.bottom],
+          animate: false,
+        }),
+    });
     return () => controller.attach(null);
   }, [map, controller]);
   return null;
@@ -77,12 +112,23 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
           attribution={ATTRIBUTION}
         />
         <AttributionControl position="bottomright" prefix={false} />
-        <Polygon positions={positions} pathOptions={AREA_PATH} />
+        {/* Class names are the layer's own options, set when it is made; path options only restyle it. */}
+        <Polygon positions={positions} pathOptions={AREA_PATH} className="absensi-allowed-area" />
+        {model.accuracy ? (
+          <Circle
+            center={latLng(model.accuracy.center)}
+            radius={model.accuracy.radius}
+            pathOptions={ACCURACY_PATH}
+            className="absensi-accuracy"
+            interactive={false}
+          />
+        ) : null}
         {model.pin ? (
           <Marker position={latLng(model.pin)} icon={PIN_ICON} interactive={false} keyboard={false} />
         ) : null}
         <CameraLink controller={controller} />
       </MapContainer>
+      <ShowAreaControl bounds={model.areaBounds} controller={controller} />
     </View>
   );
 }

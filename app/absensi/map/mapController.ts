@@ -1,8 +1,11 @@
 import type { GeoPoint } from '../../components/geo';
+import type { MapBounds } from './mapModel';
 
 /** What a drawn map offers its controller. */
 export interface MapCamera {
   moveTo(point: GeoPoint, zoom: number): void;
+  /** Brings the whole box into view, with some room round it. */
+  fitBounds(bounds: MapBounds): void;
 }
 
 export interface CameraMove {
@@ -10,33 +13,51 @@ export interface CameraMove {
   zoom: number;
 }
 
+export interface CameraFit {
+  bounds: MapBounds;
+}
+
+export type CameraRequest = CameraMove | CameraFit;
+
+function apply(camera: MapCamera, request: CameraRequest): void {
+  if ('bounds' in request) camera.fitBounds(request.bounds);
+  else camera.moveTo(request.point, request.zoom);
+}
+
 /**
- * Lets the state move the map that the view draws. A move requested while no
- * map is mounted is kept (the last one wins) and applied when a map attaches.
+ * Lets the state and the map's controls move the map that the view draws. A
+ * request made while no map is mounted is kept (the last one wins) and applied
+ * when a map attaches.
  */
 export class MapController {
   private camera: MapCamera | null = null;
-  private pending: CameraMove | null = null;
+  private pending: CameraRequest | null = null;
 
   attach(camera: MapCamera | null): void {
     this.camera = camera;
     if (camera && this.pending) {
-      const { point, zoom } = this.pending;
+      const request = this.pending;
       this.pending = null;
-      camera.moveTo(point, zoom);
+      apply(camera, request);
     }
   }
 
   moveCamera(point: GeoPoint, zoom: number): void {
-    if (this.camera) {
-      this.camera.moveTo(point, zoom);
-    } else {
-      this.pending = { point, zoom };
-    }
+    this.request({ point, zoom });
   }
 
-  /** The move waiting for a map, so a map being mounted can start there. */
-  get pendingMove(): CameraMove | null {
+  /** "Tampilkan area": the box of the area and the pin in view. */
+  fitBounds(bounds: MapBounds): void {
+    this.request({ bounds });
+  }
+
+  private request(request: CameraRequest): void {
+    if (this.camera) apply(this.camera, request);
+    else this.pending = request;
+  }
+
+  /** The request waiting for a map, so a map being mounted can start there. */
+  get pendingMove(): CameraRequest | null {
     return this.pending;
   }
 }

@@ -27,10 +27,46 @@ export const AREA_STYLE = {
   lineCap: 'round',
 } as const;
 
+/** The position's accuracy round the pin: translucent red, so the pin, the area and the tiles show through. */
+export const ACCURACY_STYLE = {
+  fillColor: '#FF0000',
+  fillOpacity: 0.12,
+  lineColor: '#FF0000',
+  lineOpacity: 0.5,
+  lineWidth: 1,
+} as const;
+
+/**
+ * Room left round the area and the pin when "Tampilkan area" fits them in
+ * view, in logical pixels: half the pin's marker on every side, and at the top
+ * the control's own height too, so neither hides the pin.
+ */
+export const FIT_PADDING = { top: 56, right: 40, bottom: 40, left: 40 } as const;
+/**
+ * The least span in degrees (about 110 m) of a fit, so that an area of one
+ * point with the pin on it still shows its streets instead of the deepest zoom.
+ */
+export const MIN_FIT_SPAN = 0.001;
+
 export interface MapInput {
   allowedPolygon: readonly GeoPoint[];
   mapFocus: GeoPoint;
   currentPosition: GeoPoint | null | undefined;
+  /** Metres, as the phone reported it. */
+  currentAccuracy?: number | null;
+}
+
+export interface AccuracyCircle {
+  center: GeoPoint;
+  /** Metres. */
+  radius: number;
+}
+
+export interface MapBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
 }
 
 export interface MapModel {
@@ -38,6 +74,10 @@ export interface MapModel {
   /** The polygon's points in order; the single stand-by point while the area is empty. */
   polygon: readonly GeoPoint[];
   pin: GeoPoint | null;
+  /** Round the pin, when the phone reported an accuracy. */
+  accuracy: AccuracyCircle | null;
+  /** What "Tampilkan area" brings into view: the allowed area and the pin; null while there is no area. */
+  areaBounds: MapBounds | null;
 }
 
 export interface MapStart {
@@ -45,11 +85,46 @@ export interface MapStart {
   zoom: number;
 }
 
+function accuracyCircle(pin: GeoPoint | null, accuracy: number | null | undefined): AccuracyCircle | null {
+  if (pin === null || accuracy === null || accuracy === undefined) return null;
+  if (!Number.isFinite(accuracy) || accuracy <= 0) return null;
+  return { center: pin, radius: accuracy };
+}
+
+/** The box round the area's points and the pin; points that are no numbers are left out. */
+export function fitBounds(area: readonly GeoPoint[], pin: GeoPoint | null): MapBounds | null {
+  if (area.length === 0) return null;
+  let box: MapBounds | null = null;
+  // A loop, not Math.min(...): an area may have more vertices than a call takes arguments.
+  for (const p of pin === null ? area : [...area, pin]) {
+    if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) continue;
+    if (box === null) {
+      box = { south: p.latitude, west: p.longitude, north: p.latitude, east: p.longitude };
+      continue;
+    }
+    box.south = Math.min(box.south, p.latitude);
+    box.north = Math.max(box.north, p.latitude);
+    box.west = Math.min(box.west, p.longitude);
+    box.east = Math.max(box.east, p.longitude);
+  }
+  if (box === null) return null;
+  const widen = (low: number, high: number): [number, number] => {
+    const missing = MIN_FIT_SPAN - (high - low);
+    return missing > 0 ? [low - missing / 2, high + missing / 2] : [low, high];
+  };
+  [box.south, box.north] = widen(box.south, box.north);
+  [box.west, box.east] = widen(box.west, box.east);
+  return box;
+}
+
 export function describeMap(input: MapInput, build: Pick<BuildSettings, 'tileUrl'>): MapModel {
+  const pin = input.currentPosition ?? null;
   return {
     tileUrl: build.tileUrl,
     polygon: input.allowedPolygon.length > 0 ? input.allowedPolygon : [input.mapFocus],
-    pin: input.currentPosition ?? null,
+    pin,
+    accuracy: accuracyCircle(pin, input.currentAccuracy),
+    areaBounds: fitBounds(input.allowedPolygon, pin),
   };
 }
 

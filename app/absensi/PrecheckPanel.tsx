@@ -1,0 +1,136 @@
+// Under the blocked band: the three checks a send needs, each marked as
+// holding or not with the figures the phone saw, and "Salin untuk HRD" to
+// copy them for HR. It draws the pre-check model and reads only the fields
+// that model needs, so a clock tick leaves it alone.
+
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { argb, BLACK } from '../components/constant';
+import { Icon } from '../components/icons';
+import { startFlow } from '../components/screenState';
+import { sp } from '../components/sizes';
+import { useScreenState } from '../components/useScreenState';
+import { appVersion } from '../config/appVersion';
+import { usePlatform } from '../platform/context';
+import { copyPrecheckReport } from './precheckCopy';
+import { COPY_LABEL, describePrecheck, PANEL_TITLE, type PrecheckItem } from './precheckModel';
+import type { AbsensiState } from './state';
+
+const HOLDS_COLOR = '#28C76F';
+const FAILS_COLOR = '#EA5455';
+const HINT_COLOR = '#B26A00';
+
+function Check({ item }: { item: PrecheckItem }) {
+  const mark = item.holds ? 'terpenuhi' : 'tidak terpenuhi';
+  return (
+    <View
+      style={styles.check}
+      accessible
+      accessibilityLabel={`${item.title}: ${mark}. ${item.detail}`}
+      testID={`precheck-${item.kind}`}
+    >
+      <Icon
+        name={item.holds ? 'check-circle' : 'error'}
+        size={sp(18)}
+        color={item.holds ? HOLDS_COLOR : FAILS_COLOR}
+        testID={`precheck-${item.kind}-${item.holds ? 'holds' : 'fails'}`}
+      />
+      <View style={styles.checkText}>
+        <Text style={[styles.checkTitle, { fontSize: sp(13) }]}>{item.title}</Text>
+        <Text style={[styles.detail, { fontSize: sp(13) }]}>{item.detail}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function PrecheckPanel({ state }: { state: AbsensiState }) {
+  const [
+    isMockLocation,
+    ipPresence,
+    isAllowedNetwork,
+    schedule,
+    currentPosition,
+    currentAccuracy,
+    allowedPolygon,
+    isInsideArea,
+  ] = useScreenState(state, (s) => [
+    s.isMockLocation,
+    s.ipPresence,
+    s.isAllowedNetwork,
+    s.schedule,
+    s.currentPosition,
+    s.currentAccuracy,
+    s.allowedPolygon,
+    s.isInsideArea,
+  ]);
+  const model = useMemo(
+    () =>
+      describePrecheck({
+        isMockLocation,
+        ipPresence,
+        isAllowedNetwork,
+        allowedIp: schedule.allowedIp,
+        subnetMask: schedule.subnetMask,
+        currentPosition,
+        currentAccuracy,
+        allowedPolygon,
+        isInsideArea,
+      }),
+    [
+      isMockLocation,
+      ipPresence,
+      isAllowedNetwork,
+      schedule,
+      currentPosition,
+      currentAccuracy,
+      allowedPolygon,
+      isInsideArea,
+    ],
+  );
+
+  const { clipboard } = usePlatform();
+  const [copying, setCopying] = useState(false);
+  const copy = useCallback(() => {
+    setCopying(true);
+    // The report is made from the state as it stands now, at this moment.
+    startFlow(
+      copyPrecheckReport(state, clipboard, new Date(), appVersion()).finally(() => setCopying(false)),
+    );
+  }, [state, clipboard]);
+
+  return (
+    <ScrollView style={styles.panel} nestedScrollEnabled testID="precheck-panel">
+      <Text style={[styles.title, { fontSize: sp(14), color: argb(BLACK) }]}>{PANEL_TITLE}</Text>
+      {model.checks.map((item) => (
+        <Check key={item.kind} item={item} />
+      ))}
+      {model.hint !== null ? (
+        <Text style={[styles.hint, { fontSize: sp(13) }]} testID="precheck-hint">
+          {model.hint}
+        </Text>
+      ) : null}
+      <Button
+        mode="outlined"
+        onPress={copy}
+        disabled={copying}
+        textColor={argb(state.constant.primaryColor)}
+        style={styles.copy}
+      >
+        {COPY_LABEL}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, marginTop: 8 },
+  title: { fontWeight: 'bold', marginBottom: 4 },
+  check: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  checkText: { flex: 1, marginLeft: 8 },
+  checkTitle: { fontWeight: 'bold', color: '#000000' },
+  detail: { color: '#000000' },
+  hint: { color: HINT_COLOR, marginTop: 4 },
+  copy: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
+});

@@ -1,0 +1,50 @@
+// "Tampilkan area": a control over either map that brings the allowed area and
+// the pin into view together, through the map's controller. The camera move
+// after a load stays as it is; this is the user's own way to see where to go.
+
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { MapController } from './mapController';
+import type { MapBounds } from './mapModel';
+
+export const SHOW_AREA_LABEL = 'Tampilkan area';
+
+export interface ShowAreaControlProps {
+  /** The model's `areaBounds`; the control is not drawn while there is no area. */
+  bounds: MapBounds | null;
+  controller: Pick<MapController, 'fitBounds'>;
+}
+
+export function ShowAreaControl({ bounds, controller }: ShowAreaControlProps) {
+  if (bounds === null) return null;
+  return (
+    <Pressable
+      onPress={() => controller.fitBounds(bounds)}
+      accessibilityRole="button"
+      accessibilityLabel={SHOW_AREA_LABEL}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
+      style={styles.control}
+      testID="show-area"
+    >
+      <Text style={styles.label}>{SHOW_AREA_LABEL}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    // Above the browser map's own panes and controls.
+    zIndex: 1100,
+    elevation: 3,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.2)',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  label: { color: '#333333', fontSize: 13, fontWeight: 'bold' },
+});

@@ -1,0 +1,129 @@
+// The report for HR after a real load against the reference service, with the
+// token the service issued in the secure store and a photo on the screen: the
+// report carries the figures, and neither the token nor a cookie nor a photo.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { startTestServer, type TestServer } from '../../server/testServer';
+import { AbsensiAPI } from '../api/api';
+import { nodeFiles } from '../api/testing/nodeFiles';
+import { isWireObject, locationText, readIntegerId, valueToText, type WireValue } from '../api/wire';
+import { Functions } from '../config/functions';
+import { createMemorySecureStore } from '../platform/web/memorySecureStore';
+import type { Platform, PlatformPosition } from '../platform/types';
+import { holdsSecret, registerSecret } from '../testing/secrets';
+import { copyPrecheckReport } from './precheckCopy';
+import { AbsensiState } from './state';
+
+// A 1x1 PNG, the smallest photo the service accepts as an image.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const SITE = { latitude: -7.2575, longitude: 112.7521 }; // centre of the seeded allowed area
+const OUTSIDE = { latitude: SITE.latitude + 0.05, longitude: SITE.longitude + 0.05 };
+
+let server: TestServer;
+let photoDir: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  photoDir = await mkdtemp(path.join(tmpdir(), 'absensi-report-'));
+}, 30_000);
+
+afterAll(async () => {
+  await server?.stop();
+  if (photoDir) await rm(photoDir, { recursive: true, force: true });
+});
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+function member(value: WireValue | undefined, key: string): WireValue | undefined {
+  return isWireObject(value) ? value[key] : undefined;
+}
+
+test('the copied report holds the figures, and no token, cookie or photo', async () => {
+  const token = await server.login();
+  registerSecret(token);
+  const secureStore = createMemorySecureStore();
+  await new Functions(secureStore).setAuthToken(token);
+  const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
+  const api = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, server.baseUrl);
+
+  // A record with its photo already on the service, so the load brings a photo name back.
+  const items = member(member((await api.fetchData())?.data, 'schedule'), 'gmp') as WireValue[];
+  const id = readIntegerId(member(items[0], 'id'))!;
+  const schedule = member((await api.fetchDetailData(id))?.data, 'schedule');
+  const selfie = path.join(photoDir, 'selfie-of-the-teacher.png');
+  await writeFile(selfie, PNG);
+  const saved = await api.savePresence({
+    image: { path: pathToFileURL(selfie).href },
+    allowed_ip: member(schedule, 'allowedIp'),
+    ip_presence: null,
+    allowed_location: member(schedule, 'allowedLocation'),
+    location_presence: locationText(SITE),
+    working_time_type: 'gmp',
+    working_time: member(schedule, 'working_time'),
+    type: 'start',
+    wt_gmp_id: member(schedule, 'wt_gmp_id'),
+  });
+  expect(member(saved?.data, 'status')).toBe('success');
+
+  const platform = {
+    secureStore,
+    appUpdate,
+    files: nodeFiles,
+    methodChannel: { invokeMethod: async () => false },
+    wifi: { getWifiIPv4: async () => '10.20.30.40' },
+    location: {
+      isLocationServiceEnabled: async () => true,
+      checkPermission: async () => 'whileInUse',
+      requestPermission: async () => 'whileInUse',
+      getCurrentPosition: async () => ({ ...OUTSIDE, accuracy: 18 }) as PlatformPosition,
+    },
+    camera: { takePhoto: async () => ({ path: pathToFileURL(selfie).href }) },
+  } as Partial<Platform> as Platform;
+  const notices: string[] = [];
+  const state = new AbsensiState({
+    id,
+    platform,
+    ui: { showDialog: () => {}, showNotice: (text) => notices.push(text) },
+    navigator: { replace: () => {} },
+    api,
+  });
+  try {
+    expect(await state.getAbsensiData()).toBe(true);
+    await state._takePhoto();
+    expect(state.photoFile).not.toBeNull();
+    const photoNames = state.logs.map((log) => valueToText(member(log, 'photo')));
+    expect(photoNames.length).toBeGreaterThan(0);
+
+    const copied: string[] = [];
+    const clipboard = { setText: async (text: string) => (copied.push(text), true) };
+    expect(await copyPrecheckReport(state, clipboard, new Date(), '1.0.0')).toBe(true);
+    const [report] = copied;
+
+    expect(report).toContain(`Jadwal: ${id}`);
+    expect(report).toContain('✗ Jaringan: Wi-Fi 10.20.30.40, di luar jaringan yang diizinkan');
+    expect(report).toMatch(/\n✗ Area: Di luar area, \d+ m dari tepi terdekat; akurasi ±18 m\n/);
+    expect(report).toContain('Versi aplikasi: 1.0.0');
+
+    expect(report).not.toContain(token);
+    expect(holdsSecret(report)).toBe(false);
+    for (const leak of [
+      'Bearer',
+      'access_absensi_api',
+      'token_auth',
+      '/storage/',
+      'selfie',
+      'file:',
+      ...photoNames,
+    ])
+      expect(report).not.toContain(leak);
+  } finally {
+    state.dispose();
+  }
+}, 30_000);

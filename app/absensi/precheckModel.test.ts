@@ -1,0 +1,215 @@
+import { parseWireJson } from '../api/wire';
+import type { GeoPoint } from '../components/geo';
+import {
+  describePrecheck,
+  distanceToEdge,
+  precheckReport,
+  UNCERTAIN_HINT,
+  type PrecheckInput,
+} from './precheckModel';
+import { isPointInPolygon, isSameNetwork } from './rules';
+
+// The reference service's area: a square of ±0.005° around the site.
+const SITE: GeoPoint = { latitude: -7.2575, longitude: 112.7521 };
+const SQUARE: GeoPoint[] = [
+  { latitude: SITE.latitude - 0.005, longitude: SITE.longitude - 0.005 },
+  { latitude: SITE.latitude - 0.005, longitude: SITE.longitude + 0.005 },
+  { latitude: SITE.latitude + 0.005, longitude: SITE.longitude + 0.005 },
+  { latitude: SITE.latitude + 0.005, longitude: SITE.longitude - 0.005 },
+];
+const NORTH_EDGE = SITE.latitude + 0.005;
+/** Metres per degree of latitude on the sphere the distance is measured on (mean radius 6371008.8 m). */
+const METRES_PER_DEGREE = (6371008.8 * Math.PI) / 180;
+/** A point due north of the square's north edge (or south of it, for negative metres), on the site's meridian. */
+const fromNorthEdge = (metres: number): GeoPoint => ({
+  latitude: NORTH_EDGE + metres / METRES_PER_DEGREE,
+  longitude: SITE.longitude,
+});
+
+const ALLOWED_IP = '192.168.1.0';
+const MASK = '255.255.255.0';
+
+/** The fields as a finished load leaves them, the two rules judged by the real rules. */
+function loaded(fields: {
+  position?: GeoPoint | null;
+  accuracy?: number | null;
+  ip?: string | null;
+  mock?: boolean;
+  polygon?: GeoPoint[];
+}): PrecheckInput {
+  const position = fields.position === undefined ? SITE : fields.position;
+  const polygon = fields.polygon ?? SQUARE;
+  const ip = fields.ip === undefined ? null : fields.ip;
+  return {
+    isMockLocation: fields.mock ?? false,
+    ipPresence: ip,
+    isAllowedNetwork: ip !== null && isSameNetwork(ALLOWED_IP, ip, MASK),
+    allowedIp: ALLOWED_IP,
+    subnetMask: MASK,
+    currentPosition: position,
+    currentAccuracy: fields.accuracy === undefined ? 12 : fields.accuracy,
+    allowedPolygon: polygon,
+    isInsideArea: position !== null && isPointInPolygon(position, polygon),
+  };
+}
+
+describe('the area check', () => {
+  test.each([
+    ['inside, far from the edge', fromNorthEdge(-300), 12, true, 'Di dalam area; akurasi ±12 m', false],
+    [
+      'inside, the circle crossing the edge',
+      fromNorthEdge(-11),
+      30,
+      true,
+      'Di dalam area; akurasi ±30 m',
+      true,
+    ],
+    [
+      'outside by 350 m',
+      fromNorthEdge(349.6),
+      20,
+      false,
+      'Di luar area, 350 m dari tepi terdekat; akurasi ±20 m',
+      false,
+    ],
+    [
+      'outside, the circle crossing the edge',
+      fromNorthEdge(40),
+      65,
+      false,
+      'Di luar area, 40 m dari tepi terdekat; akurasi ±65 m',
+      true,
+    ],
+    [
+      'outside, the circle just short of the edge',
+      fromNorthEdge(40),
+      39,
+      false,
+      'Di luar area, 40 m dari tepi terdekat; akurasi ±39 m',
+      false,
+    ],
+    [
+      'outside, no accuracy reported',
+      fromNorthEdge(350.2),
+      null,
+      false,
+      'Di luar area, 350 m dari tepi terdekat; akurasi tidak diketahui',
+      false,
+    ],
+    [
+      'outside, a fraction of a metre',
+      fromNorthEdge(0.3),
+      0.2,
+      false,
+      'Di luar area, 1 m dari tepi terdekat; akurasi ±0 m',
+      false,
+    ],
+    ['position unknown', null, null, false, 'Posisi tidak diketahui', false],
+  ])('%s', (_name, position, accuracy, holds, detail, uncertain) => {
+    const model = describePrecheck(loaded({ position, accuracy }));
+    expect(model.checks[2]).toEqual({ kind: 'area', title: 'Area', holds, detail });
+    expect(model.uncertain).toBe(uncertain);
+    expect(model.hint).toBe(uncertain ? UNCERTAIN_HINT : null);
+  });
+
+  test('the distance is to the nearest edge, the way the closing edge counts too', () => {
+    // Due west of the square: the nearest edge is the one from the last vertex back to the first.
+    const west = { latitude: SITE.latitude, longitude: SITE.longitude - 0.005 - 0.001 };
+    const metres = distanceToEdge(west, SQUARE);
+    expect(metres).toBeGreaterThan(0.001 * METRES_PER_DEGREE * Math.cos((SITE.latitude * Math.PI) / 180) - 1);
+    expect(metres).toBeLessThan(0.001 * METRES_PER_DEGREE * Math.cos((SITE.latitude * Math.PI) / 180) + 1);
+    // From the centre every edge is about 553 m away.
+    expect(distanceToEdge(SITE, SQUARE)).toBeCloseTo(0.005 * METRES_PER_DEGREE, -1);
+  });
+
+  test('an area without vertices gives no distance, and the panel says there is no area', () => {
+    expect(distanceToEdge(SITE, [])).toBeNull();
+    const model = describePrecheck(loaded({ polygon: [] }));
+    expect(model.checks[2].detail).toBe('Di luar area: area yang diizinkan tidak ada; akurasi ±12 m');
+    expect(model.uncertain).toBe(false);
+  });
+
+  test('a lone vertex is measured to, and coordinates out of range give a clear outcome', () => {
+    expect(
+      distanceToEdge(fromNorthEdge(100), [{ latitude: NORTH_EDGE, longitude: SITE.longitude }]),
+    ).toBeCloseTo(100, 0);
+    // The service's coordinates are taken as they come; one that is no number leaves no distance to tell.
+    const odd = describePrecheck(loaded({ polygon: [{ latitude: Number.NaN, longitude: 1 }, SITE, SITE] }));
+    expect(odd.checks[2].detail).toBe('Di luar area; akurasi ±12 m');
+    expect(odd.edgeDistance).toBeNull();
+  });
+});
+
+describe('the network check', () => {
+  test.each([
+    [null, false, 'Tidak tersambung ke Wi-Fi (jaringan yang diizinkan: 192.168.1.0 / 255.255.255.0)'],
+    [
+      '192.168.1.57',
+      true,
+      'Wi-Fi 192.168.1.57, di dalam jaringan yang diizinkan (192.168.1.0 / 255.255.255.0)',
+    ],
+    ['10.0.0.5', false, 'Wi-Fi 10.0.0.5, di luar jaringan yang diizinkan (192.168.1.0 / 255.255.255.0)'],
+  ])('Wi-Fi address %p: holds %p', (ip, holds, detail) => {
+    expect(describePrecheck(loaded({ ip })).checks[1]).toEqual({
+      kind: 'network',
+      title: 'Jaringan',
+      holds,
+      detail,
+    });
+  });
+
+  test('the allowed network is shown as the service gave it, whatever its type', () => {
+    const input = { ...loaded({}), allowedIp: parseWireJson('10'), subnetMask: null };
+    expect(describePrecheck(input).checks[1].detail).toBe(
+      'Tidak tersambung ke Wi-Fi (jaringan yang diizinkan: 10 / null)',
+    );
+  });
+});
+
+test.each([
+  [false, true, 'Mati'],
+  [true, false, 'Menyala: matikan lokasi palsu (mock) di pengaturan ponsel'],
+])('mock locations %p: the check holds %p', (mock, holds, detail) => {
+  expect(describePrecheck(loaded({ mock })).checks[0]).toEqual({
+    kind: 'mock',
+    title: 'Lokasi palsu',
+    holds,
+    detail,
+  });
+});
+
+describe('the report for HR', () => {
+  const at = new Date(2026, 11, 20, 8, 15, 3);
+
+  test('time, item, the three checks with their figures and the version, in plain lines', () => {
+    const text = precheckReport({
+      ...loaded({ position: fromNorthEdge(40), accuracy: 65, ip: '10.0.0.5' }),
+      at,
+      id: 9007199254740993n,
+      workingTime: '07:00 - 08:30',
+      appVersion: '1.0.0',
+    });
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('Laporan pemeriksaan presensi');
+    expect(lines[1]).toMatch(/^Waktu: Sun, 20 Dec 2026 08:15:03 UTC[+-]\d\d:\d\d$/);
+    expect(lines.slice(2)).toEqual([
+      'Jadwal: 9007199254740993 (jam kerja 07:00 - 08:30)',
+      '✓ Lokasi palsu: Mati',
+      '✗ Jaringan: Wi-Fi 10.0.0.5, di luar jaringan yang diizinkan (192.168.1.0 / 255.255.255.0)',
+      '✗ Area: Di luar area, 40 m dari tepi terdekat; akurasi ±65 m',
+      `Posisi: ${fromNorthEdge(40).latitude}, 112.7521`,
+      UNCERTAIN_HINT,
+      'Versi aplikasi: 1.0.0',
+    ]);
+  });
+
+  test('the time carries its offset from UTC', () => {
+    const offset = -at.getTimezoneOffset();
+    const text = precheckReport({ ...loaded({}), at, id: 1n, workingTime: undefined, appVersion: '1' });
+    const sign = offset < 0 ? '-' : '+';
+    const hh = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0');
+    const mm = String(Math.abs(offset) % 60).padStart(2, '0');
+    expect(text).toContain(`UTC${sign}${hh}:${mm}`);
+    expect(text).toContain('Jadwal: 1 (jam kerja null)');
+  });
+});

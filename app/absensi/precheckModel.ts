@@ -1,0 +1,184 @@
+// What the pre-check panel says when presence is blocked: the three checks a
+// send needs (mock locations, network, area), each with the figures the phone
+// saw, and the plain-text report staff copy for HR. Worked out from the
+// screen state's fields alone, so the panel only draws it and a test can read
+// every text without a screen.
+
+import { nearestPointOnLine } from '@turf/nearest-point-on-line';
+import type { LineString } from 'geojson';
+
+import { doubleToText, valueToText, type WireValue } from '../api/wire';
+import { _formatTime, formatDate } from '../components/dateFormat';
+import type { GeoPoint } from '../components/geo';
+
+export interface PrecheckInput {
+  isMockLocation: boolean;
+  /** The phone's Wi-Fi address; null off Wi-Fi. */
+  ipPresence: string | null;
+  isAllowedNetwork: boolean;
+  /** "allowedIp" and "subnetMask" of the held detail, as the service gave them. */
+  allowedIp: WireValue | undefined;
+  subnetMask: WireValue | undefined;
+  currentPosition: GeoPoint | null;
+  /** Metres, as the phone reported it; null when it gave none. */
+  currentAccuracy: number | null;
+  allowedPolygon: readonly GeoPoint[];
+  isInsideArea: boolean;
+}
+
+export type PrecheckKind = 'mock' | 'network' | 'area';
+
+export interface PrecheckItem {
+  kind: PrecheckKind;
+  title: string;
+  holds: boolean;
+  detail: string;
+}
+
+export interface PrecheckModel {
+  /** Mock locations, network, area: always these three, in this order. */
+  checks: readonly [PrecheckItem, PrecheckItem, PrecheckItem];
+  /** Metres from the position to the nearest edge of the allowed area; null when it cannot be told. */
+  edgeDistance: number | null;
+  /** The accuracy circle crosses the area's edge, so the fix may lie on either side of it. */
+  uncertain: boolean;
+  /** What to do about an uncertain fix; null when the fix is not uncertain. */
+  hint: string | null;
+}
+
+export const PANEL_TITLE = 'Pemeriksaan presensi';
+export const COPY_LABEL = 'Salin untuk HRD';
+export const COPY_DONE = 'Laporan disalin. Tempelkan di pesan untuk HRD.';
+export const COPY_FAILED = 'Laporan gagal disalin. Coba sekali lagi.';
+export const UNCERTAIN_HINT =
+  'Posisi belum pasti: lingkaran akurasi melewati tepi area. Segarkan posisi di tempat terbuka.';
+
+type Position = [longitude: number, latitude: number];
+
+function position(point: GeoPoint): Position {
+  return [point.longitude, point.latitude];
+}
+
+/**
+ * Metres from `point` to the nearest edge of the outline through `polygon`
+ * (closed, last vertex joined to the first, as the area rule reads it), on
+ * the sphere; a lone vertex is its own edge. Null without vertices, and for
+ * coordinates no distance can be worked out for.
+ */
+export function distanceToEdge(point: GeoPoint, polygon: readonly GeoPoint[]): number | null {
+  if (polygon.length === 0) return null;
+  const line: LineString = { type: 'LineString', coordinates: [...polygon, polygon[0]].map(position) };
+  try {
+    const metres = nearestPointOnLine(line, position(point), { units: 'meters' }).properties.pointDistance;
+    return Number.isFinite(metres) && metres >= 0 ? metres : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whole metres. */
+export function metresText(metres: number): string {
+  return `${Math.round(metres)} m`;
+}
+
+function accuracyText(accuracy: number | null): string {
+  return accuracy !== null && Number.isFinite(accuracy) && accuracy >= 0
+    ? `akurasi ±${metresText(accuracy)}`
+    : 'akurasi tidak diketahui';
+}
+
+function allowedNetworkText(input: PrecheckInput): string {
+  return `${valueToText(input.allowedIp)} / ${valueToText(input.subnetMask)}`;
+}
+
+function mockCheck(input: PrecheckInput): PrecheckItem {
+  return {
+    kind: 'mock',
+    title: 'Lokasi palsu',
+    holds: !input.isMockLocation,
+    detail: input.isMockLocation ? 'Menyala: matikan lokasi palsu (mock) di pengaturan ponsel' : 'Mati',
+  };
+}
+
+function networkCheck(input: PrecheckInput): PrecheckItem {
+  const allowed = allowedNetworkText(input);
+  let detail: string;
+  if (input.ipPresence === null) detail = `Tidak tersambung ke Wi-Fi (jaringan yang diizinkan: ${allowed})`;
+  else if (input.isAllowedNetwork)
+    detail = `Wi-Fi ${input.ipPresence}, di dalam jaringan yang diizinkan (${allowed})`;
+  else detail = `Wi-Fi ${input.ipPresence}, di luar jaringan yang diizinkan (${allowed})`;
+  return { kind: 'network', title: 'Jaringan', holds: input.isAllowedNetwork, detail };
+}
+
+function areaCheck(input: PrecheckInput, edgeDistance: number | null): PrecheckItem {
+  const holds = input.isInsideArea;
+  let detail: string;
+  if (input.currentPosition === null) detail = 'Posisi tidak diketahui';
+  else if (holds) detail = `Di dalam area; ${accuracyText(input.currentAccuracy)}`;
+  else if (input.allowedPolygon.length === 0)
+    detail = `Di luar area: area yang diizinkan tidak ada; ${accuracyText(input.currentAccuracy)}`;
+  else if (edgeDistance === null) detail = `Di luar area; ${accuracyText(input.currentAccuracy)}`;
+  else
+    // A position just outside never reads "0 m" away.
+    detail = `Di luar area, ${metresText(Math.max(edgeDistance, 1))} dari tepi terdekat; ${accuracyText(input.currentAccuracy)}`;
+  return { kind: 'area', title: 'Area', holds, detail };
+}
+
+export function describePrecheck(input: PrecheckInput): PrecheckModel {
+  const edgeDistance =
+    input.currentPosition === null ? null : distanceToEdge(input.currentPosition, input.allowedPolygon);
+  const accuracy = input.currentAccuracy;
+  // Inside or out, a circle wider than the way to the edge reaches across it.
+  const uncertain =
+    edgeDistance !== null && accuracy !== null && Number.isFinite(accuracy) && accuracy >= edgeDistance;
+  return {
+    checks: [mockCheck(input), networkCheck(input), areaCheck(input, edgeDistance)],
+    edgeDistance,
+    uncertain,
+    hint: uncertain ? UNCERTAIN_HINT : null,
+  };
+}
+
+export interface ReportInput extends PrecheckInput {
+  /** When the report is made. */
+  at: Date;
+  /** The schedule item's id. */
+  id: bigint;
+  /** "working_time" of the held detail. */
+  workingTime: WireValue | undefined;
+  appVersion: string;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local time with its offset from UTC, so HR can place it whatever the phone's zone. */
+function reportTime(at: Date): string {
+  const offset = -at.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${formatDate(at)} ${_formatTime(at)} UTC${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/**
+ * The short plain-text report for HR: when, which item, the three checks with
+ * their figures, the app's version. It carries only what the panel shows and
+ * the position; never the token, a cookie or a photo.
+ */
+export function precheckReport(input: ReportInput): string {
+  const model = describePrecheck(input);
+  const mark = (item: PrecheckItem) => (item.holds ? '✓' : '✗');
+  const lines = [
+    'Laporan pemeriksaan presensi',
+    `Waktu: ${reportTime(input.at)}`,
+    `Jadwal: ${input.id.toString()} (jam kerja ${valueToText(input.workingTime)})`,
+    ...model.checks.map((item) => `${mark(item)} ${item.title}: ${item.detail}`),
+    input.currentPosition === null
+      ? 'Posisi: tidak diketahui'
+      : `Posisi: ${doubleToText(input.currentPosition.latitude)}, ${doubleToText(input.currentPosition.longitude)}`,
+  ];
+  if (model.hint !== null) lines.push(model.hint);
+  lines.push(`Versi aplikasi: ${input.appVersion}`);
+  return lines.join('\n');
+}
