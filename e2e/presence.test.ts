@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { everythingStored } from '../app/testing/browserStorage.ts';
 import { leaksSecret } from '../app/testing/secrets.ts';
 import {
   assertAccessible,
@@ -16,45 +17,6 @@ import {
   takePhoto,
   watchSplash,
 } from './harness.ts';
-
-/**
- * Runs in the page: every text the origin keeps, from each record of each IndexedDB database
- * (bytes read as UTF-8 and UTF-16) and from both web storages.
- */
-async function everythingStored(): Promise<string[]> {
-  const found: string[] = [];
-  const walk = (value: unknown): void => {
-    if (typeof value === 'string') found.push(value);
-    else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-      const bytes =
-        value instanceof ArrayBuffer
-          ? new Uint8Array(value)
-          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-      found.push(new TextDecoder('utf-8').decode(bytes), new TextDecoder('utf-16le').decode(bytes));
-      found.push(new TextDecoder('utf-16le').decode(bytes.subarray(1)));
-    } else if (value instanceof Map) for (const entry of value) walk(entry);
-    else if (value instanceof Set || Array.isArray(value)) for (const item of value) walk(item);
-    else if (typeof value === 'object' && value !== null && !(value instanceof CryptoKey))
-      for (const entry of Object.entries(value)) walk(entry);
-  };
-  const settle = <T>(request: IDBRequest<T>) =>
-    new Promise<T>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-  for (const { name } of await indexedDB.databases()) {
-    if (!name) continue;
-    const db = await settle(indexedDB.open(name));
-    for (const storeName of Array.from(db.objectStoreNames)) {
-      const store = db.transaction(storeName).objectStore(storeName);
-      walk([name, storeName, await settle(store.getAllKeys()), await settle(store.getAll())]);
-    }
-    db.close();
-  }
-  for (const storage of [localStorage, sessionStorage])
-    for (let i = 0; i < storage.length; i++) walk([storage.key(i), storage.getItem(storage.key(i) ?? '')]);
-  return found;
-}
 
 test('the road of one presence: login, list, map, photo, send, record, delete', async (t) => {
   const session = await startSession(t, { position: INSIDE });

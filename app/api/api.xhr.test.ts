@@ -1,37 +1,30 @@
 // First, before axios loads: the client then goes through axios's XMLHttpRequest adapter.
 import { xhrRequests } from './testing/recordingXhr';
 
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import type { AppUpdatePort } from '../platform/types';
+import { MemoryStore } from '../testing/fakes';
 import { AbsensiAPI } from './api';
+import { nodeFiles } from './testing/nodeFiles';
 import { parseWireJson } from './wire';
 
 // The phone and the browser send through XMLHttpRequest, where axios drops the Content-Type of
 // a request without data; the service's GETs must carry the JSON one all the same.
-function memoryStore(): SecureStorePort {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-  };
-}
-
-const files: FilesPort = {
-  externalStorageDirectory: async () => null,
-  downloadOnce: async () => ({ status: 200, location: null }),
-  async appendFile(form, field, _photo, fileName, contentType) {
-    form.append(field, new Blob([new Uint8Array([0x89, 0x50])], { type: contentType }), fileName);
-  },
-};
 const noUpdates: AppUpdatePort = {
   getUpdateAvailability: async () => 1,
   startImmediateUpdate: async () => undefined,
 };
 
 async function client(): Promise<AbsensiAPI> {
-  const secureStore = memoryStore();
+  const secureStore = new MemoryStore();
   await new Functions(secureStore).setAuthToken('tok-through-xhr');
-  return new AbsensiAPI({ secureStore, appUpdate: noUpdates, files }, 'https://absensi.example.sch.id');
+  return new AbsensiAPI(
+    { secureStore, appUpdate: noUpdates, files: nodeFiles },
+    'https://absensi.example.sch.id',
+  );
 }
 
 const contentType = (headers: Record<string, string>) =>
@@ -60,7 +53,7 @@ test('a delete keeps its JSON body, and a save sends its form without the JSON c
   const api = await client();
   await api.deletePresence({ id_log: parseWireJson('17') });
   await api.savePresence({
-    image: { path: 'file:///cache/p.jpg' },
+    image: { path: pathToFileURL(path.join(__dirname, '../../assets/images/xxlogo-apps.png')).href },
     allowed_ip: null,
     ip_presence: '10.0.0.2',
     allowed_location: null,

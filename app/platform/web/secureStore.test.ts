@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 
+import { everythingStored } from '../../testing/browserStorage';
 import { createWebSecureStore } from './secureStore';
 
 /** A page's web storage (localStorage, sessionStorage), which Node lacks. */
@@ -57,52 +58,6 @@ async function records(storeName: 'keys' | 'values'): Promise<Map<IDBValidKey, u
   );
   db.close();
   return new Map(keys.map((key, i) => [key as IDBValidKey, values[i]]));
-}
-
-/** Every text a value holds: strings, and bytes read as UTF-8 and as UTF-16, through any nesting. */
-function textsIn(value: unknown, found: string[] = []): string[] {
-  if (typeof value === 'string') found.push(value);
-  else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-    const view =
-      value instanceof ArrayBuffer
-        ? Buffer.from(value)
-        : Buffer.from(value.buffer, value.byteOffset, value.byteLength);
-    found.push(view.toString('utf8'), view.toString('utf16le'), view.subarray(1).toString('utf16le'));
-  } else if (value instanceof Map) for (const [key, item] of value) textsIn([key, item], found);
-  else if (value instanceof Set || Array.isArray(value)) for (const item of value) textsIn(item, found);
-  else if (typeof value === 'object' && value !== null && !(value instanceof CryptoKey))
-    for (const [key, item] of Object.entries(value)) textsIn([key, item], found);
-  return found;
-}
-
-/** Everything the browser keeps for the page: each record of each database, and both web storages. */
-async function everythingStored(): Promise<string[]> {
-  const found: string[] = [];
-  for (const { name } of await indexedDB.databases()) {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name!);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    for (const storeName of db.objectStoreNames) {
-      const store = db.transaction(storeName).objectStore(storeName);
-      const [keys, values] = await Promise.all(
-        [store.getAllKeys(), store.getAll()].map(
-          (request) =>
-            new Promise<unknown[]>((resolve, reject) => {
-              request.onsuccess = () => resolve(request.result as unknown[]);
-              request.onerror = () => reject(request.error);
-            }),
-        ),
-      );
-      textsIn([name, storeName, keys, values], found);
-    }
-    db.close();
-  }
-  for (const storage of [page.localStorage, page.sessionStorage])
-    for (let i = 0; i < storage.length; i++)
-      textsIn([storage.key(i), storage.getItem(storage.key(i)!)], found);
-  return found;
 }
 
 const bytes = (sealed: unknown) => {
