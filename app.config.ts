@@ -73,6 +73,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     experiments: {
       baseUrl: process.env.EXPO_WEB_BASE_PATH ?? '',
+      // Modules that several of the web build's later scripts share go into
+      // scripts of their own, loaded with those that need them, not with the
+      // entry: the portal's start loads none of the later screens' code.
+      chunking: { mode: 'granular' },
     },
     plugins: [
       'expo-secure-store',

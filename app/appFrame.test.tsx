@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
-import { KIT_SETTINGS } from './appFrame';
+import { KIT_SETTINGS } from './components/kitProvider';
 import { ICON_GLYPHS } from './components/icons';
 
 // The screens need the phone's modules; this test needs only the frame's settings.

@@ -1,68 +1,178 @@
-// The application frame: theme, dialog and notice hosts, and the navigation
-// between the three screens. main.tsx loads it after the splash is up, so in
-// the browser the screens and their libraries arrive while the splash shows.
+// The application frame: the dialog and notice hosts and the navigation
+// between the three screens. main.tsx loads it after the splash is up. It
+// holds only what the portal screen needs; the schedule list and the
+// attendance screen, with the UI kit and the HTTP client, load when the app is
+// idle after the portal's first load, or at once when the user goes there.
 import { NavigationContainer } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from './components/icons';
-import AbsensiPage from './absensi/view';
-import AbsensiListPage from './absensi_list/view';
-import { APP_THEME } from './components/theme';
+import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
+import { SEED_SCHEME_COLORS } from './components/themeColors';
 import { UiHost } from './components/uiHost';
 import MainWebviewPage from './main_webview_page/view';
 import { Stack } from './navigation';
 
 export const APP_TITLE = 'Aplikasi Absensi';
 
-type PaperIconProps = Parameters<
-  NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>
->[0];
-
-/**
- * The kit's own components draw their icons from the app's icon set, over the
- * Material Icons font; the kit's default font stays out of the bundle
- * (metro.config.js). A name outside the set shows as a question mark.
- */
-function KitIcon({ name, color, size, direction, testID }: PaperIconProps) {
-  return (
-    <Icon
-      name={name as IconName}
-      color={color}
-      size={size}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
-      pointerEvents="none"
-      selectable={false}
-      testID={testID}
-      aria-hidden
-    />
-  );
+/** A part loaded once, on first need; a failed load is tried again on the next need. */
+export interface Deferred<T> {
+  readonly loaded: T | undefined;
+  load(): Promise<T>;
 }
 
-export const KIT_SETTINGS = { icon: KitIcon };
+export function deferred<T>(load: () => Promise<T>): Deferred<T> {
+  let pending: Promise<T> | undefined;
+  let loaded: T | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      pending ??= load().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+const listScreen = deferred(loadListScreen);
+const absensiScreen = deferred(loadAbsensiScreen);
+
+let prefetchStarted = false;
+
+/** After the portal's first load, once the app is idle: the later screens are fetched ahead of need. */
+export function prefetchWhenIdle(): void {
+  if (prefetchStarted) return;
+  prefetchStarted = true;
+  const idle = globalThis.requestIdleCallback as ((run: () => void) => unknown) | undefined;
+  if (typeof idle === 'function') idle(prefetchLaterScreens);
+  else setTimeout(prefetchLaterScreens, 0);
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A screen whose code loads on first need: an indicator while it loads, and
+ * when it cannot load, the reason on screen and in the console, with a way to
+ * try again.
+ */
+export function DeferredScreen<T>({
+  what,
+  part,
+  draw,
+}: {
+  what: string;
+  part: Deferred<T>;
+  draw: (loaded: T) => ReactNode;
+}) {
+  const [loaded, setLoaded] = useState(() => part.loaded);
+  const [failure, setFailure] = useState<string>();
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (loaded !== undefined) return;
+    let live = true;
+    part.load().then(
+      (value) => {
+        if (live) setLoaded(() => value);
+      },
+      (error: unknown) => {
+        console.log(`Error loading the ${what}: ${message(error)}`);
+        if (live) setFailure(message(error));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [part, what, loaded, attempt]);
+
+  if (loaded !== undefined) return <>{draw(loaded)}</>;
+  if (failure !== undefined) {
+    return (
+      <View style={styles.centre} testID="screen-load-failure">
+        <Text style={styles.failure} role="alert">
+          {`The ${what} could not be loaded: ${failure}`}
+        </Text>
+        <Pressable
+          role="button"
+          style={styles.retry}
+          onPress={() => {
+            setFailure(undefined);
+            setAttempt((count) => count + 1);
+          }}
+        >
+          <Text style={styles.retryLabel}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centre} testID="screen-loading">
+      <ActivityIndicator size="large" color={SEED_SCHEME_COLORS.primary} />
+    </View>
+  );
+}
 
 export function AppFrame() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={APP_THEME} settings={KIT_SETTINGS}>
-        <UiHost>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName="portal"
-              screenOptions={{ headerShown: false, gestureEnabled: false, title: APP_TITLE }}
-            >
-              <Stack.Screen name="portal" initialParams={{ showSplash: true }}>
-                {({ route }) => <MainWebviewPage showSplash={route.params.showSplash} />}
-              </Stack.Screen>
-              <Stack.Screen name="list">{() => <AbsensiListPage />}</Stack.Screen>
-              <Stack.Screen name="absensi">
-                {({ route }) => <AbsensiPage id={BigInt(route.params.id)} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </UiHost>
-      </PaperProvider>
+      <UiHost>
+        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator
+            initialRouteName="portal"
+            screenOptions={{ headerShown: false, gestureEnabled: false, title: APP_TITLE }}
+          >
+            <Stack.Screen name="portal" initialParams={{ showSplash: true }}>
+              {({ route }) => (
+                <MainWebviewPage showSplash={route.params.showSplash} onPageLoaded={prefetchWhenIdle} />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="list">
+              {() => (
+                <DeferredScreen
+                  what="schedule list"
+                  part={listScreen}
+                  draw={(module) => <module.ListScreen />}
+                />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="absensi">
+              {({ route }) => (
+                <DeferredScreen
+                  what="attendance screen"
+                  part={absensiScreen}
+                  draw={(module) => <module.AbsensiScreen id={BigInt(route.params.id)} />}
+                />
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </UiHost>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    padding: 24,
+  },
+  failure: { fontSize: 16, textAlign: 'center', color: SEED_SCHEME_COLORS.error },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: SEED_SCHEME_COLORS.primary,
+  },
+  retryLabel: { color: SEED_SCHEME_COLORS.onPrimary, fontWeight: '600' },
+});

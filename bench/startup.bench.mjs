@@ -1,7 +1,11 @@
 // Start-up in headless Chromium: the time from navigation start until the
 // splash's logo shows and until the portal's first load has taken the splash
 // away, against the time until a blank React Native web app shows its text.
-// Both builds are exported in this run and served by the reference service.
+// Then the same two loads on a slow phone: Chromium throttled through the
+// DevTools protocol to a slow 4G network and a CPU four times slower, with
+// largest contentful paint, time to interactive and total blocking time read
+// from what the page records of itself. Both builds are exported in this run
+// and served by the reference service.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,12 +14,33 @@ import { launchChromium } from '../e2e/harness.ts';
 import { startTestServer } from '../server/testServer.ts';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { emit, grouped, median, ratio } from './measure.ts';
+import { timeToInteractive, totalBlockingTime } from './pageMetrics.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const RUNS = QUICK ? 3 : 9;
 const GOAL = 1.5;
 const LOAD_TIMEOUT_MS = 30_000;
 const BASE_PATH = '/app';
+
+// The slow phone of the browsers' own performance audits: a mid-range phone's
+// screen, slow 4G as DevTools applies it (latency and throughput at the
+// request level) and a CPU four times slower than this machine's.
+const THROTTLED_RUNS = QUICK ? 1 : 5;
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+};
+const THROTTLED_GOALS = { lcp: 1.3, tti: 1.5, tbt: 1.5 };
+const THROTTLED_TIMEOUT_MS = 120_000;
 
 /**
  * Runs in the page before its own scripts. Each animation frame checks what is
@@ -67,6 +92,127 @@ async function openOnce(browser, url, done) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Runs in the page and in each of its frames before their own scripts: keeps
+ * the long tasks and, in the top page, the candidates for the largest
+ * contentful paint and the first contentful paint, as the page reports them.
+ */
+function recordPerformance() {
+  const record = { longTasks: [], lcp: undefined, fcp: undefined };
+  window.__performance = record;
+  const observe = (type, take) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true });
+    } catch {
+      // not offered in this frame
+    }
+  };
+  observe('longtask', (entry) =>
+    record.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration }),
+  );
+  if (window !== window.top) return;
+  observe('largest-contentful-paint', (entry) => {
+    record.lcp = entry.startTime;
+  });
+  observe('paint', (entry) => {
+    if (entry.name === 'first-contentful-paint') record.fcp = entry.startTime;
+  });
+}
+
+/** Every frame's recording, its times moved onto the top page's clock. */
+async function readRecording(page) {
+  const top = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    now: performance.now(),
+    ...window.__performance,
+  }));
+  const longTasks = [];
+  for (const frame of page.frames()) {
+    const own = await frame
+      .evaluate(() => ({ origin: performance.timeOrigin, tasks: window.__performance?.longTasks ?? [] }))
+      .catch(() => ({ origin: top.origin, tasks: [] }));
+    const shift = own.origin - top.origin;
+    for (const task of own.tasks) longTasks.push({ start: task.start + shift, end: task.end + shift });
+  }
+  // A task of the shared event loop may be reported to more than one frame.
+  const seen = new Set();
+  const unique = longTasks.filter((task) => {
+    const key = `${Math.round(task.start)}:${Math.round(task.end)}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return { top, longTasks: unique.sort((a, b) => a.start - b.start) };
+}
+
+/**
+ * One load on the slow phone, in a fresh context. The requests of every frame
+ * are followed through the DevTools protocol (their times moved onto the
+ * page's clock by their wall time), so the network's quiet is known even for
+ * requests still in flight. The load is followed until five seconds of quiet
+ * CPU and network settle its time to interactive.
+ */
+async function openThrottled(browser, url, done) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(recordPerformance);
+    await page.addInitScript(watchStartup);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const requests = new Map();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      // A redirect goes on as the same request.
+      if (requests.has(event.requestId)) return;
+      requests.set(event.requestId, { wallStart: event.wallTime * 1000, monotonicStart: event.timestamp });
+    });
+    const finish = (event) => {
+      const request = requests.get(event.requestId);
+      if (request) request.monotonicEnd = event.timestamp;
+    };
+    cdp.on('Network.loadingFinished', finish);
+    cdp.on('Network.loadingFailed', finish);
+
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(done, undefined, { timeout: THROTTLED_TIMEOUT_MS, polling: 100 });
+    const deadline = Date.now() + THROTTLED_TIMEOUT_MS;
+    for (;;) {
+      const { top, longTasks } = await readRecording(page);
+      if (top.fcp !== undefined) {
+        const spans = [...requests.values()].map((request) => {
+          const start = request.wallStart - top.origin;
+          const end =
+            request.monotonicEnd === undefined
+              ? top.now
+              : start + (request.monotonicEnd - request.monotonicStart) * 1000;
+          return { start, end };
+        });
+        const tti = timeToInteractive({ fcp: top.fcp, longTasks, requests: spans }, top.now);
+        if (tti !== undefined) {
+          return { lcp: top.lcp ?? top.fcp, tti, tbt: totalBlockingTime(longTasks, top.fcp, tti) };
+        }
+      }
+      if (Date.now() > deadline) throw new Error(`${url} did not settle within ${THROTTLED_TIMEOUT_MS} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function throttledFigure(name, key, goal, appRuns, blankRuns) {
+  const ours = median(appRuns.map((run) => run[key]));
+  const blank = median(blankRuns.map((run) => run[key]));
+  const met = ours <= goal * blank ? 'met' : 'NOT met';
+  // A blank app without blocking time leaves no ratio to print, only whether ours has none either.
+  const times = blank > 0 ? `${ratio(ours / blank)} blank` : `${ours.toFixed(0)} ms, blank 0 ms`;
+  emit(
+    `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU), ${name}: ${times} (goal ≤ ${goal}×, ${met}; median ${ours.toFixed(0)} ms against ${blank.toFixed(0)} ms, ${appRuns.length} runs each)`,
+  );
 }
 
 /** What is running, so that it is stopped however the run ends. */
@@ -143,6 +289,25 @@ async function measure(work) {
   const scripts = median(appRuns.map((marks) => marks.scriptsBeforeSplash));
   const bytes = median(appRuns.map((marks) => marks.scriptBytesBeforeSplash));
   emit(`start-up, scripts fetched before the splash: ${scripts} (${grouped(bytes)} bytes)`);
+
+  const appDone = () => window.__startup?.portal !== undefined;
+  const blankDone = () => window.__startup?.blank !== undefined;
+  const appThrottled = [];
+  const blankThrottled = [];
+  for (let run = 0; run < THROTTLED_RUNS; run++) {
+    const app = () => openThrottled(browser, `${appServer.baseUrl}${BASE_PATH}/`, appDone);
+    const blank = () => openThrottled(browser, `${blankServer.baseUrl}${BASE_PATH}/`, blankDone);
+    if (run % 2 === 0) {
+      appThrottled.push(await app());
+      blankThrottled.push(await blank());
+    } else {
+      blankThrottled.push(await blank());
+      appThrottled.push(await app());
+    }
+  }
+  throttledFigure('largest contentful paint', 'lcp', THROTTLED_GOALS.lcp, appThrottled, blankThrottled);
+  throttledFigure('time to interactive', 'tti', THROTTLED_GOALS.tti, appThrottled, blankThrottled);
+  throttledFigure('total blocking time', 'tbt', THROTTLED_GOALS.tbt, appThrottled, blankThrottled);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'absensi-bench-startup-'));

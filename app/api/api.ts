@@ -8,6 +8,7 @@ import axios, {
 } from 'axios';
 
 import { settings } from '../config/settings';
+import { checkForUpdate } from './appUpdate';
 import { Functions } from '../config/functions';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
 import {
@@ -231,21 +232,8 @@ export class AbsensiAPI {
     );
   }
 
-  async checkForUpdate(): Promise<void> {
-    try {
-      const availability = await this.deps.appUpdate.getUpdateAvailability();
-      if (!Number.isInteger(availability) || availability < 0 || availability > 3) {
-        throw new Error(`Unknown update availability: ${String(availability)}`);
-      }
-      if (availability === 2) {
-        // Takes over the screen; its outcome is not ours to examine.
-        Promise.resolve()
-          .then(() => this.deps.appUpdate.startImmediateUpdate())
-          .catch(() => undefined);
-      }
-    } catch (error) {
-      console.log('Error checking for updates: ' + fullErrorText(error));
-    }
+  checkForUpdate(): Promise<void> {
+    return checkForUpdate(this.deps.appUpdate);
   }
 
   // The base URL and the path joined, doubled slashes after the scheme made one.

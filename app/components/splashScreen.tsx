@@ -1,20 +1,45 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { hp, sp, wp } from './sizes';
+import {
+  SPLASH_BACKGROUND,
+  SPLASH_LOGO_GAP_ABOVE,
+  SPLASH_LOGO_GAP_BELOW,
+  SPLASH_LOGO_SIDE,
+  SPLASH_TITLE,
+  SPLASH_TITLE_SIZE,
+} from './splashLook';
 import { SEED_SCHEME_COLORS } from './themeColors';
 
-export const SPLASH_TITLE = 'Aplikasi Absensi Kiranawastu\n Tervanda ';
+export { SPLASH_TITLE } from './splashLook';
+
+const LOGO = require('../../assets/images/xxlogo-apps.png') as number | { uri: string };
+
+// In the browser the logo is a URL, and a splash's image shows only once it
+// has loaded. Put in the image cache, it draws from the first frame of every
+// later splash too (the portal's follows the one main.tsx shows), so the
+// handover between them shows no frame without the logo.
+if (Platform.OS === 'web' && typeof LOGO === 'object') {
+  Promise.resolve()
+    .then(() => Image.prefetch(LOGO.uri))
+    .catch(() => undefined);
+}
 
 // The theme's primary colour read from its stored table, not through the UI
 // kit: the splash draws before the kit has loaded.
 function SplashView() {
   return (
     <View style={[styles.box, { height: hp(100), width: wp(100) }]} testID="splash">
-      <Text style={[styles.title, { fontSize: sp(20) }]}>{SPLASH_TITLE}</Text>
+      <Text style={[styles.title, { fontSize: sp(SPLASH_TITLE_SIZE) }]}>{SPLASH_TITLE}</Text>
       <Image
-        source={require('../../assets/images/xxlogo-apps.png')}
+        source={LOGO}
         // stretch: the logo fills its square whatever its own proportions
         resizeMode="stretch"
-        style={{ width: wp(50), height: wp(50), marginTop: hp(2), marginBottom: hp(10) }}
+        style={{
+          width: wp(SPLASH_LOGO_SIDE),
+          height: wp(SPLASH_LOGO_SIDE),
+          marginTop: hp(SPLASH_LOGO_GAP_ABOVE),
+          marginBottom: hp(SPLASH_LOGO_GAP_BELOW),
+        }}
         accessibilityIgnoresInvertColors
       />
       <ActivityIndicator size="large" color={SEED_SCHEME_COLORS.primary} />
@@ -28,6 +53,6 @@ export function splashScreen() {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: SPLASH_BACKGROUND, alignItems: 'center', justifyContent: 'center' },
   title: { fontWeight: '700', textAlign: 'center' },
 });

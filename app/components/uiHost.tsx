@@ -1,9 +1,18 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text as PaperText } from 'react-native-paper';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 
-import { Icon } from './icons';
-import type { DialogSpec, UiPort } from '../platform/types';
+import type { UiPort } from '../platform/types';
+import { loadUiLayer } from './uiLayerLoad';
+import type { Notice, OpenDialog } from './uiLayer';
 
 const UiContext = createContext<UiPort | null>(null);
 
@@ -13,50 +22,38 @@ export function useUi(): UiPort {
   return ui;
 }
 
-interface OpenDialog {
-  key: number;
-  dialog: DialogSpec;
-}
-
-interface Notice {
-  key: number;
-  text: string;
-  durationMs: number;
-}
-
-const SUCCESS_GREEN = '#2E7D32';
-const ERROR_RED = '#D32F2F';
-
-function ResultTitle({ status }: { status?: boolean }) {
-  const ok = status === true;
-  return (
-    <View style={styles.titleRow}>
-      <Icon name={ok ? 'check-circle' : 'error'} size={24} color={ok ? SUCCESS_GREEN : ERROR_RED} />
-      {/* only the colour is set: the size stays the dialog title's */}
-      <PaperText
-        variant="headlineSmall"
-        style={[styles.titleLabel, { color: ok ? SUCCESS_GREEN : ERROR_RED }]}
-      >
-        {ok ? 'Success' : 'Error'}
-      </PaperText>
-    </View>
-  );
-}
+// The dialogs and notices draw with the UI kit, which the portal does not
+// need: their layer loads when the first one is asked for (or earlier, when
+// the app fetches its later screens), and what was asked for shows once it is
+// there.
+const UiLayer = lazy<(props: ComponentProps<typeof import('./uiLayer').UiLayer>) => ReactNode>(() =>
+  loadUiLayer().then(
+    (module) => ({ default: module.UiLayer }),
+    (error: unknown) => {
+      console.log(`Error loading the dialogs: ${error instanceof Error ? error.message : String(error)}`);
+      return { default: () => null };
+    },
+  ),
+);
 
 /** Draws the modal dialogs and the bottom notices that screen states ask for. */
 export function UiHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [notice, setNotice] = useState<Notice | null>(null);
   const nextKey = useRef(0);
+  // Drawn from the first dialog or notice on, so a notice can close with its own animation.
+  const [layerWanted, setLayerWanted] = useState(false);
 
   const ui = useMemo<UiPort>(
     () => ({
       showDialog(dialog) {
         const key = ++nextKey.current;
+        setLayerWanted(true);
         setDialogs((open) => [...open, { key, dialog }]);
       },
       showNotice(text, durationMs) {
         const key = ++nextKey.current;
+        setLayerWanted(true);
         setNotice({ key, text, durationMs });
       },
     }),
@@ -64,71 +61,16 @@ export function UiHost({ children }: { children: ReactNode }) {
   );
 
   const close = (key: number) => setDialogs((open) => open.filter((d) => d.key !== key));
+  const dismissNotice = (key: number) => setNotice((current) => (current?.key === key ? null : current));
 
   return (
     <UiContext.Provider value={ui}>
       {children}
-      <Portal>
-        {dialogs.map(({ key, dialog }) =>
-          dialog.kind === 'confirmation' ? (
-            <Dialog key={key} visible onDismiss={() => close(key)} testID="confirmation-dialog">
-              <Dialog.Title>Konfirmasi</Dialog.Title>
-              <Dialog.Content>
-                <Text>{dialog.message}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button mode="text" onPress={() => close(key)}>
-                  Tidak
-                </Button>
-                <Button
-                  mode="contained"
-                  onPress={() => {
-                    close(key);
-                    dialog.onConfirm();
-                  }}
-                >
-                  Ya
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-          ) : (
-            <Dialog
-              key={key}
-              visible
-              onDismiss={() => close(key)}
-              style={styles.result}
-              testID="result-dialog"
-            >
-              <View style={styles.titleBox}>
-                <ResultTitle status={dialog.status} />
-              </View>
-              <Dialog.Content>
-                <Text>{dialog.message}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button mode="text" onPress={() => close(key)}>
-                  OK
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-          ),
-        )}
-        <Snackbar
-          key={notice?.key}
-          visible={notice !== null}
-          duration={notice?.durationMs ?? 4000}
-          onDismiss={() => setNotice((current) => (current?.key === notice?.key ? null : current))}
-        >
-          {notice?.text ?? ''}
-        </Snackbar>
-      </Portal>
+      {layerWanted ? (
+        <Suspense fallback={null}>
+          <UiLayer dialogs={dialogs} notice={notice} close={close} dismissNotice={dismissNotice} />
+        </Suspense>
+      ) : null}
     </UiContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  result: { borderRadius: 10 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  titleLabel: { marginLeft: 8 },
-  titleBox: { paddingHorizontal: 24, marginBottom: 16 },
-});

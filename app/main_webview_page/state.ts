@@ -1,4 +1,5 @@
-import { AbsensiAPI } from '../api/api';
+import type { AbsensiAPI } from '../api/api';
+import { checkForUpdate } from '../api/appUpdate';
 import { Functions } from '../config/functions';
 import { Constant } from '../components/constant';
 import { showNotice } from '../components/notification';
@@ -60,7 +61,8 @@ export class MainWebviewState extends ScreenState {
     this.platform = deps.platform;
     this.navigator = deps.navigator;
     this.cookieStore = deps.platform.cookies;
-    this.api = deps.api ?? new AbsensiAPI(deps.platform);
+    // The update check alone: the service's client loads with the screens that talk to it.
+    this.api = deps.api ?? { checkForUpdate: () => checkForUpdate(deps.platform.appUpdate) };
     this.functions = new Functions(deps.platform.secureStore);
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -48,11 +48,20 @@ function handlersOf(state: MainWebviewState): Handlers {
   };
 }
 
-export function MainWebviewView({ state }: { state: MainWebviewState }) {
-  const [showsSplash, refreshController] = useScreenState(
+export function MainWebviewView({
+  state,
+  onPageLoaded,
+}: {
+  state: MainWebviewState;
+  onPageLoaded?: () => void;
+}) {
+  const [showsSplash, refreshController, pageLoaded] = useScreenState(
     state,
-    (s) => [!s.isPageLoaded && s.showSplash, s.refreshController] as const,
+    (s) => [!s.isPageLoaded && s.showSplash, s.refreshController, s.isPageLoaded] as const,
   );
+  useEffect(() => {
+    if (pageLoaded) onPageLoaded?.();
+  }, [pageLoaded, onPageLoaded]);
   const handlers = useMemo(() => handlersOf(state), [state]);
   const back = useCallback(() => startFlow(state.back()), [state]);
   useBackIntercept(back);
@@ -96,13 +105,19 @@ export function MainWebviewView({ state }: { state: MainWebviewState }) {
   );
 }
 
-/** The portal screen; its state lives and dies with it. */
-export default function MainWebviewPage({ showSplash }: { showSplash: boolean }) {
+/** The portal screen; its state lives and dies with it. `onPageLoaded` hears of the end of each page load. */
+export default function MainWebviewPage({
+  showSplash,
+  onPageLoaded,
+}: {
+  showSplash: boolean;
+  onPageLoaded?: () => void;
+}) {
   const platform = usePlatform();
   const ui = useUi();
   const navigator = useAppNavigator();
   const state = useScreenLifecycle(() => new MainWebviewState({ showSplash, platform, ui, navigator }));
-  return <MainWebviewView state={state} />;
+  return <MainWebviewView state={state} onPageLoaded={onPageLoaded} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,120 @@
+// The dialogs and notices the screens ask for, drawn with the UI kit over
+// the whole app. A script of its own in the browser: uiHost.tsx loads it when
+// the first dialog or notice is asked for.
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text as PaperText } from 'react-native-paper';
+
+import { Icon } from './icons';
+import { KitProvider } from './kitProvider';
+import type { DialogSpec } from '../platform/types';
+
+export interface OpenDialog {
+  key: number;
+  dialog: DialogSpec;
+}
+
+export interface Notice {
+  key: number;
+  text: string;
+  durationMs: number;
+}
+
+const SUCCESS_GREEN = '#2E7D32';
+const ERROR_RED = '#D32F2F';
+
+function ResultTitle({ status }: { status?: boolean }) {
+  const ok = status === true;
+  return (
+    <View style={styles.titleRow}>
+      <Icon name={ok ? 'check-circle' : 'error'} size={24} color={ok ? SUCCESS_GREEN : ERROR_RED} />
+      {/* only the colour is set: the size stays the dialog title's */}
+      <PaperText
+        variant="headlineSmall"
+        style={[styles.titleLabel, { color: ok ? SUCCESS_GREEN : ERROR_RED }]}
+      >
+        {ok ? 'Success' : 'Error'}
+      </PaperText>
+    </View>
+  );
+}
+
+export function UiLayer({
+  dialogs,
+  notice,
+  close,
+  dismissNotice,
+}: {
+  dialogs: readonly OpenDialog[];
+  notice: Notice | null;
+  close: (key: number) => void;
+  dismissNotice: (key: number) => void;
+}) {
+  // Touches pass through to the screen but where a dialog or notice is.
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <KitProvider>
+        <Portal>
+          {dialogs.map(({ key, dialog }) =>
+            dialog.kind === 'confirmation' ? (
+              <Dialog key={key} visible onDismiss={() => close(key)} testID="confirmation-dialog">
+                <Dialog.Title>Konfirmasi</Dialog.Title>
+                <Dialog.Content>
+                  <Text>{dialog.message}</Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button mode="text" onPress={() => close(key)}>
+                    Tidak
+                  </Button>
+                  <Button
+                    mode="contained"
+                    onPress={() => {
+                      close(key);
+                      dialog.onConfirm();
+                    }}
+                  >
+                    Ya
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+            ) : (
+              <Dialog
+                key={key}
+                visible
+                onDismiss={() => close(key)}
+                style={styles.result}
+                testID="result-dialog"
+              >
+                <View style={styles.titleBox}>
+                  <ResultTitle status={dialog.status} />
+                </View>
+                <Dialog.Content>
+                  <Text>{dialog.message}</Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button mode="text" onPress={() => close(key)}>
+                    OK
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+            ),
+          )}
+          <Snackbar
+            key={notice?.key}
+            visible={notice !== null}
+            duration={notice?.durationMs ?? 4000}
+            onDismiss={() => notice && dismissNotice(notice.key)}
+          >
+            {notice?.text ?? ''}
+          </Snackbar>
+        </Portal>
+      </KitProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  result: { borderRadius: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleLabel: { marginLeft: 8 },
+  titleBox: { paddingHorizontal: 24, marginBottom: 16 },
+});

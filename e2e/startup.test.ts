@@ -1,0 +1,191 @@
+// The start of the browser build: the page's own splash, the app's taking
+// over from it, and the later screens' scripts loaded on need.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openAndLogIn, startSession } from './harness.ts';
+
+interface Frame {
+  /** The page's splash is in the document. */
+  page: boolean;
+  /** The app's splash is drawn with its logo. */
+  app: boolean;
+  /** The portal shows, no splash over it. */
+  portal: boolean;
+}
+
+/** Runs in the page before anything else: what each animation frame is about to show. */
+function sampleFrames() {
+  const frames: Frame[] = [];
+  (window as { __frames?: Frame[] }).__frames = frames;
+  const sample = () => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    const logo = splash?.querySelector('img');
+    const frame = {
+      page: document.getElementById('static-splash') !== null,
+      app: logo !== null && logo !== undefined && logo.complete && logo.naturalWidth > 0,
+      portal: splash === null && document.querySelector('iframe') !== null,
+    };
+    frames.push(frame);
+    if (!frame.portal) requestAnimationFrame(sample);
+  };
+  // The first sample in the first frame, which draws the page as parsed so far.
+  requestAnimationFrame(sample);
+}
+
+/** The share of pixels that differ between two screenshots of the same size, compared in the page. */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      if (x.length !== y.length) return 1;
+      let differing = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const delta = Math.max(
+          Math.abs(x[i] - y[i]),
+          Math.abs(x[i + 1] - y[i + 1]),
+          Math.abs(x[i + 2] - y[i + 2]),
+        );
+        if (delta > 48) differing++;
+      }
+      return differing / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+test('the page’s splash paints before any script and gives way to the app’s without an empty frame', async (t) => {
+  const session = await startSession(t);
+  const { page, server, context } = session;
+
+  // With no script answering, what shows is the page's own splash.
+  const still = await context.newPage();
+  await still.route('**/*.js', () => undefined);
+  await still.goto(`${server.baseUrl}/app/`, { waitUntil: 'commit' });
+  await still.locator('#static-splash img').waitFor();
+  assert.equal(
+    await still.locator('#static-splash img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    512,
+  );
+  const pageSplash = await still.screenshot({ animations: 'disabled' });
+  await still.close();
+
+  // The portal held back: the app's splash stays once it has taken over.
+  let releasePortal = () => {};
+  const portalHeld = new Promise<void>((resolve) => (releasePortal = resolve));
+  await page.route('**/login', async (route) => {
+    await portalHeld;
+    await route.continue();
+  });
+  await page.addInitScript(sampleFrames);
+  await page.goto(`${server.baseUrl}/app/`);
+  await page.locator('#static-splash').waitFor({ state: 'detached' });
+  await page.getByTestId('splash').waitFor();
+  const appSplash = await page.screenshot({ animations: 'disabled' });
+  await session.shot('app-splash');
+  const share = await differingShare(page, pageSplash, appSplash);
+  assert.ok(share < 0.002, `the two splashes differ in ${(share * 100).toFixed(2)} % of their pixels`);
+
+  releasePortal();
+  await page.frameLocator('iframe').locator('#username').waitFor();
+  await page.waitForFunction(() =>
+    (window as { __frames?: Frame[] }).__frames?.some((frame) => frame.portal),
+  );
+  const frames = await page.evaluate(() => (window as { __frames?: Frame[] }).__frames!);
+  assert.ok(frames[0].page, 'the first frame shows the page’s splash');
+  const empty = frames.findIndex((frame) => !frame.page && !frame.app && !frame.portal);
+  assert.equal(
+    empty,
+    -1,
+    `frame ${empty} of ${frames.length} shows neither splash nor the portal: ${JSON.stringify(frames)}`,
+  );
+  assert.ok(
+    frames.some((frame) => frame.app && !frame.page),
+    'the app’s splash showed on its own before the portal',
+  );
+});
+
+test('the list and the attendance screen load when opened before the idle prefetch ran', async (t) => {
+  const session = await startSession(t);
+  const { page } = session;
+  // The browser never idles: nothing is fetched ahead of need.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openAndLogIn(session);
+  assert.deepEqual(
+    scripts.filter((path) => /\/(appFrameList|appFrameAbsensi|uiLayer|AreaMapView)-/.test(path)),
+    [],
+    'the later screens’ scripts are not fetched before they are needed',
+  );
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  await page.getByText('Subject : Matematika').waitFor();
+  await page.getByText('Take Presence', { exact: true }).first().click();
+  await page.getByText('TAKE PRESENCE').waitFor();
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+  await session.shot('attendance');
+});
+
+test('after the portal’s first load the later screens are fetched while the browser is idle', async (t) => {
+  const session = await startSession(t);
+  const { page, server } = session;
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(`${server.baseUrl}/app/`);
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  for (const name of ['appFrameList', 'appFrameAbsensi', 'uiLayer', 'AreaMapView']) {
+    await page.waitForFunction(
+      (n) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/${n}-`)),
+      name,
+    );
+  }
+});
+
+test('a screen whose script cannot load says so, and loads on trying again', async (t) => {
+  const session = await startSession(t);
+  const { page, consoleLines } = session;
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  let refuse = true;
+  await page.route(/\/appFrameList-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+  await openAndLogIn(session);
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  await page.getByText(/^The schedule list could not be loaded: /).waitFor();
+  await session.shot('list-load-failed');
+  assert.ok(consoleLines.some((line) => line.startsWith('Error loading the schedule list: ')));
+  refuse = false;
+  await page.getByText('Try again', { exact: true }).click();
+  await page.getByText('Subject : Matematika').waitFor();
+});
+
+test('an entry script that cannot load leaves the splash with the reason', async (t) => {
+  const session = await startSession(t);
+  const { page, server, consoleLines } = session;
+  await page.route(/\/index-[^/]*\.js$/, (route) => route.abort());
+  await page.goto(`${server.baseUrl}/app/`);
+  await page
+    .getByRole('alert')
+    .getByText(/^The app could not be loaded \(/)
+    .waitFor();
+  await session.shot('entry-load-failed');
+  assert.ok(
+    consoleLines.some((line) => /^Error loading the app: .*index-.*\.js could not be loaded$/.test(line)),
+  );
+});
