@@ -5,8 +5,8 @@
 // idle after the portal's first load, or at once when the user goes there.
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
 import { SEED_SCHEME_COLORS } from './components/themeColors';
@@ -119,9 +119,20 @@ export function DeferredScreen<T>({
   );
 }
 
+/**
+ * The phone knows its insets at start; the browser measures them after the
+ * first drawing, and until then the provider would draw nothing: an empty
+ * frame between the splash and the portal. There it starts from none.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function AppFrame() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <UiHost>
         <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator

@@ -28,7 +28,7 @@ export function prefetchLaterScreens(): void {
     __prefetchImport('./appFrameList');
     __prefetchImport('./appFrameAbsensi');
     __prefetchImport('./components/uiLayer');
-    __prefetchImport('./absensi/AreaMapView');
+    __prefetchImport('./absensi/map/AreaMapView');
   } catch {
     // Only the bundler provides the prefetch (not the tests' module system).
   }

@@ -2,10 +2,10 @@
 // the whole app. A script of its own in the browser: uiHost.tsx loads it when
 // the first dialog or notice is asked for.
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text as PaperText } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text as PaperText, ThemeProvider } from 'react-native-paper';
 
 import { Icon } from './icons';
-import { KitProvider } from './kitProvider';
+import { APP_THEME } from './theme';
 import type { DialogSpec } from '../platform/types';
 
 export interface OpenDialog {
@@ -49,65 +49,69 @@ export function UiLayer({
   close: (key: number) => void;
   dismissNotice: (key: number) => void;
 }) {
-  // Touches pass through to the screen but where a dialog or notice is.
+  // Touches pass through to the screen but where a dialog or notice is: the
+  // kit's theme and its portal's host only (which lets touches through), not
+  // its whole provider, whose full-size views would take them.
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <KitProvider>
-        <Portal>
-          {dialogs.map(({ key, dialog }) =>
-            dialog.kind === 'confirmation' ? (
-              <Dialog key={key} visible onDismiss={() => close(key)} testID="confirmation-dialog">
-                <Dialog.Title>Konfirmasi</Dialog.Title>
-                <Dialog.Content>
-                  <Text>{dialog.message}</Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button mode="text" onPress={() => close(key)}>
-                    Tidak
-                  </Button>
-                  <Button
-                    mode="contained"
-                    onPress={() => {
-                      close(key);
-                      dialog.onConfirm();
-                    }}
-                  >
-                    Ya
-                  </Button>
-                </Dialog.Actions>
-              </Dialog>
-            ) : (
-              <Dialog
-                key={key}
-                visible
-                onDismiss={() => close(key)}
-                style={styles.result}
-                testID="result-dialog"
-              >
-                <View style={styles.titleBox}>
-                  <ResultTitle status={dialog.status} />
-                </View>
-                <Dialog.Content>
-                  <Text>{dialog.message}</Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button mode="text" onPress={() => close(key)}>
-                    OK
-                  </Button>
-                </Dialog.Actions>
-              </Dialog>
-            ),
-          )}
-          <Snackbar
-            key={notice?.key}
-            visible={notice !== null}
-            duration={notice?.durationMs ?? 4000}
-            onDismiss={() => notice && dismissNotice(notice.key)}
-          >
-            {notice?.text ?? ''}
-          </Snackbar>
-        </Portal>
-      </KitProvider>
+      <ThemeProvider theme={APP_THEME}>
+        <Portal.Host>
+          <Portal>
+            {dialogs.map(({ key, dialog }) =>
+              dialog.kind === 'confirmation' ? (
+                <Dialog key={key} visible onDismiss={() => close(key)} testID="confirmation-dialog">
+                  <Dialog.Title>Konfirmasi</Dialog.Title>
+                  <Dialog.Content>
+                    <Text>{dialog.message}</Text>
+                  </Dialog.Content>
+                  <Dialog.Actions>
+                    <Button mode="text" onPress={() => close(key)}>
+                      Tidak
+                    </Button>
+                    <Button
+                      mode="contained"
+                      onPress={() => {
+                        close(key);
+                        dialog.onConfirm();
+                      }}
+                    >
+                      Ya
+                    </Button>
+                  </Dialog.Actions>
+                </Dialog>
+              ) : (
+                <Dialog
+                  key={key}
+                  visible
+                  onDismiss={() => close(key)}
+                  style={styles.result}
+                  testID="result-dialog"
+                >
+                  <View style={styles.titleBox}>
+                    <ResultTitle status={dialog.status} />
+                  </View>
+                  <Dialog.Content>
+                    <Text>{dialog.message}</Text>
+                  </Dialog.Content>
+                  <Dialog.Actions>
+                    <Button mode="text" onPress={() => close(key)}>
+                      OK
+                    </Button>
+                  </Dialog.Actions>
+                </Dialog>
+              ),
+            )}
+            <Snackbar
+              key={notice?.key}
+              visible={notice !== null}
+              duration={notice?.durationMs ?? 4000}
+              onDismiss={() => notice && dismissNotice(notice.key)}
+            >
+              {notice?.text ?? ''}
+            </Snackbar>
+          </Portal>
+        </Portal.Host>
+      </ThemeProvider>
     </View>
   );
 }
