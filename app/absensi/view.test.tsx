@@ -181,10 +181,10 @@ test('grey marks the chosen presence type; the other keeps the brand colour', as
 
   await fireEvent.press(screen.getByRole('button', { name: 'Presensi Masuk' }));
   expect(world.state.presenceType).toBe(0);
-  expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#9E9E9E', '#7367f0']);
+  expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#757575', '#7367f0']);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Presensi Keluar' }));
-  expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#7367f0', '#9E9E9E']);
+  expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#7367f0', '#757575']);
 });
 
 test('a photo takes the map’s place until a reload clears it', async () => {

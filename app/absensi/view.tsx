@@ -29,7 +29,8 @@ import { AbsensiState } from './state';
 
 const MESSAGE_COLOR = 0xffea5455;
 const BAND_COLOR = 0xfffce4e4;
-const CHOSEN_GREY = '#9E9E9E';
+// Dark enough for the button's white label (4.6:1; a lighter grey falls short of 4.5:1).
+const CHOSEN_GREY = '#757575';
 const GAP = 10;
 
 type Props = { state: AbsensiState };
