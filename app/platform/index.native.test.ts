@@ -155,8 +155,6 @@ const mockFileSystem = {
 
 jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => mockHost.native }));
 jest.mock('expo-location', () => mockLocation);
-const mockLinking = { openSettings: jest.fn(async () => undefined) };
-jest.mock('expo-linking', () => mockLinking);
 jest.mock('expo-image-picker', () => mockPicker);
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -166,6 +164,7 @@ jest.mock('@react-native-community/netinfo', () => ({
 jest.mock('expo-file-system', () => mockFileSystem);
 jest.mock('react-native', () => ({
   BackHandler: { exitApp: jest.fn() },
+  Linking: { openSettings: jest.fn(async () => undefined) },
   PermissionsAndroid: { request: jest.fn(), PERMISSIONS: { WRITE_EXTERNAL_STORAGE: 'write-storage' } },
 }));
 
@@ -279,7 +278,9 @@ describe('location permission', () => {
 
   test("a refused permission's way out opens this app's settings page", async () => {
     await platform.app.openSettings?.();
-    expect(mockLinking.openSettings).toHaveBeenCalledTimes(1);
+    expect(
+      jest.requireMock<typeof import('react-native')>('react-native').Linking.openSettings,
+    ).toHaveBeenCalledTimes(1);
   });
 });
 
