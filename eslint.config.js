@@ -17,6 +17,7 @@ const FLOW_FILES = [
   'device',
   '*Model',
   'loadProblem',
+  'precheckCopy',
   'mapController',
   'screenState',
   'downloads',

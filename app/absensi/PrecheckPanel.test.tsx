@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { parseWireJson, type WireObject } from '../api/wire';
+import type { WireObject } from '../api/wire';
 import type { GeoPoint } from '../components/geo';
 import { NOTICE_DURATION_MS } from '../components/notification';
 import { PlatformContext } from '../platform/context';
-import type { ClipboardPort, Platform } from '../platform/types';
+import type { ClipboardPort } from '../platform/types';
+import { fakePlatform, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
 import { COPY_DONE, COPY_FAILED, precheckReport, UNCERTAIN_HINT } from './precheckModel';
 import { reportInputOf } from './precheckCopy';
 import { AbsensiState } from './state';
@@ -25,14 +26,12 @@ const SQUARE: GeoPoint[] = [
 const OUTSIDE: GeoPoint = { latitude: 0.015, longitude: 0.005 };
 /** About 11 m inside the north edge. */
 const NEAR_EDGE: GeoPoint = { latitude: 0.0099, longitude: 0.005 };
-const SCHEDULE = parseWireJson(
-  JSON.stringify({
-    log: [],
-    allowedIp: '192.168.1.0',
-    subnetMask: '255.255.255.0',
-    working_time: '07:00 - 08:30',
-  }),
-) as WireObject;
+const SCHEDULE = wire({
+  log: [],
+  allowedIp: '192.168.1.0',
+  subnetMask: '255.255.255.0',
+  working_time: '07:00 - 08:30',
+}) as WireObject;
 
 /** What a finished load outside the area, off Wi-Fi, leaves in the state. */
 const blocked: Partial<AbsensiState> = {
@@ -49,37 +48,37 @@ const blocked: Partial<AbsensiState> = {
 
 interface World {
   state: AbsensiState;
-  notices: { text: string; durationMs: number }[];
+  ui: RecordingUi;
   copied: string[];
   clipboard: ClipboardPort;
 }
 
 function makeWorld(): World {
-  const notices: World['notices'] = [];
+  const ui = new RecordingUi();
   const copied: string[] = [];
   const clipboard: ClipboardPort = {
-    setText: jest.fn(async (text: string) => {
+    setText: async (text: string) => {
       copied.push(text);
       return true;
-    }),
+    },
   };
   const state = new AbsensiState({
     id: 9n,
-    platform: {} as Platform,
-    ui: { showDialog: () => {}, showNotice: (text, durationMs) => notices.push({ text, durationMs }) },
-    navigator: { replace: () => {} },
+    platform: fakePlatform(),
+    ui,
+    navigator: new RecordingNavigator(),
     api: {
       fetchDetailData: async () => undefined,
       savePresence: async () => undefined,
       deletePresence: async () => undefined,
     },
   });
-  return { state, notices, copied, clipboard };
+  return { state, ui, copied, clipboard };
 }
 
 async function show(world: World, fields: Partial<AbsensiState>) {
   await render(
-    <PlatformContext.Provider value={{ clipboard: world.clipboard } as Platform}>
+    <PlatformContext.Provider value={fakePlatform({ clipboard: world.clipboard })}>
       <AbsensiView state={world.state} />
     </PlatformContext.Provider>,
   );
@@ -177,7 +176,7 @@ test('"Salin untuk HRD" copies the report of what the panel shows, and says so',
     precheckReport(reportInputOf(world.state, before, version)).replace(/^Waktu: .*$/m, ''),
   );
   expect(text).toContain('✗ Area: Di luar area, 556 m dari tepi terdekat; akurasi ±25 m');
-  expect(world.notices).toEqual([{ text: COPY_DONE, durationMs: NOTICE_DURATION_MS }]);
+  expect(world.ui.notices).toEqual([{ text: COPY_DONE, durationMs: NOTICE_DURATION_MS }]);
 });
 
 test.each([
@@ -188,7 +187,7 @@ test.each([
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await show(world, blocked);
   await act(async () => fireEvent.press(screen.getByText('Salin untuk HRD')));
-  expect(world.notices).toEqual([{ text: COPY_FAILED, durationMs: NOTICE_DURATION_MS }]);
+  expect(world.ui.notices).toEqual([{ text: COPY_FAILED, durationMs: NOTICE_DURATION_MS }]);
   expect(log.mock.calls.flat().filter((line) => String(line).startsWith('Error copying'))).toEqual(
     _name === 'refuses' ? ['Error copying the report: Clipboard write is not allowed'] : [],
   );
