@@ -18,6 +18,8 @@ const FLOW_FILES = [
   '*Model',
   'loadProblem',
   'precheckCopy',
+  'listProblem',
+  'locationWarmer',
   'mapController',
   'screenState',
   'downloads',

@@ -2,11 +2,18 @@
 // service answering after fixed delays, against awaiting the largest of them
 // alone and all of them one after the other, in the same run. Near 1 against
 // the largest means the other waits hide behind it.
+//
+// Then, in simulated time, the tap on "Take Presence" to the ready attendance
+// screen with a location provider that starts cold, after the list has shown
+// for a while: with the list's warm watch, and without it as before.
 import { performance } from 'node:perf_hooks';
 
 import type { ServiceResponse } from '../app/api/api';
 import { parseWireJson } from '../app/api/wire';
 import { AbsensiState, type AbsensiStateApi } from '../app/absensi/state';
+import { AbsensiListState } from '../app/absensi_list/state';
+import { LocationWarmer, type PositionWarmer } from '../app/components/locationWarmer';
+import type { PlatformPosition, PositionWatch, Route } from '../app/platform/types';
 import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
 import { emit, median, ratio } from './measure';
 
@@ -132,4 +139,169 @@ test('time to a ready attendance screen', async () => {
     `time to a ready attendance screen: ${ratio(median(toSum))} the sum of the simulated latencies ` +
       `(${nominal} ms of mock flag ${LATENCY.mockFlag}, Wi-Fi ${LATENCY.wifi}, position ${LATENCY.position} and detail ${LATENCY.detail} ms, one after the other)`,
   );
+}, 120_000);
+
+// ---- the position warm when the attendance screen opens ----------------------
+
+/** The provider's first fix after it starts, and the time between fixes after that. */
+const COLD_FIX_MS = 8000;
+const FIX_INTERVAL_MS = 1000;
+const WARM_DETAIL_MS = 300;
+/** How long the list shows before the tap. */
+const LIST_SHOWN_MS = [0, 2000, 10000];
+const WARM_GOAL = 1.1;
+const FIX: PlatformPosition = { latitude: -6.2, longitude: 106.8, accuracy: 8 };
+
+/**
+ * A location provider as a phone's: it starts when a request or a watch needs
+ * it, gives its first fix COLD_FIX_MS later and then one every FIX_INTERVAL_MS
+ * while anything is active, and goes cold again when nothing is. A request is
+ * answered with the next fix.
+ */
+class SimulatedProvider {
+  openWatches = 0;
+  private readonly active = new Set<(fix: PlatformPosition) => void>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  request(): Promise<PlatformPosition> {
+    return new Promise((resolve) => {
+      const answer = (fix: PlatformPosition) => {
+        this.detach(answer);
+        resolve(fix);
+      };
+      this.attach(answer);
+    });
+  }
+
+  async watch(): Promise<PositionWatch> {
+    const listener = () => undefined;
+    this.attach(listener);
+    this.openWatches++;
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.openWatches--;
+        this.detach(listener);
+      },
+    };
+  }
+
+  private attach(listener: (fix: PlatformPosition) => void): void {
+    this.active.add(listener);
+    this.timer ??= setTimeout(this.fix, COLD_FIX_MS);
+  }
+
+  private detach(listener: (fix: PlatformPosition) => void): void {
+    this.active.delete(listener);
+    if (this.active.size === 0 && this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  private readonly fix = (): void => {
+    this.timer = setTimeout(this.fix, FIX_INTERVAL_MS);
+    for (const listener of [...this.active]) listener(FIX);
+  };
+}
+
+/** Today's road: no watch while the list shows. */
+const NO_WARMER: PositionWarmer = { start: () => ({ stop() {} }), adopt: () => ({ stop() {} }) };
+
+const LIST: ServiceResponse = {
+  status: 200,
+  statusText: 'OK',
+  headers: {},
+  data: parseWireJson('{"schedule": {"gmp": [{"id": 1, "subject": "Matematika"}]}}'),
+};
+
+/** Simulated milliseconds from the tap on "Take Presence" to the ready attendance screen. */
+async function tapToReady(listShownMs: number, warmer: PositionWarmer): Promise<number> {
+  jest.useFakeTimers({ now: new Date(2026, 0, 5, 6, 45) });
+  try {
+    const provider = new SimulatedProvider();
+    const platform = fakePlatform({
+      methodChannel: { invokeMethod: () => after(5, false) },
+      wifi: { getWifiIPv4: () => after(20, '192.168.1.57') },
+      location: {
+        isLocationServiceEnabled: async () => true,
+        checkPermission: async () => 'whileInUse' as const,
+        requestPermission: async () => 'whileInUse' as const,
+        getCurrentPosition: () => provider.request(),
+        watchPosition: () => provider.watch(),
+      },
+      camera: { takePhoto: async () => null },
+    });
+    const ui = new RecordingUi();
+    let route: Route | undefined;
+    const list = new AbsensiListState({
+      platform,
+      ui,
+      navigator: { replace: (r) => (route = r) },
+      api: { fetchData: async () => LIST },
+      warmer,
+    });
+    list.start();
+    await jest.advanceTimersByTimeAsync(listShownMs);
+
+    const tapped = Date.now();
+    list.openItem(0);
+    if (route?.name !== 'absensi') throw new Error('"Take Presence" did not open the attendance screen');
+    const attendance = new AbsensiState({
+      id: route.id,
+      platform,
+      ui,
+      navigator: new RecordingNavigator(),
+      api: {
+        fetchDetailData: () => after(WARM_DETAIL_MS, DETAIL),
+        savePresence: async () => undefined,
+        deletePresence: async () => undefined,
+      },
+      warmer,
+    });
+    // As the navigator does: the new screen starts, then the old one goes.
+    attendance.start();
+    list.dispose();
+    let readyAt: number | undefined;
+    attendance.subscribe(() => {
+      if (attendance.isDataLoaded) readyAt ??= Date.now();
+    });
+    while (readyAt === undefined && Date.now() - tapped < 60_000) await jest.advanceTimersByTimeAsync(10);
+    if (readyAt === undefined || !attendance.isInsideArea) throw new Error('the load did not reach its end');
+    if (provider.openWatches !== 0) throw new Error('a watch is still running after the load');
+    attendance.dispose();
+    return readyAt - tapped;
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+test('time from "Take Presence" to a ready attendance screen, the position warm or cold', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  emit(
+    `simulated location provider: first fix ${COLD_FIX_MS} ms after it starts, then one every ${FIX_INTERVAL_MS} ms ` +
+      'while a request or a watch is active, cold again when none is; a request is answered with the next fix. ' +
+      `Mock flag 5 ms, Wi-Fi 20 ms, detail ${WARM_DETAIL_MS} ms; simulated time`,
+  );
+  const bound = WARM_DETAIL_MS + FIX_INTERVAL_MS;
+  for (const shown of LIST_SHOWN_MS) {
+    const warm = await tapToReady(shown, new LocationWarmer());
+    const cold = await tapToReady(shown, NO_WARMER);
+    const against = `${warm} ms with the list's watch, ${cold} ms without (${ratio(warm / cold)})`;
+    if (shown >= COLD_FIX_MS) {
+      const toBound = warm / bound;
+      emit(
+        `warm: ready ${ratio(toBound)} the detail's ${WARM_DETAIL_MS} ms plus one fix interval after the list ` +
+          `showed ${shown} ms (goal ≤ ${ratio(WARM_GOAL)}${toBound <= WARM_GOAL ? ', met' : ', NOT met'}); ${against}`,
+      );
+    } else if (shown === 0) {
+      emit(
+        `tap at once: ready ${against} (goal: no slower than without${warm <= cold ? ', met' : ', NOT met'})`,
+      );
+    } else {
+      emit(`list shown ${shown} ms: ready ${against}`);
+    }
+  }
 }, 120_000);

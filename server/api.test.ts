@@ -349,4 +349,33 @@ describe('the test control route', () => {
     const response = await fetch(`${server.baseUrl}/__control/drop-next-save-answer`, { method: 'POST' });
     expect(response.status).toBe(404);
   });
+
+  test('ending every session refuses the old token and cookie; a new login works', async () => {
+    const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1' } });
+    try {
+      const schedule = (token: string) =>
+        fetch(`${controlled.baseUrl}/api/get-schedule`, { headers: { authorization: `Bearer ${token}` } });
+      const token = await controlled.login();
+      expect((await schedule(token)).status).toBe(200);
+      expect((await fetch(`${controlled.baseUrl}/__control/end-sessions`, { method: 'POST' })).status).toBe(
+        200,
+      );
+      const refused = await schedule(token);
+      expect(refused.status).toBe(401);
+      expect(await refused.json()).toEqual({ message: 'Unauthenticated.' });
+      const portal = await fetch(`${controlled.baseUrl}/ess`, {
+        headers: { cookie: `access_absensi_api=${token}` },
+        redirect: 'manual',
+      });
+      expect(portal.headers.get('location')).toBe('/login');
+      expect((await schedule(await controlled.login())).status).toBe(200);
+    } finally {
+      await controlled.stop();
+    }
+  }, 30_000);
+
+  test('ending every session does not exist without ENABLE_TEST_CONTROL', async () => {
+    const response = await fetch(`${server.baseUrl}/__control/end-sessions`, { method: 'POST' });
+    expect(response.status).toBe(404);
+  });
 });

@@ -22,7 +22,7 @@ function isLoopback(request: FastifyRequest): boolean {
   return isLoopbackAddress(request.socket.remoteAddress);
 }
 
-function registerTestControl(app: FastifyInstance, control: ControlState): void {
+function registerTestControl(app: FastifyInstance, control: ControlState, store: Store): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
@@ -36,6 +36,11 @@ function registerTestControl(app: FastifyInstance, control: ControlState): void 
       });
       scope.post('/drop-next-save-answer', async () => {
         control.dropNextSaveAnswer = true;
+        return { status: 'ok' };
+      });
+      // Every session ends: the app's stored token and the portal's cookie are refused from now on.
+      scope.post('/end-sessions', async () => {
+        store.deleteAllSessions();
         return { status: 'ok' };
       });
       scope.post('/reset', async () => {
@@ -167,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
-  if (options.enableTestControl) registerTestControl(app, control);
+  if (options.enableTestControl) registerTestControl(app, control, store);
 
   if (webDir !== undefined) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/app/' });

@@ -298,6 +298,11 @@ export class Store {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }
 
+  /** Every login ends, as when sessions time out; the test control uses it. */
+  deleteAllSessions(): void {
+    this.db.prepare('DELETE FROM sessions').run();
+  }
+
   itemsOfUser(userId: number): ScheduleItem[] {
     const rows = this.db
       .prepare('SELECT * FROM schedule_items WHERE user_id = ? ORDER BY id')

@@ -15,6 +15,7 @@ import { showConfirmationDialog, showSuccessDialog } from '../components/confirm
 import { Constant } from '../components/constant';
 import type { GeoPoint } from '../components/geo';
 import { MockLocationChecker } from '../components/locationutls';
+import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
 import { settings } from '../config/settings';
 import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
@@ -33,6 +34,8 @@ export interface AbsensiStateOptions {
   ui: UiPort;
   navigator: Navigator;
   api?: AbsensiStateApi;
+  /** Holds the position watch the schedule list started, until this screen's load has its position. */
+  warmer?: PositionWarmer;
 }
 
 export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
@@ -179,6 +182,8 @@ export class AbsensiState extends ScreenState {
   private _started = false;
   /** A send whose answer was lost and not yet found stored: the next send looks first. */
   private _unconfirmed: UnconfirmedSend | null = null;
+  private readonly warmer: PositionWarmer;
+  private _warmth: Warmth | undefined;
 
   constructor(options: AbsensiStateOptions) {
     super(options.ui);
@@ -186,6 +191,7 @@ export class AbsensiState extends ScreenState {
     this.platform = options.platform;
     this.navigator = options.navigator;
     this.api = options.api ?? new AbsensiAPI(options.platform);
+    this.warmer = options.warmer ?? locationWarmer;
   }
 
   /**
@@ -207,6 +213,7 @@ export class AbsensiState extends ScreenState {
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
+    this._warmth = this.warmer.adopt();
     this._startTimer();
     startFlow(this.getAbsensiData());
   }
@@ -283,6 +290,8 @@ export class AbsensiState extends ScreenState {
     let reading: LocationReading | undefined;
     this.currentPosition = (await this._getCurrentLocation((r) => (reading = r))) ?? null;
     this.currentAccuracy = reading?.position ? reading.accuracy : null;
+    // The position has been asked for once, so the warm watch has done its part.
+    this._warmth?.stop();
     detailRequest.release();
 
     progress.step = 'detail';
@@ -570,6 +579,7 @@ export class AbsensiState extends ScreenState {
   /** Stop: the clock first, then whatever the base releases. */
   override dispose(): void {
     this.cancelInterval(this._timer);
+    this._warmth?.stop();
     super.dispose();
   }
 }

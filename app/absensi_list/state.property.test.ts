@@ -112,18 +112,23 @@ test('each load takes the answer\'s "gmp" list or keeps the list it had; only a 
 
         const gmp = text !== undefined ? gmpOf(text) : undefined;
         if (response === undefined) {
-          // No answer: the list stays and is printed as it is.
+          // No answer: the list stays and is printed as it is; the failure is told above it.
           expect(failure).toBeUndefined();
           expect(state.scheduleItems).toBe(before);
+          expect(state.problem).not.toBeNull();
+          expect(redraws).toBe(drawn + 1);
         } else if (gmp !== undefined) {
           expect(failure).toBeUndefined();
           expect(JSON.parse(stringifyWire(state.scheduleItems))).toEqual(gmp);
+          expect(state.problem).toBeNull();
           expect(redraws).toBe(drawn + 1);
         } else {
-          // A text body, an empty body or a misfit: the list stays and nothing is drawn.
+          // A text body, an empty body or a misfit: the list stays, and only the word that the
+          // service's data could not be read is drawn.
           expect(failure).toBeInstanceOf(Error);
           expect(state.scheduleItems).toBe(before);
-          expect(redraws).toBe(drawn);
+          expect(state.problem).toEqual({ kind: 'dataUnreadable' });
+          expect(redraws).toBe(drawn + 1);
         }
         expect(Array.isArray(state.scheduleItems)).toBe(true);
         // The console line, when there is one, is the list as it now stands.

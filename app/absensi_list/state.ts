@@ -1,9 +1,12 @@
 import { AbsensiAPI } from '../api/api';
+import type { ServiceFailure } from '../api/failure';
 import { isWireObject, readIntegerId, stringifyWire, type WireValue } from '../api/wire';
 import { Constant } from '../components/constant';
+import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
 import { ScreenState, startFlow } from '../components/screenState';
 import type { Navigator, Platform, UiPort } from '../platform/types';
+import { listProblemOf, type ListProblem } from './listProblem';
 
 export type ListApi = Pick<AbsensiAPI, 'fetchData'>;
 
@@ -16,17 +19,36 @@ export class AbsensiListState extends ScreenState {
   now = new Date();
   scheduleItems: WireValue[] = [];
   _timer: ReturnType<typeof setInterval> | undefined;
+  /** Some answer's list has been taken, so an empty list means no schedule today. */
+  hasLoaded = false;
+  /** Why the load that ended last brought no list; null after one that did. */
+  problem: ListProblem | null = null;
+  private readonly platform: Platform;
   private readonly navigator: Navigator;
+  private readonly warmer: PositionWarmer;
+  private _warmth: Warmth | undefined;
+  /** Set by "Take Presence": the attendance screen takes the warm watch over. */
+  private _handingOver = false;
 
-  constructor(deps: { platform: Platform; ui: UiPort; navigator: Navigator; api?: ListApi }) {
+  constructor(deps: {
+    platform: Platform;
+    ui: UiPort;
+    navigator: Navigator;
+    api?: ListApi;
+    warmer?: PositionWarmer;
+  }) {
     super(deps.ui);
+    this.platform = deps.platform;
     this.api = deps.api ?? new AbsensiAPI(deps.platform);
     this.navigator = deps.navigator;
+    this.warmer = deps.warmer ?? locationWarmer;
   }
 
   start(): void {
     startFlow(this.getAbsensiData());
     this._startTimer();
+    // The position is found while the user reads the list, so the attendance screen opens warm.
+    this._warmth = this.warmer.start(this.platform.location);
   }
 
   _startTimer(): void {
@@ -37,17 +59,42 @@ export class AbsensiListState extends ScreenState {
   }
 
   async getAbsensiData(): Promise<void> {
-    const response = await this.api.fetchData();
+    let failure: ServiceFailure | undefined;
+    const response = await this.api.fetchData({ onFailure: (f) => (failure = f) });
     if (response) {
       const body = response.data;
       const schedule = isWireObject(body) ? body['schedule'] : undefined;
       const gmp = isWireObject(schedule) ? schedule['gmp'] : undefined;
-      if (!Array.isArray(gmp)) throw new Error('The schedule answer has no "schedule" → "gmp" list');
+      if (!Array.isArray(gmp)) {
+        // The list stays as it was; the user is told the answer could not be read.
+        this.problem = { kind: 'dataUnreadable' };
+        this._redrawIfShown();
+        throw new Error('The schedule answer has no "schedule" → "gmp" list');
+      }
       this.scheduleItems = gmp;
-      // A load that outlives its screen finishes quietly.
-      if (!this.disposed) this.redraw();
+      this.hasLoaded = true;
+      this.problem = null;
+    } else {
+      // An ended session (a 401, or no token stored) leads back to the portal's login.
+      this.problem = listProblemOf(failure);
     }
+    this._redrawIfShown();
     console.log(stringifyWire(this.scheduleItems));
+  }
+
+  /** Until a first load has ended, the list shows its waiting indicator. */
+  get isWaitingForFirstLoad(): boolean {
+    return !this.hasLoaded && this.problem === null;
+  }
+
+  /** The service's last list was empty: no schedule today (a failure says its own words instead). */
+  get hasNoSchedule(): boolean {
+    return this.hasLoaded && this.problem === null && this.scheduleItems.length === 0;
+  }
+
+  // A load that outlives its screen finishes quietly.
+  private _redrawIfShown(): void {
+    if (!this.disposed) this.redraw();
   }
 
   _refreshData(): Promise<void> {
@@ -62,6 +109,7 @@ export class AbsensiListState extends ScreenState {
       showNotice(this.ui, INVALID_ITEM_NOTICE);
       return;
     }
+    this._handingOver = true;
     this.navigator.replace({ name: 'absensi', id });
   }
 
@@ -71,6 +119,8 @@ export class AbsensiListState extends ScreenState {
 
   override dispose(): void {
     this.cancelInterval(this._timer);
+    // Anywhere but the attendance screen, the warm watch ends with the list.
+    if (!this._handingOver) this._warmth?.stop();
     super.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,13 @@ import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
+import { describeListProblem, PORTAL_LABEL, RETRY_LABEL } from './listProblem';
 import { AbsensiListState } from './state';
+
+// The attendance screen's band colours, the red a shade darker: small text on the band needs
+// 4.5:1, and its own red reaches 2.9:1 there.
+const MESSAGE_COLOR = 0xffb3261e;
+const BAND_COLOR = 0xfffce4e4;
 
 function member(item: WireValue, key: string): string {
   return valueToText(isWireObject(item) ? item[key] : undefined);
@@ -22,6 +28,51 @@ function member(item: WireValue, key: string): string {
 function Clock({ state }: { state: AbsensiListState }) {
   const now = useScreenState(state, (s) => s.now);
   return <DateClockBar now={now} constant={state.constant} />;
+}
+
+/** Under the clock bar: why the last load brought no list, with its way out. */
+function ProblemNote({ state, retry }: { state: AbsensiListState; retry: () => void }) {
+  const problem = useScreenState(state, (s) => s.problem);
+  if (problem === null) return null;
+  const notice = describeListProblem(problem);
+  return (
+    <View
+      style={[styles.note, { marginHorizontal: wp(5), backgroundColor: argb(BAND_COLOR) }]}
+      testID="list-problem"
+    >
+      <Text style={state.constant.defaultTextStyle({ color: MESSAGE_COLOR })} accessibilityRole="alert">
+        {notice.text}
+      </Text>
+      <Button
+        mode="text"
+        onPress={notice.way === 'portal' ? () => state.back() : retry}
+        style={[styles.button, { backgroundColor: argb(state.constant.primaryColor) }]}
+        labelStyle={state.constant.defaultTextStyle()}
+      >
+        {notice.way === 'portal' ? PORTAL_LABEL : RETRY_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+/** Where no card shows: the first load's waiting indicator, or the day without a schedule. */
+function EmptyNote({ state }: { state: AbsensiListState }) {
+  const [waiting, empty] = useScreenState(state, (s) => [s.isWaitingForFirstLoad, s.hasNoSchedule]);
+  if (waiting)
+    return (
+      <ActivityIndicator
+        style={styles.waiting}
+        color={argb(state.constant.primaryColor)}
+        accessibilityLabel="Memuat jadwal"
+        testID="list-waiting"
+      />
+    );
+  if (!empty) return null;
+  return (
+    <Text style={[state.constant.defaultTextStyle({ color: BLACK }), styles.empty]}>
+      Tidak ada jadwal hari ini.
+    </Text>
+  );
 }
 
 /** A card redraws only when its item changes, never on a clock tick. */
@@ -59,7 +110,11 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
   const back = useCallback(() => state.back(), [state]);
   useBackIntercept(back);
   const refresh = useCallback(() => state._refreshData(), [state]);
-  const { refreshControl, affordance } = useRefresher(refresh, argb(state.constant.primaryColor));
+  const {
+    refreshControl,
+    affordance,
+    refresh: retry,
+  } = useRefresher(refresh, argb(state.constant.primaryColor));
 
   // The clock bar heads the list, so the whole region below the header can be pulled.
   return (
@@ -70,7 +125,13 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
           style={styles.list}
           data={items}
           keyExtractor={(_, index) => String(index)}
-          ListHeaderComponent={<Clock state={state} />}
+          ListHeaderComponent={
+            <>
+              <Clock state={state} />
+              <ProblemNote state={state} retry={retry} />
+            </>
+          }
+          ListEmptyComponent={<EmptyNote state={state} />}
           renderItem={({ item, index }) => <ScheduleCard state={state} item={item} index={index} />}
           refreshControl={refreshControl}
           alwaysBounceVertical
@@ -101,4 +162,7 @@ const styles = StyleSheet.create({
     boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',
   },
   button: { borderRadius: 8, alignSelf: 'stretch', marginTop: 4 },
+  note: { marginTop: 8, marginBottom: wp(5), padding: 8, borderRadius: 8 },
+  waiting: { marginTop: 24 },
+  empty: { textAlign: 'center', marginTop: 24, paddingHorizontal: wp(5) },
 });

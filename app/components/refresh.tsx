@@ -12,5 +12,6 @@ export function useRefresher(refresh: () => Promise<void>, color: string): Refre
       <RefreshControl refreshing={refreshing} onRefresh={start} colors={[color]} tintColor={color} />
     ),
     affordance: null,
+    refresh: start,
   };
 }

@@ -27,6 +27,7 @@ export function useRefresher(refresh: () => Promise<void>, color: string): Refre
         )}
       </Pressable>
     ),
+    refresh: start,
   };
 }
 

@@ -9,6 +9,8 @@ export interface Refresher {
   refreshControl: ReactElement<RefreshControlProps> | undefined;
   /** Drawn over the content's top right corner where the pull control is missing. */
   affordance: ReactNode;
+  /** Runs the refresh as a pull does, with the same indicator ("Coba lagi"). */
+  refresh: () => void;
 }
 
 /** Runs `refresh` and keeps the indicator up until it has ended, however it ended. */

@@ -1,4 +1,5 @@
 import { platform } from './index.native';
+import { nativeLocation } from './native/location';
 import { MissingPluginException, PlatformException } from './types';
 
 // The libraries behind the adapters, as small fakes. Names start with "mock" so the hoisted
@@ -21,6 +22,7 @@ const mockLocation = {
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
+  watchPositionAsync: jest.fn(),
   Accuracy: { High: 4 },
 };
 const mockNetInfo = { fetch: jest.fn() };
@@ -281,6 +283,40 @@ describe('location permission', () => {
     expect(
       jest.requireMock<typeof import('react-native')>('react-native').Linking.openSettings,
     ).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('position watch', () => {
+  test("the library's own watch, a fix a second at high accuracy, never a settings dialog; removed by remove()", async () => {
+    const subscription = { remove: jest.fn() };
+    mockLocation.watchPositionAsync.mockResolvedValue(subscription);
+    const fixes: unknown[] = [];
+    const errors: string[] = [];
+
+    const watch = await nativeLocation.watchPosition(
+      (p) => fixes.push(p),
+      (e) => errors.push(e.message),
+    );
+
+    const [options, onFix, onError] = mockLocation.watchPositionAsync.mock.calls[0];
+    expect(options).toEqual({
+      accuracy: 4,
+      distanceInterval: 0,
+      timeInterval: 1000,
+      mayShowUserSettingsDialog: false,
+    });
+    onFix({ coords: { latitude: -6.2, longitude: 106.8, accuracy: 5 }, timestamp: 1 });
+    onError('Location provider is unavailable');
+    expect(fixes).toEqual([{ latitude: -6.2, longitude: 106.8, accuracy: 5 }]);
+    expect(errors).toEqual(['Location provider is unavailable']);
+    expect(subscription.remove).not.toHaveBeenCalled();
+    watch.remove();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused watch passes its error on, for the caller to keep quiet', async () => {
+    mockLocation.watchPositionAsync.mockRejectedValue(new Error('Not authorized to use location services'));
+    await expect(nativeLocation.watchPosition()).rejects.toThrow('Not authorized to use location services');
   });
 });
 

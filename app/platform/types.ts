@@ -29,13 +29,32 @@ export class LocationPermissionError extends Error {
   }
 }
 
+/** A running position watch; `remove()` ends it. */
+export interface PositionWatch {
+  remove(): void;
+}
+
 export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   /** High accuracy, distance filter 0, no time limit. */
   getCurrentPosition(): Promise<PlatformPosition>;
+  /**
+   * Keeps the provider finding fixes (high accuracy, distance filter 0) until the
+   * watch is removed; each fix goes to `onFix`, a failure of the running watch to
+   * `onError`. It shows no dialog of its own, but a browser asks for the permission
+   * when it was never given, so callers check the permission first. Absent where
+   * the platform has no watch; nothing is warmed then.
+   */
+  watchPosition?(
+    onFix?: (position: PlatformPosition) => void,
+    onError?: (error: Error) => void,
+  ): Promise<PositionWatch>;
 }
+
+/** A location port that can watch: what both the phone's and the browser's adapters are. */
+export type WatchingLocationPort = LocationPort & Required<Pick<LocationPort, 'watchPosition'>>;
 
 export interface WifiPort {
   /** Dotted IPv4 address on Wi-Fi, or null when the phone has none. */

@@ -8,8 +8,12 @@ import type {
   CookiesPort,
   DialogSpec,
   DownloadStartEvent,
+  LocationPermission,
+  LocationPort,
   Navigator,
   Platform,
+  PlatformPosition,
+  PositionWatch,
   Route,
   SecureStorePort,
   Subscription,
@@ -103,6 +107,73 @@ export class FakeWebViewDownloads implements WebViewDownloadsPort {
   start(event: DownloadStartEvent): void {
     for (const listener of [...this.listeners]) listener(event);
   }
+}
+
+// ---- location ----------------------------------------------------------------------
+
+export interface FakeLocationOptions {
+  serviceOn?: boolean;
+  permission?: LocationPermission;
+  /** What opening a watch does: open one, or fail. */
+  watch?: 'opens' | 'fails';
+  position?: () => Promise<PlatformPosition>;
+  /** Holds a call's answer until the promise it gives settles, so a test can act meanwhile. */
+  hold?: (call: 'service' | 'check' | 'watch') => Promise<void>;
+}
+
+/**
+ * A location port that records its calls and counts the watches open now, as the real
+ * adapters leave a watch running until it is removed.
+ */
+export class FakeLocation {
+  readonly calls: string[] = [];
+  openWatches = 0;
+  watchesOpened = 0;
+  options: FakeLocationOptions;
+
+  constructor(options: FakeLocationOptions = {}) {
+    this.options = options;
+  }
+
+  readonly port: LocationPort = {
+    isLocationServiceEnabled: async () => {
+      this.calls.push('service');
+      await this.options.hold?.('service');
+      return this.options.serviceOn ?? true;
+    },
+    checkPermission: async () => {
+      this.calls.push('check');
+      await this.options.hold?.('check');
+      return this.options.permission ?? 'whileInUse';
+    },
+    requestPermission: async () => {
+      this.calls.push('request');
+      return this.options.permission ?? 'whileInUse';
+    },
+    getCurrentPosition: () => {
+      this.calls.push('position');
+      return (
+        this.options.position?.() ?? Promise.resolve({ latitude: -7.2565, longitude: 112.7531, accuracy: 12 })
+      );
+    },
+    watchPosition: async (): Promise<PositionWatch> => {
+      this.calls.push('watch');
+      await this.options.hold?.('watch');
+      if (this.options.watch === 'fails')
+        throw new Error('Location request failed due to unsatisfied device settings');
+      this.openWatches++;
+      this.watchesOpened++;
+      let removed = false;
+      return {
+        remove: () => {
+          if (removed) return;
+          removed = true;
+          this.openWatches--;
+          this.calls.push('remove');
+        },
+      };
+    },
+  };
 }
 
 const refused = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));

@@ -1,6 +1,6 @@
 import type * as LocationLib from 'expo-location';
 
-import type { LocationPermission, LocationPort } from '../types';
+import type { LocationPermission, PlatformPosition, PositionWatch, WatchingLocationPort } from '../types';
 
 // Loaded on first use, so a build that lacks the native module fails only the calls that need it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -25,7 +25,15 @@ function toLocationPermission(answer: PermissionAnswer): LocationPermission {
   }
 }
 
-export const nativeLocation: LocationPort = {
+function toPosition(fix: LocationLib.LocationObject): PlatformPosition {
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy ?? null,
+  };
+}
+
+export const nativeLocation: WatchingLocationPort = {
   async isLocationServiceEnabled() {
     const Location = location();
     return Location.hasServicesEnabledAsync();
@@ -45,10 +53,23 @@ export const nativeLocation: LocationPort = {
       accuracy: Location.Accuracy.High,
       distanceInterval: 0,
     });
-    return {
-      latitude: fix.coords.latitude,
-      longitude: fix.coords.longitude,
-      accuracy: fix.coords.accuracy ?? null,
-    };
+    return toPosition(fix);
+  },
+  async watchPosition(onFix, onError): Promise<PositionWatch> {
+    const Location = location();
+    // A fix a second, as the current-position request would ask for. No dialog: where the
+    // phone's settings fall short of the accuracy, the watch fails instead of asking the user
+    // to change them.
+    const subscription = await Location.watchPositionAsync(
+      {
+        accuracy: Location.Accuracy.High,
+        distanceInterval: 0,
+        timeInterval: 1000,
+        mayShowUserSettingsDialog: false,
+      },
+      (fix) => onFix?.(toPosition(fix)),
+      (reason) => onError?.(new Error(reason)),
+    );
+    return { remove: () => subscription.remove() };
   },
 };

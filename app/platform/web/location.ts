@@ -1,16 +1,35 @@
 import {
   LocationPermissionError,
   type LocationPermission,
-  type LocationPort,
   type PlatformPosition,
+  type PositionWatch,
+  type WatchingLocationPort,
 } from '../types';
 
 // GeolocationPositionError.PERMISSION_DENIED
 const PERMISSION_DENIED = 1;
 
+function toPosition(p: GeolocationPosition): PlatformPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null,
+  };
+}
+
+// The browser answers a position request made while a watch of the page runs only
+// with the watch's next fix, which for a phone lying still may never come: a
+// request ends the watches first, and is then answered as on its own.
+const openWatches = new Set<number>();
+
+function endWatches(): void {
+  for (const id of openWatches) navigator.geolocation.clearWatch(id);
+  openWatches.clear();
+}
+
 // Browser geolocation. A permission the user blocked cannot be asked for again
 // from the page, so it counts as permanently denied.
-export const webLocation: LocationPort = {
+export const webLocation: WatchingLocationPort = {
   async isLocationServiceEnabled() {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   },
@@ -29,14 +48,10 @@ export const webLocation: LocationPort = {
     return 'unableToDetermine';
   },
   getCurrentPosition(): Promise<PlatformPosition> {
+    endWatches();
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (p) =>
-          resolve({
-            latitude: p.coords.latitude,
-            longitude: p.coords.longitude,
-            accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null,
-          }),
+        (p) => resolve(toPosition(p)),
         (e) => {
           const message = e.message || 'The position is not available';
           // The prompt was refused: a permission matter, not a failed fix.
@@ -45,5 +60,18 @@ export const webLocation: LocationPort = {
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     });
+  },
+  async watchPosition(onFix, onError): Promise<PositionWatch> {
+    const id = navigator.geolocation.watchPosition(
+      (p) => onFix?.(toPosition(p)),
+      (e) => onError?.(new Error(e.message || 'The position is not available')),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    openWatches.add(id);
+    return {
+      remove() {
+        if (openWatches.delete(id)) navigator.geolocation.clearWatch(id);
+      },
+    };
   },
 };
