@@ -45,8 +45,9 @@ const THROTTLED_TIMEOUT_MS = 120_000;
 /**
  * Runs in the page before its own scripts. Each animation frame checks what is
  * drawn, so a time is the start of the first frame that paints the thing. The
- * splash counts once its box is laid out; its logo is timed on its own, and
- * only when it finished loading before the portal took the splash away.
+ * splash counts once its box is laid out, the page's own (drawn by index.html
+ * before any script) or the app's; its logo is timed on its own, and only
+ * when it finished loading before the portal took the splash away.
  */
 function watchStartup() {
   const marks = {};
@@ -61,16 +62,18 @@ function watchStartup() {
       .filter((entry) => entry.initiatorType === 'script' || /\.js(\?|$)/.test(entry.name))
       .filter((entry) => entry.responseEnd > 0);
   const check = (time) => {
+    const pageSplash = document.getElementById('static-splash');
     const splash = document.querySelector('[data-testid="splash"]');
-    if (marks.splash === undefined && drawn(splash)) {
+    if (marks.splash === undefined && (drawn(pageSplash) || drawn(splash))) {
       marks.splash = time;
       const scripts = scriptsSoFar();
       marks.scriptsBeforeSplash = scripts.length;
       marks.scriptBytesBeforeSplash = scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
     }
-    const logo = splash?.querySelector('img');
+    // The page's splash lies over the app's while both are there.
+    const logo = (pageSplash ?? splash)?.querySelector('img');
     if (marks.logo === undefined && logo?.complete && logo.naturalWidth > 0) marks.logo = time;
-    if (marks.splash !== undefined && marks.portal === undefined && !splash) {
+    if (marks.splash !== undefined && marks.portal === undefined && !splash && !pageSplash) {
       marks.portal = time;
     }
     if (marks.blank === undefined && drawn(document.querySelector('[data-testid="blank"]')))

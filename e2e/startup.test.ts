@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openAndLogIn, startSession } from './harness.ts';
 
@@ -64,21 +64,48 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
   );
 }
 
-test('the page’s splash paints before any script and gives way to the app’s without an empty frame', async (t) => {
-  const session = await startSession(t);
-  const { page, server, context } = session;
-
-  // With no script answering, what shows is the page's own splash.
+/** The page's own splash as it shows with no script answering, in a window of the given size. */
+async function pageSplashShot(context: BrowserContext, url: string, size: { width: number; height: number }) {
   const still = await context.newPage();
+  await still.setViewportSize(size);
   await still.route('**/*.js', () => undefined);
-  await still.goto(`${server.baseUrl}/app/`, { waitUntil: 'commit' });
+  await still.goto(url, { waitUntil: 'commit' });
   await still.locator('#static-splash img').waitFor();
   assert.equal(
     await still.locator('#static-splash img').evaluate((img: HTMLImageElement) => img.naturalWidth),
     512,
   );
-  const pageSplash = await still.screenshot({ animations: 'disabled' });
+  const shot = await still.screenshot({ animations: 'disabled' });
   await still.close();
+  return shot;
+}
+
+test('the page’s splash paints before any script and gives way to the app’s without an empty frame', async (t) => {
+  const session = await startSession(t);
+  const { page, server, context } = session;
+  const url = `${server.baseUrl}/app/`;
+
+  // A wide window: both splashes draw in the same phone-width column.
+  const wide = { width: 1280, height: 860 };
+  const widePageSplash = await pageSplashShot(context, url, wide);
+  const wideApp = await context.newPage();
+  await wideApp.setViewportSize(wide);
+  await wideApp.route('**/login', () => undefined);
+  await wideApp.goto(url);
+  await wideApp.locator('#static-splash').waitFor({ state: 'detached' });
+  const wideShare = await differingShare(
+    page,
+    widePageSplash,
+    await wideApp.screenshot({ animations: 'disabled' }),
+  );
+  await wideApp.close();
+  assert.ok(
+    wideShare < 0.002,
+    `in a wide window the two splashes differ in ${(wideShare * 100).toFixed(2)} % of their pixels`,
+  );
+
+  // With no script answering, what shows is the page's own splash.
+  const pageSplash = await pageSplashShot(context, url, page.viewportSize()!);
 
   // The portal held back: the app's splash stays once it has taken over.
   let releasePortal = () => {};
@@ -88,7 +115,7 @@ test('the page’s splash paints before any script and gives way to the app’s 
     await route.continue();
   });
   await page.addInitScript(sampleFrames);
-  await page.goto(`${server.baseUrl}/app/`);
+  await page.goto(url);
   await page.locator('#static-splash').waitFor({ state: 'detached' });
   await page.getByTestId('splash').waitFor();
   const appSplash = await page.screenshot({ animations: 'disabled' });

@@ -20,6 +20,12 @@ import {
   SPLASH_TITLE,
   SPLASH_TITLE_SIZE,
 } from '../app/components/splashLook.ts';
+import {
+  FRAME_COLUMN_BACKGROUND,
+  FRAME_COLUMN_SHADOW,
+  FRAME_MAX_WIDTH,
+  FRAME_PAGE_BACKGROUND,
+} from '../app/components/screenFrameLook.ts';
 import { SEED_SCHEME_COLORS } from '../app/components/themeColors.ts';
 
 // __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
@@ -74,8 +80,18 @@ export function splashPageHtml(): string {
         position: fixed;
         inset: 0;
         z-index: 10;
+        display: flex;
+        justify-content: center;
+        background-color: ${FRAME_PAGE_BACKGROUND};
+      }
+      /* The app's column (app/components/screenFrame.web.tsx): the window up to a phone's width. */
+      #static-splash .column {
+        width: min(100%, ${FRAME_MAX_WIDTH}px);
+        height: 100%;
+        overflow: hidden;
         container-type: size;
-        background-color: ${SPLASH_BACKGROUND};
+        background-color: ${FRAME_COLUMN_BACKGROUND};
+        box-shadow: ${FRAME_COLUMN_SHADOW};
       }
       #static-splash .box {
         display: flex;
@@ -84,6 +100,7 @@ export function splashPageHtml(): string {
         justify-content: center;
         width: 100%;
         height: 100%;
+        background-color: ${SPLASH_BACKGROUND};
       }
       #static-splash .title {
         margin: 0;
@@ -123,21 +140,23 @@ export function splashPageHtml(): string {
   <body>
     <noscript>You need to enable JavaScript to run this app.</noscript>
     <div id="static-splash">
-      <div class="box">
-        <div class="title">${escapeHtml(SPLASH_TITLE)}</div>
-        <img class="logo" alt="" src="data:image/png;base64,${logo}" />
-        <div class="indicator" aria-hidden="true">
-          <svg height="100%" viewBox="0 0 32 32" width="100%">
-            <circle cx="16" cy="16" fill="none" r="14" stroke-width="4" style="stroke: ${color}; opacity: 0.2"></circle>
-            <circle
-              cx="16"
-              cy="16"
-              fill="none"
-              r="14"
-              stroke-width="4"
-              style="stroke: ${color}; stroke-dasharray: 80; stroke-dashoffset: 60"
-            ></circle>
-          </svg>
+      <div class="column">
+        <div class="box">
+          <div class="title">${escapeHtml(SPLASH_TITLE)}</div>
+          <img class="logo" alt="" src="data:image/png;base64,${logo}" />
+          <div class="indicator" aria-hidden="true">
+            <svg height="100%" viewBox="0 0 32 32" width="100%">
+              <circle cx="16" cy="16" fill="none" r="14" stroke-width="4" style="stroke: ${color}; opacity: 0.2"></circle>
+              <circle
+                cx="16"
+                cy="16"
+                fill="none"
+                r="14"
+                stroke-width="4"
+                style="stroke: ${color}; stroke-dasharray: 80; stroke-dashoffset: 60"
+              ></circle>
+            </svg>
+          </div>
         </div>
       </div>
     </div>

@@ -11,6 +11,7 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const INPUTS = [
   'app',
   'assets',
+  'public',
   'modules',
   'index.ts',
   'app.config.ts',
