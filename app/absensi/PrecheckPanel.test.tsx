@@ -5,7 +5,7 @@ import type { GeoPoint } from '../components/geo';
 import { NOTICE_DURATION_MS } from '../components/notification';
 import { PlatformContext } from '../platform/context';
 import type { ClipboardPort } from '../platform/types';
-import { fakePlatform, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
+import { fakePlatform, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
 import { COPY_DONE, COPY_FAILED, precheckReport, UNCERTAIN_HINT } from './precheckModel';
 import { reportInputOf } from './precheckCopy';
 import { AbsensiState } from './state';
@@ -165,7 +165,8 @@ test('no panel while a load runs, nor where presence is allowed', async () => {
 test('"Salin untuk HRD" copies the report of what the panel shows, and says so', async () => {
   await show(world, blocked);
   const before = new Date();
-  await act(async () => fireEvent.press(screen.getByText('Salin untuk HRD')));
+  await fireEvent.press(screen.getByText('Salin untuk HRD'));
+  await act(() => settle());
   expect(world.copied).toHaveLength(1);
   const [text] = world.copied;
   // The same figures the panel shows; the time is the moment of the press.
@@ -186,7 +187,8 @@ test.each([
   world.clipboard = { setText };
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await show(world, blocked);
-  await act(async () => fireEvent.press(screen.getByText('Salin untuk HRD')));
+  await fireEvent.press(screen.getByText('Salin untuk HRD'));
+  await act(() => settle());
   expect(world.ui.notices).toEqual([{ text: COPY_FAILED, durationMs: NOTICE_DURATION_MS }]);
   expect(log.mock.calls.flat().filter((line) => String(line).startsWith('Error copying'))).toEqual(
     _name === 'refuses' ? ['Error copying the report: Clipboard write is not allowed'] : [],

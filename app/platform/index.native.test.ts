@@ -26,6 +26,7 @@ const mockLocation = {
   Accuracy: { High: 4 },
 };
 const mockNetInfo = { fetch: jest.fn() };
+const mockClipboard = { setStringAsync: jest.fn() };
 const mockPicker = {
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -158,6 +159,7 @@ const mockFileSystem = {
 jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => mockHost.native }));
 jest.mock('expo-location', () => mockLocation);
 jest.mock('expo-image-picker', () => mockPicker);
+jest.mock('expo-clipboard', () => mockClipboard);
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: mockNetInfo,
@@ -332,6 +334,17 @@ describe('Wi-Fi address', () => {
 
     await expect(platform.wifi.getWifiIPv4()).resolves.toBe(expected);
     expect(mockNetInfo.fetch).toHaveBeenCalledWith('wifi');
+  });
+});
+
+describe('clipboard', () => {
+  test('the text goes to the library whole; its answer and its refusal pass on', async () => {
+    mockClipboard.setStringAsync.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await expect(platform.clipboard.setText('Laporan\n✓ Lokasi palsu: Mati')).resolves.toBe(true);
+    expect(mockClipboard.setStringAsync).toHaveBeenCalledWith('Laporan\n✓ Lokasi palsu: Mati');
+    await expect(platform.clipboard.setText('x')).resolves.toBe(false);
+    mockClipboard.setStringAsync.mockRejectedValueOnce(new Error('no clipboard service'));
+    await expect(platform.clipboard.setText('x')).rejects.toThrow('no clipboard service');
   });
 });
 
