@@ -33,6 +33,7 @@ const benchmarks = [
   ['ready', jest('bench/ready.bench.ts')],
   ['bundle', node('bench/bundle.bench.mjs')],
   ['startup', node('bench/startup.bench.mjs')],
+  ['service', node('bench/service.bench.mjs')],
 ];
 
 const quick = process.argv.includes('--quick');
