@@ -277,7 +277,10 @@ describe('the test control route', () => {
       const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1', HOST: '0.0.0.0' } });
       try {
         const port = new URL(controlled.baseUrl).port;
-        for (const route of ['/__control/refuse-next-save', '/__control/reset']) {
+        const routes = ['refuse-next-save', 'drop-next-save-answer', 'reset'].map(
+          (name) => `/__control/${name}`,
+        );
+        for (const route of routes) {
           const send = (host: string) =>
             fetch(`http://${host}:${port}${route}`, {
               method: 'POST',

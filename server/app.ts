@@ -67,30 +67,28 @@ function requestLog(file: string | undefined): FastifyServerOptions['logger'] {
   };
 }
 
-// Of a body still arriving after its answer went out, this much more is read and dropped before
-// the connection closes: enough for a client to finish a small body and read the answer.
-const LINGER_BYTES = 1024 * 1024;
+// How long a connection whose body was refused stays open after the answer, for the client to
+// read the answer before the connection is reset.
 const LINGER_MS = 2_000;
 
 /**
  * For an answer sent before its request's body has arrived (a 401 ahead of an upload, a 413):
- * Node would read the rest of the body to its end to keep the connection, and closing at once
- * would reset the client's upload before it could read the answer. So a little more is read,
- * then the connection closes.
+ * Node would read the rest of the body to its end to keep the connection. Instead the service
+ * reads no more and ends its side; closing outright would reset the connection while the client
+ * is still sending, and a reset throws away the answer the client has not read yet.
  */
 function closeBeforeRestOfBody(incoming: IncomingMessage): void {
   if (incoming.complete) return;
   const socket = incoming.socket;
-  let left = LINGER_BYTES;
-  const close = () => socket.destroy();
-  const timer = setTimeout(close, LINGER_MS);
-  // Reading it here, rather than leaving it to Node, is what lets the count stop it.
-  incoming.on('data', (chunk: Buffer) => {
-    left -= chunk.length;
-    if (left < 0) close();
+  // After Node has set the connection up to read the body on, which it does on the next tick.
+  setImmediate(() => {
+    if (incoming.complete || socket.destroyed) return;
+    incoming.unpipe();
+    incoming.pause();
+    socket.pause();
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
   });
-  incoming.once('end', () => clearTimeout(timer));
-  socket.once('close', () => clearTimeout(timer));
 }
 
 /** The whole service, not yet listening; closing it closes the database. */
@@ -121,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', async () => store.close());
-  app.addHook('onSend', async (request) => closeBeforeRestOfBody(request.raw));
+  app.addHook('onResponse', async (request) => closeBeforeRestOfBody(request.raw));
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);

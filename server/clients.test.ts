@@ -6,9 +6,9 @@ import type { Socket } from 'node:net';
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
-const REQUEST_LIMIT_MS = 2_000;
+const REQUEST_LIMIT_MS = 4_000;
 // Shorter than the request limit, so a connection cut on going quiet is told apart.
-const IDLE_LIMIT_MS = 500;
+const IDLE_LIMIT_MS = 1_000;
 const HUNDRED_MIB = 100 * 1024 * 1024;
 
 let server: TestServer;
@@ -35,11 +35,12 @@ interface Connection {
   closed: Promise<void>;
 }
 
-function open(): Promise<Connection> {
+/** `halfOpen`: the client keeps sending after the service has ended its side, as a hostile one would. */
+function open(halfOpen = false): Promise<Connection> {
   const { hostname, port } = new URL(server.baseUrl);
   return new Promise((resolve, reject) => {
     let answer = '';
-    const socket = connect(Number(port), hostname);
+    const socket = connect({ port: Number(port), host: hostname, allowHalfOpen: halfOpen });
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (answer += chunk));
@@ -80,7 +81,7 @@ describe('an upload without a known token', () => {
   ])(
     '%s of 100 MiB is answered 401 and its connection closed long before its end',
     async (_c, route, type) => {
-      const connection = await open();
+      const connection = await open(true);
       connection.socket.write(
         head('POST', route, {
           authorization: 'Bearer not-a-token',
@@ -92,12 +93,13 @@ describe('an upload without a known token', () => {
       await connection.closed;
       expect(connection.answer()).toMatch(/^HTTP\/1\.1 401 /);
       expect(connection.answer()).toContain('{"message":"Unauthenticated."}');
-      // Loopback would carry all of it in well under a second if the service kept reading.
-      expect(sent).toBeLessThan(16 * 1024 * 1024);
+      // Loopback would carry all of it in well under a second if the service kept reading. What
+      // did go out sits in the two ends' socket buffers.
+      expect(sent).toBeLessThan(HUNDRED_MIB / 4);
     },
   );
 
-  test('a small body still gets its 401 whole, and the connection serves the next request', async () => {
+  test('a body still on its way gets the 401 whole, and then the service ends the connection', async () => {
     const connection = await open();
     const body = '{"id_log":1}';
     connection.socket.write(
@@ -109,12 +111,8 @@ describe('an upload without a known token', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
     connection.socket.write(body);
-    connection.socket.write(head('GET', '/api/get-schedule', { authorization: `Bearer ${token}` }));
-    const deadline = Date.now() + 5_000;
-    while (!connection.answer().includes('"gmp"') && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(connection.answer()).toMatch(/^HTTP\/1\.1 401 [\s\S]*HTTP\/1\.1 200 [\s\S]*"gmp"/);
-    connection.socket.destroy();
+    await connection.closed;
+    expect(connection.answer()).toMatch(/^HTTP\/1\.1 401 [^]*\r\n\r\n\{"message":"Unauthenticated\."\}$/);
   });
 });
 
@@ -138,7 +136,7 @@ describe('a slow client is cut off at the limit', () => {
     );
   // The request limit is checked on a beat of a quarter of it, so it may end up to that much late.
   const byRequestLimit = REQUEST_LIMIT_MS * 2;
-  const byIdleLimit = IDLE_LIMIT_MS * 3;
+  const byIdleLimit = IDLE_LIMIT_MS * 2.5;
   // Node waits a second beyond the keep-alive limit, for a request already on its way.
   const byKeepAliveLimit = IDLE_LIMIT_MS + 3_000;
   const cases: [string, (connection: Connection) => void, number][] = [
@@ -182,6 +180,6 @@ describe('a slow client is cut off at the limit', () => {
       // Trickled to its end a request would take 50 s.
       expect(Date.now() - opened).toBeLessThan(within);
     },
-    15_000,
+    20_000,
   );
 });
