@@ -277,7 +277,7 @@ describe('the test control route', () => {
       const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1', HOST: '0.0.0.0' } });
       try {
         const port = new URL(controlled.baseUrl).port;
-        const routes = ['refuse-next-save', 'drop-next-save-answer', 'reset'].map(
+        const routes = ['refuse-next-save', 'drop-next-save-answer', 'end-sessions', 'reset'].map(
           (name) => `/__control/${name}`,
         );
         for (const route of routes) {
