@@ -47,6 +47,20 @@ describe('time to interactive', () => {
       4100,
     ],
     [
+      'a busy network till the CPU-quiet stretch has under five seconds left: after the next long task',
+      {
+        fcp: 500,
+        longTasks: [task(600, 100), task(8000, 100)],
+        requests: [
+          { start: 0, end: 6000 },
+          { start: 0, end: 6000 },
+          { start: 0, end: 6000 },
+        ],
+      },
+      20000,
+      8100,
+    ],
+    [
       'two requests in flight are quiet enough',
       {
         fcp: 500,

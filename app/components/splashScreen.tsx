@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { hp, sp, wp } from './sizes';
+import { cacheSplashLogo } from './splashLogoCache';
 import {
   SPLASH_BACKGROUND,
   SPLASH_LOGO_GAP_ABOVE,
@@ -14,15 +15,8 @@ export { SPLASH_TITLE } from './splashLook';
 
 const LOGO = require('../../assets/images/xxlogo-apps.png') as number | { uri: string };
 
-// In the browser the logo is a URL, and a splash's image shows only once it
-// has loaded. Put in the image cache, it draws from the first frame of every
-// later splash too (the portal's follows the one main.tsx shows), so the
-// handover between them shows no frame without the logo.
-if (Platform.OS === 'web' && typeof LOGO === 'object') {
-  Promise.resolve()
-    .then(() => Image.prefetch(LOGO.uri))
-    .catch(() => undefined);
-}
+// Every splash after the first draws the logo from its first frame.
+cacheSplashLogo(LOGO);
 
 // The theme's primary colour read from its stored table, not through the UI
 // kit: the splash draws before the kit has loaded.
