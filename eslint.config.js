@@ -19,6 +19,7 @@ const FLOW_FILES = [
   'loadProblem',
   'precheckCopy',
   'listProblem',
+  'serviceProblem',
   'locationWarmer',
   'mapController',
   'screenState',

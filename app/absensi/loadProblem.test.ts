@@ -1,11 +1,5 @@
 import type { ServiceFailure } from '../api/failure';
-import {
-  describeLoadProblem,
-  problemOfFailure,
-  sendFailureText,
-  type LoadProblem,
-  type WayOut,
-} from './loadProblem';
+import { describeLoadProblem, sendFailureText, type LoadProblem, type WayOut } from './loadProblem';
 
 const PHONE = { canOpenSettings: true };
 const BROWSER = { canOpenSettings: false };
@@ -86,29 +80,6 @@ describe('describeLoadProblem', () => {
       expect(describeLoadProblem({ kind }, BROWSER).text).toContain('di browser');
       expect(describeLoadProblem({ kind }, BROWSER).text).not.toContain('pengaturan aplikasi');
     }
-  });
-});
-
-describe('problemOfFailure', () => {
-  test.each<[ServiceFailure | undefined, LoadProblem]>([
-    [{ kind: 'noToken', mayHaveArrived: false }, { kind: 'sessionExpired' }],
-    [
-      { kind: 'unauthorized', status: 401, message: 'Unauthenticated.', mayHaveArrived: false },
-      { kind: 'sessionExpired' },
-    ],
-    [{ kind: 'unreachable', mayHaveArrived: true }, { kind: 'serviceUnreachable' }],
-    [
-      { kind: 'httpError', status: 500, message: 'Server Error', mayHaveArrived: true },
-      { kind: 'serviceError', status: 500, message: 'Server Error' },
-    ],
-    [
-      { kind: 'httpError', status: 404, mayHaveArrived: false },
-      { kind: 'serviceError', status: 404 },
-    ],
-    [{ kind: 'unreadable', status: 200, mayHaveArrived: true }, { kind: 'dataUnreadable' }],
-    [undefined, { kind: 'serviceUnreachable' }],
-  ])('%j', (failure, problem) => {
-    expect(problemOfFailure(failure)).toEqual(problem);
   });
 });
 

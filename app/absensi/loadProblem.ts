@@ -4,6 +4,12 @@
 // Pure: the view only draws them.
 
 import type { ServiceFailure } from '../api/failure';
+import {
+  PORTAL_LABEL,
+  RETRY_LABEL,
+  serviceErrorText as serviceWords,
+  type ServiceProblemKind,
+} from '../components/serviceProblem';
 
 export type LoadProblemKind =
   | 'locationServiceOff'
@@ -11,10 +17,7 @@ export type LoadProblemKind =
   | 'locationDeniedForever'
   | 'positionFailed'
   | 'mockLocation'
-  | 'sessionExpired'
-  | 'serviceUnreachable'
-  | 'serviceError'
-  | 'dataUnreadable'
+  | ServiceProblemKind
   /** The phone's own query failed (the mock-location host or the Wi-Fi service). */
   | 'deviceError';
 
@@ -41,9 +44,7 @@ export interface ProblemContext {
   canOpenSettings: boolean;
 }
 
-export const RETRY_LABEL = 'Coba lagi';
 export const SETTINGS_LABEL = 'Buka Pengaturan';
-export const PORTAL_LABEL = 'Masuk lagi';
 
 export const WAY_LABELS: Record<WayOut, string> = {
   retry: RETRY_LABEL,
@@ -64,9 +65,8 @@ function permissionText(forever: boolean, context: ProblemContext): string {
 }
 
 function serviceErrorText(problem: LoadProblem): string {
-  const code = problem.status === undefined ? '' : ` (kode ${problem.status})`;
-  const said = problem.message ? ` Pesan layanan: ${problem.message}` : '';
-  return `Layanan absensi menjawab dengan kesalahan${code}.${said} Coba lagi nanti.`;
+  const words = serviceWords(problem);
+  return `${words.charAt(0).toUpperCase()}${words.slice(1)} Coba lagi nanti.`;
 }
 
 /** The words and the buttons for one problem. Every notice offers "Coba lagi". */
@@ -111,26 +111,6 @@ export function describeLoadProblem(problem: LoadProblem, context: ProblemContex
         text: `Pemeriksaan ponsel gagal${problem.detail ? `: ${problem.detail}` : ''}. Tekan "Coba lagi".`,
         ways: ['retry'],
       };
-  }
-}
-
-/** Why the detail request gave no answer, as the load tells it. */
-export function problemOfFailure(failure: ServiceFailure | undefined): LoadProblem {
-  switch (failure?.kind) {
-    case 'noToken':
-    case 'unauthorized':
-      return { kind: 'sessionExpired' };
-    case 'httpError':
-      return {
-        kind: 'serviceError',
-        ...(failure.status === undefined ? {} : { status: failure.status }),
-        ...(failure.message === undefined ? {} : { message: failure.message }),
-      };
-    case 'unreadable':
-      return { kind: 'dataUnreadable' };
-    case 'unreachable':
-    case undefined:
-      return { kind: 'serviceUnreachable' };
   }
 }
 

@@ -17,10 +17,11 @@ import type { GeoPoint } from '../components/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
+import { serviceProblemOf } from '../components/serviceProblem';
 import { settings } from '../config/settings';
 import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
 import { _getCurrentLocation, getDeviceIpAddress, readLocation, type LocationReading } from './device';
-import { problemOfFailure, SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
+import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { MapController } from './map/mapController';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../components/errorText';
@@ -296,7 +297,7 @@ export class AbsensiState extends ScreenState {
 
     progress.step = 'detail';
     const response = await detailRequest.answer;
-    if (response === undefined) return problemOfFailure(failure);
+    if (response === undefined) return serviceProblemOf(failure);
 
     progress.step = 'data';
     const body = response.data;

@@ -5,8 +5,9 @@ import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
 import { ScreenState, startFlow } from '../components/screenState';
+import { serviceProblemOf } from '../components/serviceProblem';
 import type { Navigator, Platform, UiPort } from '../platform/types';
-import { listProblemOf, type ListProblem } from './listProblem';
+import type { ListProblem } from './listProblem';
 
 export type ListApi = Pick<AbsensiAPI, 'fetchData'>;
 
@@ -76,7 +77,7 @@ export class AbsensiListState extends ScreenState {
       this.problem = null;
     } else {
       // An ended session (a 401, or no token stored) leads back to the portal's login.
-      this.problem = listProblemOf(failure);
+      this.problem = serviceProblemOf(failure);
     }
     this._redrawIfShown();
     console.log(stringifyWire(this.scheduleItems));

@@ -13,7 +13,8 @@ import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
-import { describeListProblem, PORTAL_LABEL, RETRY_LABEL } from './listProblem';
+import { PORTAL_LABEL, RETRY_LABEL } from '../components/serviceProblem';
+import { describeListProblem } from './listProblem';
 import { AbsensiListState } from './state';
 
 // The attendance screen's band colours, the red a shade darker: small text on the band needs

@@ -1,0 +1,47 @@
+// Why a service request brought no answer, as a screen tells the user. Both
+// screens read a failure the same way; each adds its own words around it.
+// Pure: the views only draw it.
+
+import type { ServiceFailure } from '../api/failure';
+
+export type ServiceProblemKind = 'sessionExpired' | 'serviceUnreachable' | 'serviceError' | 'dataUnreadable';
+
+export interface ServiceProblem {
+  kind: ServiceProblemKind;
+  /** The HTTP status of a service error. */
+  status?: number;
+  /** The service's own "message", when it gave one. */
+  message?: string;
+}
+
+/** "Coba lagi" runs the screen's refresh. */
+export const RETRY_LABEL = 'Coba lagi';
+/** "Masuk lagi" goes back to the portal, whose login stores a new token. */
+export const PORTAL_LABEL = 'Masuk lagi';
+
+/** What a request's failure means for the user; no failure heard reads as an unreachable service. */
+export function serviceProblemOf(failure: ServiceFailure | undefined): ServiceProblem {
+  switch (failure?.kind) {
+    case 'noToken':
+    case 'unauthorized':
+      return { kind: 'sessionExpired' };
+    case 'httpError':
+      return {
+        kind: 'serviceError',
+        ...(failure.status === undefined ? {} : { status: failure.status }),
+        ...(failure.message === undefined ? {} : { message: failure.message }),
+      };
+    case 'unreadable':
+      return { kind: 'dataUnreadable' };
+    case 'unreachable':
+    case undefined:
+      return { kind: 'serviceUnreachable' };
+  }
+}
+
+/** "layanan absensi menjawab dengan kesalahan (kode 500). Pesan layanan: ..." of a service error. */
+export function serviceErrorText(problem: Pick<ServiceProblem, 'status' | 'message'>): string {
+  const code = problem.status === undefined ? '' : ` (kode ${problem.status})`;
+  const said = problem.message ? ` Pesan layanan: ${problem.message}` : '';
+  return `layanan absensi menjawab dengan kesalahan${code}.${said}`;
+}
