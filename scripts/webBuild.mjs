@@ -19,6 +19,7 @@ const INPUTS = [
   'metro.config.js',
   'scripts/metroTransformer.js',
   'babel.config.js',
+  '.env.production',
 ];
 
 function* files(path) {
