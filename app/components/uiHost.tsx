@@ -11,6 +11,8 @@ import {
 } from 'react';
 
 import type { UiPort } from '../platform/types';
+import { errorText } from './errorText';
+import { PlainUiLayer } from './plainUiLayer';
 import { loadUiLayer } from './uiLayerLoad';
 import type { Notice, OpenDialog } from './uiLayer';
 
@@ -25,13 +27,13 @@ export function useUi(): UiPort {
 // The dialogs and notices draw with the UI kit, which the portal does not
 // need: their layer loads when the first one is asked for (or earlier, when
 // the app fetches its later screens), and what was asked for shows once it is
-// there.
+// there. Without the kit's layer they show in plain views.
 const UiLayer = lazy<(props: ComponentProps<typeof import('./uiLayer').UiLayer>) => ReactNode>(() =>
   loadUiLayer().then(
     (module) => ({ default: module.UiLayer }),
     (error: unknown) => {
-      console.log(`Error loading the dialogs: ${error instanceof Error ? error.message : String(error)}`);
-      return { default: () => null };
+      console.log(`Error loading the dialogs: ${errorText(error)}`);
+      return { default: PlainUiLayer };
     },
   ),
 );

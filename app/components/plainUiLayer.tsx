@@ -1,0 +1,96 @@
+// The dialogs and notices without the UI kit, for when the kit's layer cannot
+// be loaded: the same titles, messages and buttons in plain views, so a
+// question or an outcome is never lost to a script that did not arrive.
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UiLayer } from './uiLayer';
+import type { ComponentProps } from 'react';
+
+type Props = ComponentProps<typeof UiLayer>;
+
+function Action({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" onPress={onPress} style={styles.action}>
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PlainUiLayer({ dialogs, notice, close, dismissNotice }: Props) {
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(() => dismissNotice(notice.key), notice.durationMs);
+    return () => clearTimeout(timer);
+  }, [notice, dismissNotice]);
+
+  const dialog = dialogs[dialogs.length - 1];
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {dialog ? (
+        <View style={styles.backdrop}>
+          <View style={styles.box} role="dialog" testID={`${dialog.dialog.kind}-dialog`}>
+            <Text style={styles.title}>
+              {dialog.dialog.kind === 'confirmation'
+                ? 'Konfirmasi'
+                : dialog.dialog.status === true
+                  ? 'Success'
+                  : 'Error'}
+            </Text>
+            <Text>{dialog.dialog.message}</Text>
+            <View style={styles.actions}>
+              {dialog.dialog.kind === 'confirmation' ? (
+                <>
+                  <Action label="Tidak" onPress={() => close(dialog.key)} />
+                  <Action
+                    label="Ya"
+                    onPress={() => {
+                      close(dialog.key);
+                      if (dialog.dialog.kind === 'confirmation') dialog.dialog.onConfirm();
+                    }}
+                  />
+                </>
+              ) : (
+                <Action label="OK" onPress={() => close(dialog.key)} />
+              )}
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {notice !== null ? (
+        <View style={styles.notice} role="status">
+          <Text style={styles.noticeText}>{notice.text}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24, alignSelf: 'stretch' },
+  title: { fontSize: 22, marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  actionLabel: { fontWeight: '600', color: '#4F3D74' },
+  notice: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    borderRadius: 4,
+    padding: 14,
+    backgroundColor: '#313033',
+  },
+  noticeText: { color: '#F4EFF4' },
+});
