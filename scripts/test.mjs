@@ -15,6 +15,7 @@ const steps = [
   ['unit, component and service tests', npx('jest', '--ci')],
   ['web bundle', npx('expo', 'export', '--platform', 'web', '--output-dir', 'dist/check-web')],
   ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
+  ['android bundle runs', ['node', 'scripts/check-android-js.mjs']],
   ['android manifest', ['node', 'scripts/check-android-manifest.mjs']],
   ['android host module compile', ['node', 'scripts/check-kotlin.mjs']],
   ['browser tests', ['node', 'e2e/run.mjs']],
