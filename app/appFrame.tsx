@@ -4,7 +4,7 @@
 // attendance screen, with the UI kit and the HTTP client, load when the app is
 // idle after the portal's first load, or at once when the user goes there.
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -12,7 +12,8 @@ import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFr
 import { SEED_SCHEME_COLORS } from './components/themeColors';
 import { UiHost } from './components/uiHost';
 import MainWebviewPage from './main_webview_page/view';
-import { Stack } from './navigation';
+import { Stack, useAppNavigator, useBackIntercept } from './navigation';
+import type { Route } from './platform/types';
 
 export const APP_TITLE = 'Aplikasi Absensi';
 
@@ -59,16 +60,31 @@ export function prefetchWhenIdle(): void {
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
+ * While a screen's code is not there, the platform's back makes the move the
+ * screen's own back would make: it never just closes the app.
+ */
+function PlaceholderBack({ to }: { to: Route }) {
+  const navigator = useAppNavigator();
+  const back = useCallback(() => navigator.replace(to), [navigator, to]);
+  useBackIntercept(back);
+  return null;
+}
+
+/**
  * A screen whose code loads on first need: an indicator while it loads, and
  * when it cannot load, the reason on screen and in the console, with a way to
- * try again.
+ * try again. `what` names it in the console, `title` on screen.
  */
 export function DeferredScreen<T>({
   what,
+  title,
+  backTo,
   part,
   draw,
 }: {
   what: string;
+  title: string;
+  backTo: Route;
   part: Deferred<T>;
   draw: (loaded: T) => ReactNode;
 }) {
@@ -96,8 +112,9 @@ export function DeferredScreen<T>({
   if (failure !== undefined) {
     return (
       <View style={styles.centre} testID="screen-load-failure">
+        <PlaceholderBack to={backTo} />
         <Text style={styles.failure} role="alert">
-          {`The ${what} could not be loaded: ${failure}`}
+          {`${title} tidak dapat dimuat: ${failure}`}
         </Text>
         <Pressable
           role="button"
@@ -107,13 +124,14 @@ export function DeferredScreen<T>({
             setAttempt((count) => count + 1);
           }}
         >
-          <Text style={styles.retryLabel}>Try again</Text>
+          <Text style={styles.retryLabel}>Coba lagi</Text>
         </Pressable>
       </View>
     );
   }
   return (
     <View style={styles.centre} testID="screen-loading">
+      <PlaceholderBack to={backTo} />
       <ActivityIndicator size="large" color={SEED_SCHEME_COLORS.primary} />
     </View>
   );
@@ -129,6 +147,10 @@ function startMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
+
+// Where each screen's own back goes: the list to the portal without the splash, the attendance screen to a new list.
+const TO_PORTAL: Route = { name: 'portal', showSplash: false };
+const TO_LIST: Route = { name: 'list' };
 
 export function AppFrame() {
   return (
@@ -148,6 +170,8 @@ export function AppFrame() {
               {() => (
                 <DeferredScreen
                   what="schedule list"
+                  title="Jadwal"
+                  backTo={TO_PORTAL}
                   part={listScreen}
                   draw={(module) => <module.ListScreen />}
                 />
@@ -157,6 +181,8 @@ export function AppFrame() {
               {({ route }) => (
                 <DeferredScreen
                   what="attendance screen"
+                  title="Layar presensi"
+                  backTo={TO_LIST}
                   part={absensiScreen}
                   draw={(module) => <module.AbsensiScreen id={BigInt(route.params.id)} />}
                 />

@@ -194,11 +194,11 @@ test('a screen whose script cannot load says so, and loads on trying again', asy
   await page.route(/\/appFrameList-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
   await openAndLogIn(session);
   await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
-  await page.getByText(/^The schedule list could not be loaded: /).waitFor();
+  await page.getByText(/^Jadwal tidak dapat dimuat: /).waitFor();
   await session.shot('list-load-failed');
   assert.ok(consoleLines.some((line) => line.startsWith('Error loading the schedule list: ')));
   refuse = false;
-  await page.getByText('Try again', { exact: true }).click();
+  await page.getByText('Coba lagi', { exact: true }).click();
   await page.getByText('Subject : Matematika').waitFor();
 });
 
@@ -209,7 +209,7 @@ test('an entry script that cannot load leaves the splash with the reason', async
   await page.goto(`${server.baseUrl}/app/`);
   await page
     .getByRole('alert')
-    .getByText(/^The app could not be loaded \(/)
+    .getByText(/^Aplikasi tidak dapat dimuat \(/)
     .waitFor();
   await session.shot('entry-load-failed');
   assert.ok(

@@ -194,7 +194,7 @@ export function splashPageHtml(): string {
             var failure = document.createElement('p');
             failure.className = 'failure';
             failure.setAttribute('role', 'alert');
-            failure.textContent = 'The app could not be loaded (' + reason + '). Check the connection and open it again.';
+            failure.textContent = 'Aplikasi tidak dapat dimuat (' + script.src + '). Periksa koneksi, lalu buka lagi.';
             cover.querySelector('.indicator').replaceWith(failure);
           },
           true,
