@@ -4,15 +4,18 @@
 // Then the same two loads on a slow phone: Chromium throttled through the
 // DevTools protocol to a slow 4G network and a CPU four times slower, with
 // largest contentful paint, time to interactive and total blocking time read
-// from what the page records of itself. Both builds are exported in this run
-// and served by the reference service.
+// from what the page records of itself. Both builds are exported in this run,
+// precompressed as scripts/webBuild.mjs does, and served by the reference
+// service.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../e2e/harness.ts';
+import { precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
+import { startLighthouse } from './lighthouse.ts';
 import { emit, grouped, median, ratio } from './measure.ts';
 import { timeToInteractive, totalBlockingTime } from './pageMetrics.ts';
 
@@ -41,6 +44,8 @@ const PHONE = {
 };
 const THROTTLED_GOALS = { lcp: 1.3, tti: 1.5, tbt: 1.5 };
 const THROTTLED_TIMEOUT_MS = 120_000;
+// Lighthouse's own runs: each load takes it about seven seconds.
+const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
 
 /**
  * Runs in the page before its own scripts. Each animation frame checks what is
@@ -207,19 +212,25 @@ async function openThrottled(browser, url, done) {
   }
 }
 
-function throttledFigure(name, key, goal, appRuns, blankRuns) {
+function throttledFigure(label, name, key, goal, appRuns, blankRuns) {
   const ours = median(appRuns.map((run) => run[key]));
   const blank = median(blankRuns.map((run) => run[key]));
-  const met = ours <= goal * blank ? 'met' : 'NOT met';
-  // A blank app without blocking time leaves no ratio to print, only whether ours has none either.
-  const times = blank > 0 ? `${ratio(ours / blank)} blank` : `${ours.toFixed(0)} ms, blank 0 ms`;
+  const runs = `${appRuns.length} ${appRuns.length === 1 ? 'run' : 'runs'} each`;
+  if (blank > 0) {
+    const met = ours <= goal * blank ? 'met' : 'NOT met';
+    emit(
+      `${label}, ${name}: ${ratio(ours / blank)} blank (goal ≤ ${goal}×, ${met}; median ${ours.toFixed(0)} ms against ${blank.toFixed(0)} ms, ${runs})`,
+    );
+    return;
+  }
+  // A blank of 0 ms gives no ratio: only none of ours would meet a goal relative to it.
   emit(
-    `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU), ${name}: ${times} (goal ≤ ${goal}×, ${met}; median ${ours.toFixed(0)} ms against ${blank.toFixed(0)} ms, ${appRuns.length} runs each)`,
+    `${label}, ${name}: ${ours.toFixed(0)} ms against the blank's 0 ms, which gives no ratio (goal ≤ ${goal}× blank, ${ours > 0 ? 'NOT met' : 'met'}; ${runs})`,
   );
 }
 
 /** What is running, so that it is stopped however the run ends. */
-const running = { servers: [], browser: undefined };
+const running = { servers: [], browser: undefined, lighthouse: undefined };
 
 async function measure(work) {
   const appOut = join(work, 'app-web');
@@ -240,6 +251,9 @@ async function measure(work) {
     emit(`start-up: skipped, the blank app could not be exported (${blank.reason.message})`);
     return;
   }
+  // Both served compressed, as a deployment serves them.
+  precompressWeb(appOut);
+  precompressWeb(blankOut);
 
   const appServer = await startTestServer({ env: { WEB_DIR: appOut } });
   running.servers.push(appServer);
@@ -308,9 +322,49 @@ async function measure(work) {
       appThrottled.push(await app());
     }
   }
-  throttledFigure('largest contentful paint', 'lcp', THROTTLED_GOALS.lcp, appThrottled, blankThrottled);
-  throttledFigure('time to interactive', 'tti', THROTTLED_GOALS.tti, appThrottled, blankThrottled);
-  throttledFigure('total blocking time', 'tbt', THROTTLED_GOALS.tbt, appThrottled, blankThrottled);
+  const slowPhone = `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU)`;
+  throttledFigure(
+    slowPhone,
+    'largest contentful paint',
+    'lcp',
+    THROTTLED_GOALS.lcp,
+    appThrottled,
+    blankThrottled,
+  );
+  throttledFigure(slowPhone, 'time to interactive', 'tti', THROTTLED_GOALS.tti, appThrottled, blankThrottled);
+  throttledFigure(slowPhone, 'total blocking time', 'tbt', THROTTLED_GOALS.tbt, appThrottled, blankThrottled);
+
+  // The issue's reading: Lighthouse's mobile audit, in its own browser.
+  await running.browser.close();
+  running.browser = undefined;
+  const audit = await startLighthouse();
+  running.lighthouse = audit;
+  const appAudits = [];
+  const blankAudits = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const app = async () => appAudits.push(await audit.run(`${appServer.baseUrl}${BASE_PATH}/`));
+    const blank = async () => blankAudits.push(await audit.run(`${blankServer.baseUrl}${BASE_PATH}/`));
+    if (run % 2 === 0) {
+      await app();
+      await blank();
+    } else {
+      await blank();
+      await app();
+    }
+  }
+  const inLighthouse = 'start-up in Lighthouse 12 (mobile, simulated slow 4G, 4× CPU)';
+  throttledFigure(
+    inLighthouse,
+    'largest contentful paint',
+    'lcp',
+    THROTTLED_GOALS.lcp,
+    appAudits,
+    blankAudits,
+  );
+  throttledFigure(inLighthouse, 'time to interactive', 'tti', THROTTLED_GOALS.tti, appAudits, blankAudits);
+  throttledFigure(inLighthouse, 'total blocking time', 'tbt', THROTTLED_GOALS.tbt, appAudits, blankAudits);
+  const score = (runs) => median(runs.map((run) => run.score)).toFixed(2);
+  emit(`${inLighthouse}, performance score: ${score(appAudits)} against the blank's ${score(blankAudits)}`);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'absensi-bench-startup-'));
@@ -318,6 +372,7 @@ try {
   await measure(work);
 } finally {
   await running.browser?.close();
+  await running.lighthouse?.close();
   await Promise.all(running.servers.map((server) => server.stop()));
   rmSync(work, { recursive: true, force: true });
 }

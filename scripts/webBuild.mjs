@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +21,8 @@ const INPUTS = [
   'scripts/metroTransformer.js',
   'babel.config.js',
   '.env.production',
+  // how the build is precompressed
+  'scripts/webBuild.mjs',
 ];
 
 function* files(path) {
@@ -44,6 +47,34 @@ function fingerprint(settings) {
     }
   }
   return hash.digest('hex');
+}
+
+// What a deployment sends compressed: text, and the icon fonts' tables.
+const COMPRESSED = /\.(js|css|html|json|svg|ttf)$/;
+
+/**
+ * Writes a `.br` and a `.gz` beside each text file of an exported web build,
+ * at the highest levels: the reference service sends them to browsers that
+ * accept them instead of compressing on each request. A file that would not
+ * shrink keeps only its plain form.
+ */
+export function precompressWeb(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSED.test(file)) continue;
+    const plain = readFileSync(file);
+    const forms = {
+      br: brotliCompressSync(plain, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      }),
+      gz: gzipSync(plain, { level: zlib.Z_BEST_COMPRESSION }),
+    };
+    for (const [extension, packed] of Object.entries(forms)) {
+      if (packed.length < plain.length) writeFileSync(`${file}.${extension}`, packed);
+    }
+  }
 }
 
 /** Exports the web build into `outDir` (served under /app/) unless an identical one is there. */
@@ -74,5 +105,6 @@ export function buildWeb({ outDir, baseUrl, tileUrl }) {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed');
+  precompressWeb(outDir);
   writeFileSync(stamp, want);
 }

@@ -173,7 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.enableTestControl) registerTestControl(app, control, store);
 
   if (webDir !== undefined) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/app/' });
+    // The build's text files come with `.br` and `.gz` forms beside them (scripts/webBuild.mjs);
+    // a file without them is sent as it is.
+    await app.register(fastifyStatic, { root: webDir, prefix: '/app/', preCompressed: true });
     app.get('/app', async (_request, reply) => reply.redirect('/app/', 302));
   }
 

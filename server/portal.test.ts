@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
@@ -173,6 +174,41 @@ test('the web build is served under /app/, its page standing in for unknown path
     expect(await page('/app/bundle.js')).toBe('start()');
     expect(await page('/app/schedule/today')).toBe('<html>app</html>');
     expect((await fetch(`${web.baseUrl}/other`)).status).toBe(404);
+  } finally {
+    await web.stop();
+    await rm(webDir, { recursive: true, force: true });
+  }
+}, 30_000);
+
+test('the web build is sent in the compressed form the browser accepts, plain where none is there', async () => {
+  const webDir = await mkdtemp(path.join(tmpdir(), 'absensi-web-'));
+  const page = '<html>app</html>';
+  await writeFile(path.join(webDir, 'index.html'), page);
+  await writeFile(path.join(webDir, 'index.html.br'), brotliCompressSync(page));
+  await writeFile(path.join(webDir, 'index.html.gz'), gzipSync(page));
+  await writeFile(path.join(webDir, 'bundle.js'), 'start()');
+  await writeFile(path.join(webDir, 'bundle.js.gz'), gzipSync('start()'));
+  await writeFile(path.join(webDir, 'logo.png'), 'png');
+  const web = await startTestServer({ env: { WEB_DIR: webDir } });
+  try {
+    const cases: [string, string, string | null, string][] = [
+      ['/app/', 'br, gzip', 'br', page],
+      ['/app/', 'gzip', 'gzip', page],
+      ['/app/', 'identity', null, page],
+      ['/app/schedule/today', 'br', 'br', page],
+      ['/app/bundle.js', 'br, gzip', 'gzip', 'start()'],
+      ['/app/bundle.js', 'br', null, 'start()'],
+      ['/app/logo.png', 'br, gzip', null, 'png'],
+    ];
+    for (const [route, accepted, sent, body] of cases) {
+      const response = await fetch(`${web.baseUrl}${route}`, { headers: { 'accept-encoding': accepted } });
+      expect([route, accepted, response.headers.get('content-encoding'), await response.text()]).toEqual([
+        route,
+        accepted,
+        sent,
+        body,
+      ]);
+    }
   } finally {
     await web.stop();
     await rm(webDir, { recursive: true, force: true });
