@@ -285,15 +285,7 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   presenceButton: { borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   send: { alignSelf: 'center', borderRadius: 8, marginVertical: GAP },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   busyBox: {
     width: 80,
     height: 80,
@@ -302,14 +294,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  progress: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   progressText: { fontSize: 12, fontWeight: 'bold' },
 });

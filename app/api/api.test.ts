@@ -5,7 +5,7 @@ import { Functions } from '../config/functions';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
 import { AbsensiAPI, type AbsensiApiDeps } from './api';
 import { parseWireJson, stringifyWire, type PresenceForm } from './wire';
-import { settle } from '../testing/fakes';
+import { MemoryStore, settle } from '../testing/fakes';
 
 // A service that answers exactly as scripted and records what it received.
 interface Answer {
@@ -64,14 +64,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function memoryStore(): SecureStorePort {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-  };
-}
-
 const files: FilesPort = {
   externalStorageDirectory: async () => null,
   downloadOnce: async () => ({ status: 200, location: null }),
@@ -86,7 +78,7 @@ const noUpdates: AppUpdatePort = {
 };
 
 async function clientWith(token: string | null, base = baseUrl, overrides: Partial<AbsensiApiDeps> = {}) {
-  const secureStore = memoryStore();
+  const secureStore = new MemoryStore();
   if (token !== null) await new Functions(secureStore).setAuthToken(token);
   return new AbsensiAPI({ secureStore, appUpdate: noUpdates, files, ...overrides }, base);
 }
@@ -172,7 +164,7 @@ describe('requests', () => {
   });
 
   test('the Authorization header stays on the client and follows the latest token', async () => {
-    const secureStore = memoryStore();
+    const secureStore = new MemoryStore();
     const api = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files }, baseUrl);
     const defaults = () =>
       (api as unknown as { client: { defaults: { headers: { common: Record<string, unknown> } } } }).client
@@ -398,7 +390,7 @@ describe('checkForUpdate', () => {
     'availability %p starts the update flow %p times and prints %j',
     async (availability, startCount, expected) => {
       const { appUpdate, starts } = updates(availability);
-      const api = new AbsensiAPI({ secureStore: memoryStore(), appUpdate, files }, baseUrl);
+      const api = new AbsensiAPI({ secureStore: new MemoryStore(), appUpdate, files }, baseUrl);
       await api.checkForUpdate();
       await settle();
       expect(starts).toHaveLength(startCount);
@@ -412,7 +404,7 @@ describe('checkForUpdate', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       const { appUpdate, starts } = updates(2, () => Promise.reject(new Error('refused')));
-      const api = new AbsensiAPI({ secureStore: memoryStore(), appUpdate, files }, baseUrl);
+      const api = new AbsensiAPI({ secureStore: new MemoryStore(), appUpdate, files }, baseUrl);
       await api.checkForUpdate();
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(starts).toHaveLength(1);

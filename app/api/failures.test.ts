@@ -5,7 +5,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import type { AppUpdatePort, FilesPort } from '../platform/types';
+import { MemoryStore } from '../testing/fakes';
 import { closedPortUrl } from './testing/faultProxy';
 import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from './api';
 import { parseWireJson, type PresenceForm } from './wire';
@@ -44,14 +45,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function memoryStore(): SecureStorePort {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => void values.set(key, value),
-  };
-}
-
 const files: FilesPort = {
   externalStorageDirectory: async () => null,
   downloadOnce: async () => ({ status: 200, location: null }),
@@ -66,7 +59,7 @@ const noUpdates: AppUpdatePort = {
 };
 
 async function clientWith(token: string | null, base: string) {
-  const secureStore = memoryStore();
+  const secureStore = new MemoryStore();
   if (token !== null) await new Functions(secureStore).setAuthToken(token);
   return new AbsensiAPI({ secureStore, appUpdate: noUpdates, files }, base);
 }
