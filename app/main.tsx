@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { loadAppFrame } from './appFrameLoad';
@@ -38,13 +38,26 @@ const AppFrame = lazy(() =>
   ),
 );
 
+/**
+ * The frame is drawn as a transition once the splash is up: the splash stays
+ * while the frame renders, and React gives the browser its turn between the
+ * frame's parts instead of holding the page for the whole frame at once.
+ */
+function FrameAfterSplash() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    startTransition(() => setStarted(true));
+  }, []);
+  return started ? <AppFrame /> : <Starting />;
+}
+
 export default function MyApp() {
   // The builder ignores what the provider passes it.
   return (
     <ScreenSizeProvider
       builder={() => (
         <Suspense fallback={<Starting />}>
-          <AppFrame />
+          <FrameAfterSplash />
         </Suspense>
       )}
     />

@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type NavigationProp, type StackActionHelpers, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import type { Navigator } from './platform/types';
+import { createScreenStack } from './screenStack';
 
 // Route parameters stay serialisable: the item id travels as its decimal text.
 export type RootStackParamList = {
@@ -11,10 +11,12 @@ export type RootStackParamList = {
   absensi: { id: string };
 };
 
-export const Stack = createNativeStackNavigator<RootStackParamList>();
+export const Stack = createScreenStack<RootStackParamList>();
+
+type StackNavigation = NavigationProp<RootStackParamList> & StackActionHelpers<RootStackParamList>;
 
 /** Every move replaces the current screen by a new instance with a new state. */
-export function toNavigator(nav: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>): Navigator {
+export function toNavigator(nav: Pick<StackNavigation, 'replace'>): Navigator {
   return {
     replace(route) {
       switch (route.name) {
@@ -33,7 +35,7 @@ export function toNavigator(nav: Pick<NativeStackNavigationProp<RootStackParamLi
 }
 
 export function useAppNavigator(): Navigator {
-  const nav = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const nav = useNavigation<StackNavigation>();
   return useMemo(() => toNavigator(nav), [nav]);
 }
 

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../e2e/harness.ts';
-import { precompressWeb } from '../scripts/webBuild.mjs';
+import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { startLighthouse } from './lighthouse.ts';
@@ -252,7 +252,7 @@ async function measure(work) {
     return;
   }
   // Both served compressed, as a deployment serves them.
-  precompressWeb(appOut);
+  finishWebBuild(appOut);
   precompressWeb(blankOut);
 
   const appServer = await startTestServer({ env: { WEB_DIR: appOut } });

@@ -202,17 +202,62 @@ test('a screen whose script cannot load says so, and loads on trying again', asy
   await page.getByText('Subject : Matematika').waitFor();
 });
 
-test('an entry script that cannot load leaves the splash with the reason', async (t) => {
+test('the page starts the app’s scripts after its first paint, the frame’s with the entry, each once', async (t) => {
   const session = await startSession(t);
-  const { page, server, consoleLines } = session;
-  await page.route(/\/index-[^/]*\.js$/, (route) => route.abort());
+  const { page, server } = session;
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   await page.goto(`${server.baseUrl}/app/`);
-  await page
-    .getByRole('alert')
-    .getByText(/^Aplikasi tidak dapat dimuat \(/)
-    .waitFor();
-  await session.shot('entry-load-failed');
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  const { paint, started } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    started: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.js$/.test(entry.name))
+      .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+  }));
+  assert.ok(paint !== undefined, 'the page reported its first paint');
+  const early = started.filter((script) => script.at < paint);
+  assert.deepEqual(early, [], `scripts started before the first paint at ${paint} ms`);
+  const twice = scripts.filter((path, index) => scripts.indexOf(path) !== index);
+  assert.deepEqual(twice, [], 'no script is fetched twice');
+  const frame = scripts.findIndex((path) => /\/appFrame-[^/]*\.js$/.test(path));
+  const entry = scripts.findIndex((path) => /\/index-[^/]*\.js$/.test(path));
   assert.ok(
-    consoleLines.some((line) => /^Error loading the app: .*index-.*\.js could not be loaded$/.test(line)),
+    frame >= 0 && entry >= 0 && frame < entry,
+    `the frame’s script is asked for with the entry: ${scripts.join(', ')}`,
   );
 });
+
+for (const [what, shot, script, said] of [
+  [
+    'an entry script',
+    'entry',
+    /\/index-[^/]*\.js$/,
+    /^Error loading the app: .*index-.*\.js could not be loaded$/,
+  ],
+  [
+    'a script of the frame',
+    'frame',
+    /\/appFrame-[^/]*\.js$/,
+    /^Error loading the app: .*appFrame-.*\.js could not be loaded$/,
+  ],
+] as const) {
+  test(`${what} that cannot load leaves the splash with the reason`, async (t) => {
+    const session = await startSession(t);
+    const { page, server, consoleLines } = session;
+    await page.route(script, (route) => route.abort());
+    await page.goto(`${server.baseUrl}/app/`);
+    await page
+      .getByRole('alert')
+      .getByText(/^Aplikasi tidak dapat dimuat \(/)
+      .waitFor();
+    await session.shot(`${shot}-load-failed`);
+    assert.ok(
+      consoleLines.some((line) => said.test(line)),
+      `the console says which script could not load: ${consoleLines.join(' | ')}`,
+    );
+  });
+}

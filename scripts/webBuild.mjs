@@ -49,8 +49,9 @@ function fingerprint(settings) {
   return hash.digest('hex');
 }
 
-// What a deployment sends compressed: text, and the icon fonts' tables.
-const COMPRESSED = /\.(js|css|html|json|svg|ttf)$/;
+// What a deployment sends compressed: text, the icon fonts' tables, and the
+// page's icon (the export writes it as uncompressed bitmaps).
+const COMPRESSED = /\.(js|css|html|json|svg|ttf|ico)$/;
 
 /**
  * Writes a `.br` and a `.gz` beside each text file of an exported web build,
@@ -75,6 +76,96 @@ export function precompressWeb(dir) {
       if (packed.length < plain.length) writeFileSync(`${file}.${extension}`, packed);
     }
   }
+}
+
+/**
+ * The exported page starts the app's scripts itself, one frame after it has
+ * drawn its splash, instead of the bundler's deferred tags: the browser then
+ * paints the splash before any script runs, however fast the scripts arrive.
+ * The frame's scripts (the portal screen and the navigation, split off at
+ * `loadAppFrame`'s import) are started with the entry rather than after it has
+ * run, so they come in the same round trip; they only define modules, so they
+ * go before the entry, and when the entry imports the frame it finds them
+ * there and fetches nothing more. The export's stylesheets (the map's, drawn
+ * only on the attendance screen) start with them instead of holding the
+ * splash's first paint. Run after every export of the app for the web; throws
+ * when the export no longer looks as this expects.
+ */
+export function startScriptsAfterSplash(dir) {
+  const pageFile = join(dir, 'index.html');
+  const page = readFileSync(pageFile, 'utf8');
+  const tag = /<script src="([^"]+)" defer><\/script>/g;
+  const scripts = [...page.matchAll(tag)].map((match) => match[1]);
+  const entry = scripts.at(-1);
+  if (!entry) throw new Error(`${pageFile} has none of the bundler's script tags`);
+  const entryFile = join(dir, entry.slice(entry.indexOf('/_expo/')));
+  // The bundler's table of the scripts each split-off import needs.
+  const frameTable = /\[("[^"\]]*\/appFrame-[0-9a-f]+\.js"(?:,"[^"\]]+")*)\]/.exec(
+    readFileSync(entryFile, 'utf8'),
+  );
+  if (!frameTable) throw new Error(`${entryFile} names no script for the app's frame`);
+  const frame = JSON.parse(`[${frameTable[1]}]`);
+  const order = [...scripts.slice(0, -1), ...frame, entry];
+  const sheet = /<link rel="stylesheet" href="([^"]+)">/g;
+  const sheets = [...page.matchAll(sheet)].map((match) => match[1]);
+  const sheetPreload = /<link rel="preload" href="[^"]+" as="style">/g;
+  const loader = `<script>
+      // The app's stylesheets and scripts, in this order, once the browser has
+      // shown the splash: the first paint reported, or where the browser does
+      // not report paints, a frame later. A page opened out of sight paints
+      // nothing until shown, so it starts them at once.
+      (function () {
+        var sheets = ${JSON.stringify(sheets)};
+        var scripts = ${JSON.stringify(order)};
+        var started = false;
+        function start() {
+          if (started) return;
+          started = true;
+          for (var j = 0; j < sheets.length; j++) {
+            var link = document.createElement('link');
+            link.rel = 'stylesheet';
+            link.href = sheets[j];
+            document.head.appendChild(link);
+          }
+          for (var i = 0; i < scripts.length; i++) {
+            var script = document.createElement('script');
+            script.src = scripts[i];
+            script.async = false;
+            document.body.appendChild(script);
+          }
+        }
+        var reportsPaint =
+          typeof PerformanceObserver === 'function' &&
+          (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+        if (document.visibilityState === 'hidden') {
+          start();
+        } else if (reportsPaint) {
+          new PerformanceObserver(function (list, observer) {
+            if (!list.getEntriesByName('first-contentful-paint').length) return;
+            observer.disconnect();
+            start();
+          }).observe({ type: 'paint', buffered: true });
+          // Hidden before its first paint: nothing will be painted until shown.
+          document.addEventListener('visibilitychange', start, { once: true });
+        } else {
+          requestAnimationFrame(function () {
+            setTimeout(start, 0);
+          });
+        }
+      })();
+    </script>`;
+  const rewritten = page
+    .replace(tag, '')
+    .replace(sheet, '')
+    .replace(sheetPreload, '')
+    .replace('</body>', `${loader}\n  </body>`);
+  writeFileSync(pageFile, rewritten);
+}
+
+/** What every export of the app for the web gets before it is served. */
+export function finishWebBuild(dir) {
+  startScriptsAfterSplash(dir);
+  precompressWeb(dir);
 }
 
 /** Exports the web build into `outDir` (served under /app/) unless an identical one is there. */
@@ -105,6 +196,6 @@ export function buildWeb({ outDir, baseUrl, tileUrl }) {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed');
-  precompressWeb(outDir);
+  finishWebBuild(outDir);
   writeFileSync(stamp, want);
 }
