@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { startScriptsAfterSplash } from '../scripts/webBuild.mjs';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { emit, grouped, ratio } from './measure.ts';
 
@@ -14,7 +15,7 @@ const WEB_DIR = join('_expo', 'static', 'js', 'web');
 const ANDROID_DIR = join('_expo', 'static', 'js', 'android');
 const TOP = Number(process.env.BENCH_TOP ?? 12);
 
-const GOALS = { beforeSplash: 2.5, allWeb: 4, android: 1.8 };
+const GOALS = { atStart: 2.5, allWeb: 4, android: 1.8 };
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -27,14 +28,16 @@ function scriptText(file) {
   return readFileSync(file, 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '\n');
 }
 
-/** The scripts the page itself loads: what runs before anything is drawn. */
+/**
+ * The scripts the page itself loads at start: the bundler's tags, or for the
+ * app the list its page starts once it has painted its splash
+ * (startScriptsAfterSplash).
+ */
 function pageScripts(outputDir) {
   const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
   const names = new Set();
-  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
-    const path = src.split('?')[0];
-    const at = path.indexOf('_expo/');
-    if (at >= 0) names.add(path.slice(at));
+  for (const [, src] of html.matchAll(/"([^"]*\/_expo\/[^"]+\.js)(\?[^"]*)?"/g)) {
+    names.add(src.slice(src.indexOf('_expo/')));
   }
   return names;
 }
@@ -53,11 +56,11 @@ function webScripts(outputDir) {
         text,
         bytes: Buffer.byteLength(text),
         gzip: gzipSync(text, { level: 9 }).length,
-        beforeSplash: loadedByPage.has(name),
+        atStart: loadedByPage.has(name),
       };
     });
   if (scripts.length === 0) throw new Error(`no web scripts in ${outputDir}`);
-  if (!scripts.some((script) => script.beforeSplash)) {
+  if (!scripts.some((script) => script.atStart)) {
     throw new Error(`index.html in ${outputDir} loads none of the exported scripts`);
   }
   return scripts;
@@ -104,7 +107,7 @@ function addWeights(weights, script) {
   }
   const at = ({ line, column }) =>
     Math.min(script.text.length, (lineStarts[line] ?? script.text.length) + column);
-  const field = script.beforeSplash ? 'before' : 'later';
+  const field = script.atStart ? 'before' : 'later';
   map.sections.forEach((section, index) => {
     const next = map.sections[index + 1];
     const text = script.text.slice(at(section.offset), next ? at(next.offset) : script.text.length);
@@ -121,9 +124,7 @@ function printWeights(title, weights, withPhases) {
   const width = Math.max(...rows.slice(0, TOP).map((row) => row.name.length));
   for (const row of rows.slice(0, TOP)) {
     const share = `${((100 * row.total) / all).toFixed(1)} %`.padStart(6);
-    const phases = withPhases
-      ? `  (before the splash ${grouped(row.before)}, later ${grouped(row.later)})`
-      : '';
+    const phases = withPhases ? `  (at start ${grouped(row.before)}, later ${grouped(row.later)})` : '';
     emit(`  ${row.name.padEnd(width)}  ${grouped(row.total).padStart(9)}  ${share}${phases}`);
   }
   const rest = rows.slice(TOP);
@@ -148,9 +149,11 @@ async function measure(work) {
   // The Android weights are read from its JavaScript: bytecode keeps much of a module in tables its map does not cover.
   const appAndroidJs = join(work, 'app-android-js');
   const [app, blank] = await Promise.allSettled([
-    exportProject(ROOT, appOut, { platforms, sourceMaps: true }).then(() =>
-      exportProject(ROOT, appAndroidJs, { platforms: ['android'], sourceMaps: true, bytecode: false }),
-    ),
+    exportProject(ROOT, appOut, { platforms, sourceMaps: true }).then(() => {
+      // The page as it is served.
+      startScriptsAfterSplash(appOut);
+      return exportProject(ROOT, appAndroidJs, { platforms: ['android'], sourceMaps: true, bytecode: false });
+    }),
     exportProject(blankProject, join(work, 'blank-out'), { platforms, sourceMaps: true }),
   ]);
   if (app.status === 'rejected') throw app.reason;
@@ -161,17 +164,17 @@ async function measure(work) {
 
   const appWeb = webScripts(appOut);
   const blankWeb = webScripts(blank.value);
-  const appFirst = appWeb.filter((script) => script.beforeSplash);
-  const blankFirst = blankWeb.filter((script) => script.beforeSplash);
+  const appFirst = appWeb.filter((script) => script.atStart);
+  const blankFirst = blankWeb.filter((script) => script.atStart);
   const later = appWeb.length - appFirst.length;
 
   figure(
-    'web JS before the splash, gzipped',
+    'web JS the page loads at start, gzipped',
     sum(appFirst, 'gzip'),
     sum(blankFirst, 'gzip'),
-    GOALS.beforeSplash,
+    GOALS.atStart,
   );
-  figure('web JS before the splash', sum(appFirst, 'bytes'), sum(blankFirst, 'bytes'));
+  figure('web JS the page loads at start', sum(appFirst, 'bytes'), sum(blankFirst, 'bytes'));
   figure(
     'all web JS, gzipped',
     sum(appWeb, 'gzip'),
@@ -200,7 +203,7 @@ async function measure(work) {
     file: androidJs.file,
     name: androidJs.file,
     text: scriptText(androidJs.file),
-    beforeSplash: true,
+    atStart: true,
   });
   printWeights(
     `Android JavaScript by package, minified bytes before Hermes compiles it (top ${TOP}):`,
