@@ -80,6 +80,15 @@ async function pageSplashShot(context: BrowserContext, url: string, size: { widt
   return shot;
 }
 
+/** The paths of the scripts the page asks for, in order, as they are asked for. */
+function scriptRequests(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  return scripts;
+}
+
 test('the page’s splash paints before any script and gives way to the app’s without an empty frame', async (t) => {
   const session = await startSession(t);
   const { page, server, context } = session;
@@ -149,10 +158,7 @@ test('the list and the attendance screen load when opened before the idle prefet
   await page.addInitScript(() => {
     window.requestIdleCallback = () => 0;
   });
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
+  const scripts = scriptRequests(page);
   await openAndLogIn(session);
   assert.deepEqual(
     scripts.filter((path) => /\/(appFrameList|appFrameAbsensi|uiLayer|AreaMapView)-/.test(path)),
@@ -170,10 +176,6 @@ test('the list and the attendance screen load when opened before the idle prefet
 test('after the portal’s first load the later screens are fetched while the browser is idle', async (t) => {
   const session = await startSession(t);
   const { page, server } = session;
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
   await page.goto(`${server.baseUrl}/app/`);
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   for (const name of ['appFrameList', 'appFrameAbsensi', 'uiLayer', 'AreaMapView']) {
@@ -205,10 +207,7 @@ test('a screen whose script cannot load says so, and loads on trying again', asy
 test('the page starts the app’s scripts after its first paint, the frame’s with the entry, each once', async (t) => {
   const session = await startSession(t);
   const { page, server } = session;
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
+  const scripts = scriptRequests(page);
   await page.goto(`${server.baseUrl}/app/`);
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   const { paint, started } = await page.evaluate(() => ({
