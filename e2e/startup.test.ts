@@ -230,6 +230,22 @@ test('the page starts the app’s scripts after its first paint, the frame’s w
   );
 });
 
+test('the app starts where the browser never reports the first paint', async (t) => {
+  const session = await startSession(t);
+  const { page, server } = session;
+  // Paint entries are offered but never delivered.
+  await page.addInitScript(() => {
+    const Observer = window.PerformanceObserver;
+    window.PerformanceObserver = class extends Observer {
+      override observe(options?: PerformanceObserverInit) {
+        if (options?.type !== 'paint') super.observe(options);
+      }
+    };
+  });
+  await page.goto(`${server.baseUrl}/app/`);
+  await page.frameLocator('iframe').locator('#username').waitFor({ timeout: 10_000 });
+});
+
 for (const [what, shot, script, said] of [
   [
     'an entry script',

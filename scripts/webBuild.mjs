@@ -147,6 +147,8 @@ export function startScriptsAfterSplash(dir) {
           }).observe({ type: 'paint', buffered: true });
           // Hidden before its first paint: nothing will be painted until shown.
           document.addEventListener('visibilitychange', start, { once: true });
+          // A paint that is never reported must not keep the app from starting.
+          setTimeout(start, 3000);
         } else {
           requestAnimationFrame(function () {
             setTimeout(start, 0);
