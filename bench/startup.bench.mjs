@@ -44,8 +44,9 @@ const PHONE = {
 };
 const THROTTLED_GOALS = { lcp: 1.3, tti: 1.5, tbt: 1.5 };
 const THROTTLED_TIMEOUT_MS = 120_000;
-// Lighthouse's own runs: each load takes it about seven seconds.
-const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
+// Lighthouse's own runs: each load takes it about seven seconds; five each
+// keep one slow run from moving the median of a figure near its goal.
+const LIGHTHOUSE_RUNS = QUICK ? 1 : 5;
 
 /**
  * Runs in the page before its own scripts. Each animation frame checks what is
