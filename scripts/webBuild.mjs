@@ -79,9 +79,9 @@ export function precompressWeb(dir) {
 }
 
 /**
- * The exported page starts the app's scripts itself, one frame after it has
- * drawn its splash, instead of the bundler's deferred tags: the browser then
- * paints the splash before any script runs, however fast the scripts arrive.
+ * The exported page starts the app's scripts itself once the browser has
+ * reported its first paint, instead of the bundler's deferred tags: the splash
+ * is then painted before any script runs, however fast the scripts arrive.
  * The frame's scripts (the portal screen and the navigation, split off at
  * `loadAppFrame`'s import) are started with the entry rather than after it has
  * run, so they come in the same round trip; they only define modules, so they
