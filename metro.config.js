@@ -27,6 +27,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // The map library's stylesheet without the pictures the app never draws (see the file).
 config.transformerPath = require.resolve('./scripts/metroTransformer.js');
 
+// In the browser a module is set up where it is first used rather than when
+// the bundle starts, so the frame's modules run within the frame's first
+// drawing, which React splits into short tasks, instead of in one long task
+// before it. The phone keeps Expo's order of setup.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const chosen = await transformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
+};
+
 const upstream = process.env.ABSENSI_PORTAL_UPSTREAM;
 if (upstream) {
   const target = new URL(upstream);
