@@ -1,7 +1,8 @@
-// Metro as Expo sets it up, but for one icon font left out and one stylesheet
-// trimmed (below). In development mode (npm run dev) the bundler's server also
-// passes the portal's and the service's paths on to the reference service, so
-// the app and the portal share one origin as they do when served.
+// Metro as Expo sets it up, but for one icon font left out, one stylesheet
+// trimmed and inline requires in browser bundles (below). In development mode
+// (npm run dev) the bundler's server also passes the portal's and the
+// service's paths on to the reference service, so the app and the portal
+// share one origin as they do when served.
 const http = require('node:http');
 const { getDefaultConfig } = require('expo/metro-config');
 
