@@ -230,6 +230,32 @@ function throttledFigure(label, name, key, goal, appRuns, blankRuns) {
   );
 }
 
+/**
+ * `count` loads of each build, in alternating order so neither side always
+ * follows the other; the figures of each side in the order they were taken.
+ */
+async function alternating(count, openApp, openBlank) {
+  const app = [];
+  const blank = [];
+  for (let run = 0; run < count; run++) {
+    if (run % 2 === 0) {
+      app.push(await openApp());
+      blank.push(await openBlank());
+    } else {
+      blank.push(await openBlank());
+      app.push(await openApp());
+    }
+  }
+  return { app, blank };
+}
+
+/** The three figures of a throttled load, each against its goal. */
+function throttledFigures(label, appRuns, blankRuns) {
+  throttledFigure(label, 'largest contentful paint', 'lcp', THROTTLED_GOALS.lcp, appRuns, blankRuns);
+  throttledFigure(label, 'time to interactive', 'tti', THROTTLED_GOALS.tti, appRuns, blankRuns);
+  throttledFigure(label, 'total blocking time', 'tbt', THROTTLED_GOALS.tbt, appRuns, blankRuns);
+}
+
 /** What is running, so that it is stopped however the run ends. */
 const running = { servers: [], browser: undefined, lighthouse: undefined };
 
@@ -264,27 +290,16 @@ async function measure(work) {
   const browser = await launchChromium();
   running.browser = browser;
 
-  const openApp = () =>
-    openOnce(browser, `${appServer.baseUrl}${BASE_PATH}/`, () => window.__startup?.portal !== undefined);
-  const openBlank = () =>
-    openOnce(browser, `${blankServer.baseUrl}${BASE_PATH}/`, () => window.__startup?.blank !== undefined);
+  const appDone = () => window.__startup?.portal !== undefined;
+  const blankDone = () => window.__startup?.blank !== undefined;
+  const openApp = () => openOnce(browser, `${appServer.baseUrl}${BASE_PATH}/`, appDone);
+  const openBlank = () => openOnce(browser, `${blankServer.baseUrl}${BASE_PATH}/`, blankDone);
 
   // One warm-up of each, not counted: the first launch pays for the browser's own start.
   await openApp();
   await openBlank();
 
-  const appRuns = [];
-  const blankRuns = [];
-  for (let run = 0; run < RUNS; run++) {
-    // Alternating order, so neither side always follows the other.
-    if (run % 2 === 0) {
-      appRuns.push(await openApp());
-      blankRuns.push(await openBlank());
-    } else {
-      blankRuns.push(await openBlank());
-      appRuns.push(await openApp());
-    }
-  }
+  const { app: appRuns, blank: blankRuns } = await alternating(RUNS, openApp, openBlank);
 
   const blankTime = median(blankRuns.map((marks) => marks.blank));
   const splashTime = median(appRuns.map((marks) => marks.splash));
@@ -308,64 +323,31 @@ async function measure(work) {
   const bytes = median(appRuns.map((marks) => marks.scriptBytesBeforeSplash));
   emit(`start-up, scripts fetched before the splash: ${scripts} (${grouped(bytes)} bytes)`);
 
-  const appDone = () => window.__startup?.portal !== undefined;
-  const blankDone = () => window.__startup?.blank !== undefined;
-  const appThrottled = [];
-  const blankThrottled = [];
-  for (let run = 0; run < THROTTLED_RUNS; run++) {
-    const app = () => openThrottled(browser, `${appServer.baseUrl}${BASE_PATH}/`, appDone);
-    const blank = () => openThrottled(browser, `${blankServer.baseUrl}${BASE_PATH}/`, blankDone);
-    if (run % 2 === 0) {
-      appThrottled.push(await app());
-      blankThrottled.push(await blank());
-    } else {
-      blankThrottled.push(await blank());
-      appThrottled.push(await app());
-    }
-  }
-  const slowPhone = `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU)`;
-  throttledFigure(
-    slowPhone,
-    'largest contentful paint',
-    'lcp',
-    THROTTLED_GOALS.lcp,
-    appThrottled,
-    blankThrottled,
+  const throttled = await alternating(
+    THROTTLED_RUNS,
+    () => openThrottled(browser, `${appServer.baseUrl}${BASE_PATH}/`, appDone),
+    () => openThrottled(browser, `${blankServer.baseUrl}${BASE_PATH}/`, blankDone),
   );
-  throttledFigure(slowPhone, 'time to interactive', 'tti', THROTTLED_GOALS.tti, appThrottled, blankThrottled);
-  throttledFigure(slowPhone, 'total blocking time', 'tbt', THROTTLED_GOALS.tbt, appThrottled, blankThrottled);
+  throttledFigures(
+    `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU)`,
+    throttled.app,
+    throttled.blank,
+  );
 
   // The issue's reading: Lighthouse's mobile audit, in its own browser.
   await running.browser.close();
   running.browser = undefined;
   const audit = await startLighthouse();
   running.lighthouse = audit;
-  const appAudits = [];
-  const blankAudits = [];
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    const app = async () => appAudits.push(await audit.run(`${appServer.baseUrl}${BASE_PATH}/`));
-    const blank = async () => blankAudits.push(await audit.run(`${blankServer.baseUrl}${BASE_PATH}/`));
-    if (run % 2 === 0) {
-      await app();
-      await blank();
-    } else {
-      await blank();
-      await app();
-    }
-  }
-  const inLighthouse = 'start-up in Lighthouse 12 (mobile, simulated slow 4G, 4× CPU)';
-  throttledFigure(
-    inLighthouse,
-    'largest contentful paint',
-    'lcp',
-    THROTTLED_GOALS.lcp,
-    appAudits,
-    blankAudits,
+  const audits = await alternating(
+    LIGHTHOUSE_RUNS,
+    () => audit.run(`${appServer.baseUrl}${BASE_PATH}/`),
+    () => audit.run(`${blankServer.baseUrl}${BASE_PATH}/`),
   );
-  throttledFigure(inLighthouse, 'time to interactive', 'tti', THROTTLED_GOALS.tti, appAudits, blankAudits);
-  throttledFigure(inLighthouse, 'total blocking time', 'tbt', THROTTLED_GOALS.tbt, appAudits, blankAudits);
+  const inLighthouse = 'start-up in Lighthouse 12 (mobile, simulated slow 4G, 4× CPU)';
+  throttledFigures(inLighthouse, audits.app, audits.blank);
   const score = (runs) => median(runs.map((run) => run.score)).toFixed(2);
-  emit(`${inLighthouse}, performance score: ${score(appAudits)} against the blank's ${score(blankAudits)}`);
+  emit(`${inLighthouse}, performance score: ${score(audits.app)} against the blank's ${score(audits.blank)}`);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'absensi-bench-startup-'));
