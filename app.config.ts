@@ -83,7 +83,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-image',
       'expo-asset',
       'expo-font',
-      'expo-sqlite',
       [
         'expo-location',
         {
