@@ -61,6 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     android: {
       package: ANDROID_PACKAGE,
+      // Local builds only: the cloud builds take the build number from the build
+      // service and raise it for every store build (eas.json: remote, autoIncrement).
       versionCode: 1,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
