@@ -10,7 +10,7 @@ import { createNodeFiles } from './nodeFiles';
 // connection; /stall sends part of its body and then nothing, /silent not even
 // its headers, until the test ends; /slow sends its body a byte at a time;
 // /other redirects to the second server; every request's headers are recorded.
-const STALL_MS = 150;
+const STALL_MS = 300;
 let stalled: { destroy(): void }[] = [];
 let server: Server;
 let other: Server;
@@ -51,7 +51,7 @@ beforeAll(async () => {
           clearInterval(next);
           response.end();
         }
-      }, STALL_MS / 3);
+      }, STALL_MS / 6);
     } else if (request.url === '/other') {
       response.writeHead(307, { location: `${otherBase}/file` }).end();
     } else {

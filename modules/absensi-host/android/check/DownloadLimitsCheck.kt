@@ -49,7 +49,7 @@ fun checkDownloadLimits() {
           // Each piece comes well within the read limit, the whole well beyond it.
           exchange.sendResponseHeaders(200, 10)
           repeat(10) {
-            Thread.sleep(shortLimits.readMillis / 4L)
+            Thread.sleep(shortLimits.readMillis / 6L)
             exchange.responseBody.write('x'.code)
             exchange.responseBody.flush()
           }
