@@ -40,11 +40,14 @@ const mockDisk = {
   content: new Map<string, string>(),
   answers: new Map<string, { body: string; status?: number; location?: string; breaks?: boolean }>(),
   requests: [] as { url: string; headers?: Record<string, string> }[],
+  // What a move that breaks halfway has written at its target, or null while moves go through.
+  moveBreaksAfter: null as string | null,
   reset(dirs: string[]) {
     this.dirs = new Set(['/', ...dirs]);
     this.content.clear();
     this.answers.clear();
     this.requests = [];
+    this.moveBreaksAfter = null;
   },
   write(path: string, body: string) {
     this.content.set(path, body);
@@ -141,10 +144,17 @@ class MockFile {
   delete() {
     mockDisk.content.delete(this.path);
   }
+  // Between the cache and external storage the library copies and then deletes the source,
+  // clearing an existing target first.
   async move(to: MockDirectory, options: { overwrite?: boolean }) {
     const target = `${to.path}/${this.path.slice(this.path.lastIndexOf('/') + 1)}`;
     if (!to.exists) throw new Error(`no folder ${to.path}`);
     if (mockDisk.content.has(target) && !options.overwrite) throw new Error('destination exists');
+    mockDisk.content.delete(target);
+    if (mockDisk.moveBreaksAfter !== null) {
+      mockDisk.content.set(target, mockDisk.moveBreaksAfter);
+      throw new Error('No space left on device');
+    }
     mockDisk.content.set(target, mockDisk.content.get(this.path)!);
     mockDisk.content.delete(this.path);
   }
@@ -428,6 +438,45 @@ describe('download to a file', () => {
     mockDisk.breakAfter('https://portal/big', 'PART');
 
     await expect(save('https://portal/big', '/storage/app/big.zip')).rejects.toThrow('connection reset');
+
+    expect(mockDisk.files()).toEqual({});
+    expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
+  });
+
+  test('a transfer that breaks over an earlier copy keeps that copy', async () => {
+    mockDisk.write('/storage/app/big.zip', 'OLD');
+    mockDisk.breakAfter('https://portal/big', 'PART');
+
+    await expect(save('https://portal/big', '/storage/app/big.zip')).rejects.toThrow('connection reset');
+
+    expect(mockDisk.files()).toEqual({ '/storage/app/big.zip': 'OLD' });
+    expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
+  });
+
+  test.each([
+    ['a refused status', () => mockDisk.refuse('https://portal/report', 403)],
+    ['a redirect', () => mockDisk.redirect('https://portal/report', 302, 'https://files.example/r')],
+    ['a broken transfer', () => mockDisk.breakAfter('https://portal/report', 'PART')],
+  ])('%s makes no folder on the way to the path', async (_, arrange) => {
+    arrange();
+
+    await save('https://portal/report', '/storage/app/reports/2026/report.pdf').catch(() => undefined);
+
+    expect(mockDisk.dirsUnder('/storage/app')).toEqual([]);
+    expect(mockDisk.files()).toEqual({});
+  });
+
+  test.each([
+    ['no earlier copy', {}],
+    ['an earlier copy, which the move has already cleared', { '/storage/app/report.pdf': 'OLD' }],
+  ])('a move that breaks halfway leaves nothing at the path, with %s', async (_, before) => {
+    for (const [path, body] of Object.entries(before)) mockDisk.write(path, body);
+    mockDisk.serve('https://portal/report', 'NEW AND WHOLE');
+    mockDisk.moveBreaksAfter = 'NEW A';
+
+    await expect(save('https://portal/report', '/storage/app/report.pdf')).rejects.toThrow(
+      'No space left on device',
+    );
 
     expect(mockDisk.files()).toEqual({});
     expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);

@@ -116,9 +116,11 @@ export interface FilesPort {
    * followed: the caller follows it, with the headers for the next address.
    * A status from 200 to 299 has its whole body written to `path` before this
    * resolves (parent directories made, an existing file replaced); any other
-   * status touches no file. A failure during the transfer leaves no file and
-   * raises. The browser follows redirects itself, by its own cookie rules, so
-   * there only the last answer is seen.
+   * status touches no file. A failure during the transfer raises and leaves
+   * the path as it was (an earlier file there stays), and so does a request
+   * that makes no progress for 30 s; one while the whole file is moved into
+   * place leaves nothing there. The browser follows redirects itself, by its
+   * own cookie rules, so there only the last answer is seen.
    */
   downloadOnce(url: string, path: string, headers: Record<string, string>): Promise<DownloadAnswer>;
   /** Append the photo to a multipart form the way this platform's FormData takes files. */
