@@ -142,6 +142,15 @@ export interface LiveFix {
   accuracy: number | null;
 }
 
+/** Whether two fixes tell the same figures. */
+export function sameFix(a: LiveFix, b: LiveFix): boolean {
+  return (
+    a.accuracy === b.accuracy &&
+    a.position.latitude === b.position.latitude &&
+    a.position.longitude === b.position.longitude
+  );
+}
+
 /** A running watch of `watchFixes`; `stop()` ends it and no fix is heard after. */
 export interface FixWatch {
   stop(): void;

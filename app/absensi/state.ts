@@ -24,6 +24,7 @@ import {
   _getCurrentLocation,
   getDeviceIpAddress,
   readLocation,
+  sameFix,
   watchFixes,
   type FixWatch,
   type LiveFix,
@@ -331,14 +332,7 @@ export class AbsensiState extends ScreenState {
   /** A fix of the watch redraws the panel, and only when its figures moved. */
   private _showFix(fix: LiveFix): void {
     if (this.disposed) return;
-    const last = this.liveFix;
-    if (
-      last !== null &&
-      last.accuracy === fix.accuracy &&
-      last.position.latitude === fix.position.latitude &&
-      last.position.longitude === fix.position.longitude
-    )
-      return;
+    if (this.liveFix !== null && sameFix(this.liveFix, fix)) return;
     this.liveFix = fix;
     this.redraw();
   }
