@@ -46,6 +46,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
       siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
       siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+      positionNoticeMs: process.env.EXPO_PUBLIC_POSITION_NOTICE_MS,
+      positionLimitMs: process.env.EXPO_PUBLIC_POSITION_LIMIT_MS,
       // a "same-origin" web build is checked against a stand-in page origin
     },
     'http://localhost',

@@ -17,7 +17,10 @@ const check = spawnSync(
 if (check.status !== 0) process.exit(1);
 
 const outDir = join(root, 'dist', 'e2e-web');
-buildWeb({ outDir, baseUrl: 'same-origin', tileUrl: '/tiles/{z}/{x}/{y}.png' });
+// The wait for a position is shortened so that a test can watch it run out; every other
+// test's position is answered at once by the browser's stand-in.
+const POSITION_LIMITS = { positionNoticeMs: 2000, positionLimitMs: 5000 };
+buildWeb({ outDir, baseUrl: 'same-origin', tileUrl: '/tiles/{z}/{x}/{y}.png', ...POSITION_LIMITS });
 
 // Screenshots of this run only.
 rmSync(join(root, 'e2e-output'), { recursive: true, force: true });

@@ -170,9 +170,12 @@ export function finishWebBuild(dir) {
   precompressWeb(dir);
 }
 
-/** Exports the web build into `outDir` (served under /app/) unless an identical one is there. */
-export function buildWeb({ outDir, baseUrl, tileUrl }) {
-  const settings = { baseUrl, tileUrl: tileUrl ?? '' };
+/**
+ * Exports the web build into `outDir` (served under /app/) unless an identical one is there.
+ * `positionNoticeMs` and `positionLimitMs` shorten the attendance load's wait for a position.
+ */
+export function buildWeb({ outDir, baseUrl, tileUrl, positionNoticeMs, positionLimitMs }) {
+  const settings = { baseUrl, tileUrl: tileUrl ?? '', positionNoticeMs, positionLimitMs };
   const stamp = join(outDir, '.build-fingerprint');
   const want = fingerprint(settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want && existsSync(join(outDir, 'index.html'))) {
@@ -188,6 +191,8 @@ export function buildWeb({ outDir, baseUrl, tileUrl }) {
     EXPO_NO_TELEMETRY: '1',
   };
   if (tileUrl) env.EXPO_PUBLIC_TILE_URL = tileUrl;
+  if (positionNoticeMs) env.EXPO_PUBLIC_POSITION_NOTICE_MS = String(positionNoticeMs);
+  if (positionLimitMs) env.EXPO_PUBLIC_POSITION_LIMIT_MS = String(positionLimitMs);
   const result = spawnSync(
     'npx',
     ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -19,6 +19,7 @@ export function reportInputOf(state: AbsensiState, at: Date, appVersion: string)
     currentAccuracy: state.currentAccuracy,
     allowedPolygon: state.allowedPolygon,
     isInsideArea: state.isInsideArea,
+    liveFix: state.liveFix,
     at,
     id: state.id,
     workingTime: state.schedule.working_time,

@@ -20,7 +20,17 @@ import { ScreenDisposedError, ScreenState, startFlow } from '../components/scree
 import { serviceProblemOf } from '../components/serviceProblem';
 import { settings } from '../config/settings';
 import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
-import { _getCurrentLocation, getDeviceIpAddress, readLocation, type LocationReading } from './device';
+import {
+  _getCurrentLocation,
+  getDeviceIpAddress,
+  readLocation,
+  sameFix,
+  watchFixes,
+  type FixWatch,
+  type LiveFix,
+  type LocationReading,
+  type PositionWait,
+} from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { MapController } from './map/mapController';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
@@ -174,6 +184,14 @@ export class AbsensiState extends ScreenState {
   loadProblem: LoadProblem | null = null;
   /** The photo's upload so far (0 to 1) while a send goes; null otherwise or while unknown. */
   uploadProgress: number | null = null;
+  /** The load has waited long for its position: the waiting view says so. */
+  positionSlow = false;
+  /**
+   * The latest fix of the watch that runs while the blocked region shows a
+   * finished load's position; null before one came. Only the pre-check panel
+   * reads it: the rules stay as the load judged them.
+   */
+  liveFix: LiveFix | null = null;
 
   readonly id: bigint;
   private readonly platform: Platform;
@@ -185,6 +203,7 @@ export class AbsensiState extends ScreenState {
   private _unconfirmed: UnconfirmedSend | null = null;
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
+  private _live: FixWatch | null = null;
 
   constructor(options: AbsensiStateOptions) {
     super(options.ui);
@@ -226,12 +245,31 @@ export class AbsensiState extends ScreenState {
     }, 1000);
   }
 
-  /** `onReading` hears the whole reading: the accuracy, or why there is no position. */
+  /**
+   * `onReading` hears the whole reading: the accuracy, or why there is no position. The load's
+   * call (with `onReading`) waits at most the position limit, and says when it waits long.
+   */
   async _getCurrentLocation(onReading?: (reading: LocationReading) => void): Promise<GeoPoint | undefined> {
     if (!onReading) return _getCurrentLocation(this.platform.location);
-    const reading = await readLocation(this.platform.location);
+    const reading = await readLocation(this.platform.location, this._positionWait());
     onReading(reading);
     return reading.position ?? undefined;
+  }
+
+  private _positionWait(): PositionWait {
+    return {
+      noticeMs: settings.positionNoticeMs,
+      limitMs: settings.positionLimitMs,
+      startTimer: (ms, run) => {
+        const handle = this.startTimeout(run, ms);
+        return () => this.cancelTimeout(handle);
+      },
+      onStillWaiting: () => {
+        if (this.disposed) return;
+        this.positionSlow = true;
+        this.redraw();
+      },
+    };
   }
 
   getDeviceIpAddress(): Promise<string | null> {
@@ -245,10 +283,15 @@ export class AbsensiState extends ScreenState {
    */
   async getAbsensiData(): Promise<boolean> {
     const progress: { step: LoadStep } = { step: 'device' };
+    // This load reads the position afresh; the watch of the last one ends.
+    this._stopFollowing();
     let problem: LoadProblem;
     try {
       const ended = await this._load(progress);
-      if (ended === true) return true;
+      if (ended === true) {
+        this._followPosition();
+        return true;
+      }
       problem = ended; // the client has said why on the console
     } catch (error) {
       console.log(errorText(error));
@@ -263,13 +306,42 @@ export class AbsensiState extends ScreenState {
     this.loadProblem = problem;
     this.isLoading = false;
     this.redraw();
+    this._followPosition();
     return false;
+  }
+
+  /**
+   * Whether the position is watched: while the blocked region shows the panel of a load that
+   * read the position. A load ends the watch; a load that allows presence starts none.
+   */
+  get followsPosition(): boolean {
+    return this.isDataLoaded && this.currentPosition !== null && this.lowerRegion === 'blocked';
+  }
+
+  private _followPosition(): void {
+    if (this.disposed || !this.followsPosition) return this._stopFollowing();
+    this._live ??= watchFixes(this.platform.location, (fix) => this._showFix(fix));
+  }
+
+  private _stopFollowing(): void {
+    this._live?.stop();
+    this._live = null;
+    this.liveFix = null;
+  }
+
+  /** A fix of the watch redraws the panel, and only when its figures moved. */
+  private _showFix(fix: LiveFix): void {
+    if (this.disposed) return;
+    if (this.liveFix !== null && sameFix(this.liveFix, fix)) return;
+    this.liveFix = fix;
+    this.redraw();
   }
 
   /** True when the load went through; the reason when the detail request gave nothing. */
   private async _load(progress: { step: LoadStep }): Promise<true | LoadProblem> {
     this.isLoading = true;
     this.loadProblem = null;
+    this.positionSlow = false;
     this.redraw();
 
     this.isMockLocation = await MockLocationChecker.isMockLocationEnabled(this.platform.methodChannel);
@@ -291,6 +363,10 @@ export class AbsensiState extends ScreenState {
     let reading: LocationReading | undefined;
     this.currentPosition = (await this._getCurrentLocation((r) => (reading = r))) ?? null;
     this.currentAccuracy = reading?.position ? reading.accuracy : null;
+    if (this.positionSlow) {
+      this.positionSlow = false;
+      this.redraw();
+    }
     // The position has been asked for once, so the warm watch has done its part.
     this._warmth?.stop();
     detailRequest.release();
@@ -581,6 +657,7 @@ export class AbsensiState extends ScreenState {
   override dispose(): void {
     this.cancelInterval(this._timer);
     this._warmth?.stop();
+    this._stopFollowing();
     super.dispose();
   }
 }

@@ -24,6 +24,7 @@ import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
 import { ProblemNotice } from './ProblemNotice';
 import { RecordCard } from './RecordCard';
+import { StillWaiting } from './StillWaiting';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
 
@@ -98,6 +99,7 @@ function Blocked({ state }: Props) {
     return (
       <View style={styles.waiting}>
         <ActivityIndicator color={argb(state.constant.primaryColor)} testID="waiting" />
+        <StillWaiting state={state} />
       </View>
     );
   }

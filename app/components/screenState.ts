@@ -100,6 +100,21 @@ export abstract class ScreenState {
     });
   }
 
+  /** A one-shot timer owned by the screen that can be called off; dispose() cancels it too. */
+  protected startTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      this.timeouts.delete(handle);
+      callback();
+    }, ms);
+    this.timeouts.add(handle);
+    return handle;
+  }
+
+  protected cancelTimeout(handle: ReturnType<typeof setTimeout>): void {
+    clearTimeout(handle);
+    this.timeouts.delete(handle);
+  }
+
   /** Subclasses release their own resources here; always call super.dispose(). */
   dispose(): void {
     if (this._disposed) return;

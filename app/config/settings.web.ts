@@ -7,6 +7,8 @@ export const settings = resolveBuildSettings(
     tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
     siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
     siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+    positionNoticeMs: process.env.EXPO_PUBLIC_POSITION_NOTICE_MS,
+    positionLimitMs: process.env.EXPO_PUBLIC_POSITION_LIMIT_MS,
   },
   typeof window === 'undefined' ? undefined : window.location.origin,
 );

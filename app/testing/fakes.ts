@@ -121,15 +121,31 @@ export interface FakeLocationOptions {
   hold?: (call: 'service' | 'check' | 'watch') => Promise<void>;
 }
 
+interface OpenWatch {
+  onFix?: (position: PlatformPosition) => void;
+  onError?: (error: Error) => void;
+}
+
 /**
  * A location port that records its calls and counts the watches open now, as the real
- * adapters leave a watch running until it is removed.
+ * adapters leave a watch running until it is removed. `fix` hands a position to every open
+ * watch, as the provider does when it finds one; `failWatches` reports a failure to them.
  */
 export class FakeLocation {
   readonly calls: string[] = [];
   openWatches = 0;
   watchesOpened = 0;
   options: FakeLocationOptions;
+  private readonly watching = new Set<OpenWatch>();
+
+  /** A fix for every open watch; a removed watch hears nothing more. */
+  fix(position: PlatformPosition): void {
+    for (const watch of [...this.watching]) watch.onFix?.(position);
+  }
+
+  failWatches(error: Error): void {
+    for (const watch of [...this.watching]) watch.onError?.(error);
+  }
 
   constructor(options: FakeLocationOptions = {}) {
     this.options = options;
@@ -156,18 +172,21 @@ export class FakeLocation {
         this.options.position?.() ?? Promise.resolve({ latitude: -7.2565, longitude: 112.7531, accuracy: 12 })
       );
     },
-    watchPosition: async (): Promise<PositionWatch> => {
+    watchPosition: async (onFix, onError): Promise<PositionWatch> => {
       this.calls.push('watch');
       await this.options.hold?.('watch');
       if (this.options.watch === 'fails')
         throw new Error('Location request failed due to unsatisfied device settings');
       this.openWatches++;
       this.watchesOpened++;
+      const watch: OpenWatch = { onFix, onError };
+      this.watching.add(watch);
       let removed = false;
       return {
         remove: () => {
           if (removed) return;
           removed = true;
+          this.watching.delete(watch);
           this.openWatches--;
           this.calls.push('remove');
         },
