@@ -28,7 +28,7 @@ beforeEach(() => {
       fillRect: (...args: unknown[]) => drawn.push(['fillRect', ...args]),
       drawImage: (...args: unknown[]) => drawn.push(['drawImage', canvas.width, canvas.height, ...args]),
     } as unknown as CanvasRenderingContext2D;
-  } as typeof HTMLCanvasElement.prototype.getContext);
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
   jest.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback, type, quality) => {
     drawn.push(['toBlob', type, quality]);
     callback(encoded);
