@@ -6,6 +6,7 @@ import { nativeCookies } from './native/cookies';
 import { nativeFiles } from './native/files';
 import { nativeLocation } from './native/location';
 import { nativeMethodChannel } from './native/methodChannel';
+import { nativeNotifications } from './native/notifications';
 import { nativePermissions } from './native/permissions';
 import { nativeSecureStore } from './native/secureStore';
 import { nativeWebViewDownloads } from './native/webViewDownloads';
@@ -28,4 +29,5 @@ export const platform: Platform = {
   permissions: nativePermissions,
   appUpdate: nativeAppUpdate,
   app: nativeApp,
+  notifications: nativeNotifications,
 };

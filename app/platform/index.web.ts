@@ -4,6 +4,7 @@ import { webClipboard } from './web/clipboard';
 import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
 import { webLocation } from './web/location';
+import { webNotifications } from './web/notifications';
 import { createWebSecureStore } from './web/secureStore';
 
 // The browser has no Wi-Fi address and no mock-location flag: the host answers
@@ -34,4 +35,5 @@ export const platform: Platform = {
       window.close();
     },
   },
+  notifications: webNotifications,
 };

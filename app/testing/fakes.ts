@@ -11,9 +11,13 @@ import type {
   LocationPermission,
   LocationPort,
   Navigator,
+  NotificationAccess,
+  NotificationsPort,
   Platform,
   PlatformPosition,
   PositionWatch,
+  ReminderPlan,
+  ReminderReach,
   Route,
   SecureStorePort,
   Subscription,
@@ -176,6 +180,54 @@ export class FakeLocation {
   };
 }
 
+// ---- notifications ------------------------------------------------------------------
+
+/**
+ * The notifications port as both adapters behave: the user answers the first request, and
+ * an answer once given is not asked again; the plan held is the last one handed over.
+ */
+export class FakeNotifications implements NotificationsPort {
+  readonly calls: string[] = [];
+  access: NotificationAccess;
+  plan: ReminderPlan | null = null;
+  constructor(
+    public reach: ReminderReach = 'always',
+    /** What the user answers when asked. */
+    public answer: NotificationAccess = 'granted',
+    options: { access?: NotificationAccess; planFails?: boolean } = {},
+  ) {
+    this.access = options.access ?? 'undetermined';
+    this.planFails = options.planFails ?? false;
+  }
+  planFails: boolean;
+  async checkPermission(): Promise<NotificationAccess> {
+    this.calls.push('check');
+    return this.access;
+  }
+  async requestPermission(): Promise<NotificationAccess> {
+    this.calls.push('request');
+    if (this.access === 'undetermined' && this.reach !== 'notSecure' && this.reach !== 'unsupported')
+      this.access = this.answer;
+    return this.access;
+  }
+  async replacePlan(plan: ReminderPlan): Promise<void> {
+    this.calls.push('plan');
+    if (this.planFails) throw new Error('Scheduling the reminders failed');
+    this.plan = plan;
+  }
+  async clearPlan(): Promise<void> {
+    this.calls.push('clear');
+    this.plan = null;
+  }
+  /** The one-off reminders held, as id and local time "HH:MM". */
+  get onceShown(): string[] {
+    return (this.plan?.once ?? []).map(
+      (r) =>
+        `${r.id} ${String(r.at.getHours()).padStart(2, '0')}:${String(r.at.getMinutes()).padStart(2, '0')}`,
+    );
+  }
+}
+
 const refused = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));
 
 /**
@@ -213,6 +265,14 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
       exitApp: () => {
         throw new Error('Leaving the app is not part of this test');
       },
+    },
+    // A platform without notifications says so, as a browser without them does.
+    notifications: {
+      reach: 'unsupported',
+      checkPermission: refused('Notifications'),
+      requestPermission: refused('Notifications'),
+      replacePlan: refused('Notifications'),
+      clearPlan: refused('Notifications'),
     },
   };
   return { ...refusing, ...given };
