@@ -18,6 +18,7 @@ const FLOW_FILES = [
   '*Model',
   'loadProblem',
   'precheckCopy',
+  'reminders',
   'listProblem',
   'serviceProblem',
   'locationWarmer',
