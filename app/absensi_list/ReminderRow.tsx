@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   label: { fontWeight: 'bold' },
   time: {
-    minWidth: 72,
+    width: 88,
     minHeight: 48,
     textAlign: 'center',
     borderBottomWidth: 1,
