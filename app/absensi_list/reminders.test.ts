@@ -209,6 +209,20 @@ describe('the reminders switch', () => {
     state.dispose();
   });
 
+  test('a list that went before its reading ended plans nothing from it', async () => {
+    const world = make();
+    const { state, notifications } = world;
+    state.start();
+    await settle();
+    state.reminders.toggle(true);
+    await settle();
+    await loaded(world);
+    state.dispose();
+    await answerAll(world);
+    expect(notifications.calls.filter((call) => call === 'plan')).toHaveLength(1);
+    expect(notifications.plan?.once).toEqual([]);
+  });
+
   test('a refused permission: the switch stays off, a notice says why, nothing is kept', async () => {
     const world = make({ answer: 'denied' });
     world.state.start();

@@ -159,7 +159,8 @@ export class AbsensiListState extends ScreenState {
       this.recordLines = lines;
       this.redraw();
     });
-    if (reading !== this._reading) return;
+    // A list that has gone plans nothing: its switch may be stale, and the next list reads anew.
+    if (reading !== this._reading || this.disposed) return;
     await this.reminders.takeReading(
       entries.map(({ key, item }) => ({ id: key, item, records: records.get(key) ?? null })),
     );
