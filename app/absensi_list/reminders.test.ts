@@ -138,6 +138,16 @@ describe("the cards' records", () => {
     expect(log.mock.calls.filter(([line]) => !String(line).startsWith('[{'))).toEqual([]);
   });
 
+  test('a list since replaced asks for no more of its details', async () => {
+    const next = { id: 7, subject: 'Sejarah', from_time: '09:00', until_time: '10:00' };
+    const world = make({ lists: [list(), list([next])] });
+    await loaded(world);
+    await loaded(world);
+    await world.details.answer(3, detail([]));
+    await world.details.answer(4, detail([]));
+    expect(world.details.asked).toEqual([1n, 2n, 3n, 4n, 7n]);
+  });
+
   test('answers for a list since replaced change nothing', async () => {
     const world = make({ lists: [list(ITEMS.slice(0, 1)), list(ITEMS.slice(0, 1))] });
     const { state, details } = world;

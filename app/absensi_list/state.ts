@@ -17,11 +17,16 @@ export type ListApi = Pick<AbsensiAPI, 'fetchData'> & Partial<Pick<AbsensiAPI, '
 /** Details read at once after the list has drawn, leaving the connections a refresh needs. */
 export const DETAIL_READS_AT_ONCE = 4;
 
-/** Runs `work` over `items`, at most `limit` at a time, in the items' order. */
-async function eachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>) {
+/** Runs `work` over `items`, at most `limit` at a time, in the items' order, until `stale()`. */
+async function eachAtMost<T>(
+  limit: number,
+  items: readonly T[],
+  work: (item: T) => Promise<void>,
+  stale: () => boolean,
+) {
   let next = 0;
   const worker = async () => {
-    while (next < items.length) await work(items[next++]);
+    while (next < items.length && !stale()) await work(items[next++]);
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
@@ -149,18 +154,25 @@ export class AbsensiListState extends ScreenState {
       return id === undefined ? [] : [{ id, key: id.toString(), item }];
     });
     const records = new Map<string, RecordsSummary | null>();
-    await eachAtMost(DETAIL_READS_AT_ONCE, entries, async ({ id, key }) => {
-      const summary = recordsOf((await fetchDetail(id))?.data);
-      records.set(key, summary);
-      if (reading !== this._reading || this.disposed) return;
-      const lines = new Map(this.recordLines);
-      if (summary === null) lines.delete(key);
-      else lines.set(key, summary.line);
-      this.recordLines = lines;
-      this.redraw();
-    });
+    // A newer list, or a list that has gone, asks for no more details of this one.
+    const stale = () => reading !== this._reading || this.disposed;
+    await eachAtMost(
+      DETAIL_READS_AT_ONCE,
+      entries,
+      async ({ id, key }) => {
+        const summary = recordsOf((await fetchDetail(id))?.data);
+        records.set(key, summary);
+        if (stale()) return;
+        const lines = new Map(this.recordLines);
+        if (summary === null) lines.delete(key);
+        else lines.set(key, summary.line);
+        this.recordLines = lines;
+        this.redraw();
+      },
+      stale,
+    );
     // A list that has gone plans nothing: its switch may be stale, and the next list reads anew.
-    if (reading !== this._reading || this.disposed) return;
+    if (stale()) return;
     await this.reminders.takeReading(
       entries.map(({ key, item }) => ({ id: key, item, records: records.get(key) ?? null })),
     );
