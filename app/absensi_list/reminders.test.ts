@@ -228,7 +228,9 @@ describe('the reminders switch', () => {
     await settle();
     await loaded(world);
     state.dispose();
-    await answerAll(world);
+    for (const id of [1, 2, 3, 4]) await world.details.answer(id, detail([]));
+    // Nor does it ask for the rest.
+    expect(world.details.asked).toHaveLength(4);
     expect(notifications.calls.filter((call) => call === 'plan')).toHaveLength(1);
     expect(notifications.plan?.once).toEqual([]);
   });
