@@ -12,7 +12,12 @@ import {
   wire,
 } from '../testing/fakes';
 import type { ReminderReach } from '../platform/types';
-import { MORNING_UNREADABLE_NOTICE, PERMISSION_REFUSED_NOTICE, REMINDER_SETTINGS_KEY } from './reminders';
+import {
+  MORNING_UNREADABLE_NOTICE,
+  PERMISSION_REFUSED_NOTICE,
+  PLAN_FAILED_NOTICE,
+  REMINDER_SETTINGS_KEY,
+} from './reminders';
 import { AbsensiListState, DETAIL_READS_AT_ONCE } from './state';
 
 const ITEMS = [
@@ -246,6 +251,20 @@ describe('the reminders switch', () => {
     expect(world.ui.noticeTexts).toEqual([PERMISSION_REFUSED_NOTICE]);
     expect(world.store.writes).toEqual([]);
     expect(world.notifications.calls).toEqual(['request']);
+    world.state.dispose();
+  });
+
+  test('a plan the platform cannot take: the user is told, the switch goes back off', async () => {
+    const world = make();
+    world.notifications.planFails = true;
+    world.state.start();
+    await settle();
+    world.state.reminders.toggle(true);
+    await settle();
+    expect(world.state.reminders.on).toBe(false);
+    expect(world.ui.noticeTexts).toEqual([PLAN_FAILED_NOTICE]);
+    expect(log.mock.calls).toContainEqual(['Reminders not planned: Scheduling the reminders failed']);
+    expect(world.store.writes).toEqual([]);
     world.state.dispose();
   });
 

@@ -2,6 +2,7 @@
 // turned on, and the plan handed to the notifications port after each reading of the day's
 // records.
 
+import { errorText } from '../components/errorText';
 import { showNotice } from '../components/notification';
 import { startFlow } from '../components/screenState';
 import type { NotificationsPort, ReminderReach, SecureStorePort, UiPort } from '../platform/types';
@@ -19,6 +20,7 @@ export const REMINDER_SETTINGS_KEY = 'reminder_settings';
 
 export const PERMISSION_REFUSED_NOTICE =
   'Notifikasi tidak diizinkan, jadi pengingat tetap mati. Izinkan notifikasi di pengaturan.';
+export const PLAN_FAILED_NOTICE = 'Pengingat tidak dapat dijadwalkan di perangkat ini.';
 export const MORNING_UNREADABLE_NOTICE = 'Jam pengingat pagi tidak terbaca. Tulis seperti 06:45.';
 
 interface KeptChoice {
@@ -135,8 +137,13 @@ export class ListReminders {
     }
     this.on = true;
     this.deps.redraw();
+    if (!(await this._plan())) {
+      // Nothing will come: the switch says so rather than stay on.
+      this.on = false;
+      this.deps.redraw();
+      return;
+    }
     await this._keep();
-    await this._plan();
   }
 
   private async _turnOff(): Promise<void> {
@@ -165,10 +172,18 @@ export class ListReminders {
     await this.deps.store.setItem(REMINDER_SETTINGS_KEY, JSON.stringify(kept));
   }
 
-  private async _plan(): Promise<void> {
+  /** False when the platform could not take the plan: the user is told, the console says why. */
+  private async _plan(): Promise<boolean> {
     const now = this.deps.now?.() ?? new Date();
     const { plan, lines } = planReminders(now, this.morning, this._items);
     for (const line of lines) console.log(line);
-    await this.deps.notifications.replacePlan(plan);
+    try {
+      await this.deps.notifications.replacePlan(plan);
+      return true;
+    } catch (error) {
+      console.log('Reminders not planned: ' + errorText(error));
+      showNotice(this.deps.ui, PLAN_FAILED_NOTICE);
+      return false;
+    }
   }
 }

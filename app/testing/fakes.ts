@@ -188,18 +188,16 @@ export class FakeLocation {
  */
 export class FakeNotifications implements NotificationsPort {
   readonly calls: string[] = [];
-  access: NotificationAccess;
+  /** The answer so far; undetermined until the first request. */
+  access: NotificationAccess = 'undetermined';
   plan: ReminderPlan | null = null;
+  /** A platform whose scheduling fails, as one without the native module does. */
+  planFails = false;
   constructor(
     public reach: ReminderReach = 'always',
     /** What the user answers when asked. */
     public answer: NotificationAccess = 'granted',
-    options: { access?: NotificationAccess; planFails?: boolean } = {},
-  ) {
-    this.access = options.access ?? 'undetermined';
-    this.planFails = options.planFails ?? false;
-  }
-  planFails: boolean;
+  ) {}
   async checkPermission(): Promise<NotificationAccess> {
     this.calls.push('check');
     return this.access;
