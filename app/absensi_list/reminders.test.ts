@@ -254,6 +254,20 @@ describe('the reminders switch', () => {
     world.state.dispose();
   });
 
+  test('turned off while the store fails: the plan is still cleared', async () => {
+    const world = make();
+    world.state.start();
+    await settle();
+    world.state.reminders.toggle(true);
+    await settle();
+    world.store.setItem = () => Promise.reject(new Error('keystore unavailable'));
+    world.state.reminders.toggle(false);
+    await settle();
+    expect(world.notifications.plan).toBeNull();
+    expect(log.mock.calls).toContainEqual(['keystore unavailable']);
+    world.state.dispose();
+  });
+
   test('a plan the platform cannot take: the user is told, the switch goes back off', async () => {
     const world = make();
     world.notifications.planFails = true;

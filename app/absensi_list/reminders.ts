@@ -149,8 +149,9 @@ export class ListReminders {
   private async _turnOff(): Promise<void> {
     this.on = false;
     this.deps.redraw();
-    await this._keep();
+    // The plan goes first: a choice that fails to be kept must not leave reminders coming.
     await this.deps.notifications.clearPlan();
+    await this._keep();
   }
 
   private async _changeMorning(text: string): Promise<void> {
