@@ -123,3 +123,31 @@ test('reminders: the switch asks and plans from the list, the morning one comes,
     ],
   );
 });
+
+test('a detail that fails leaves its card without a line, and only the client says why', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, consoleLines } = session;
+  await openAndLogIn(session);
+  // The second detail asked for never arrives: the connection breaks. The details are asked for
+  // in the list's order, so it is the second card's.
+  let details = 0;
+  await page.route(/\/api\/get-schedule\/gmp\/\d+$/, (route) =>
+    ++details === 2 ? route.abort('failed') : route.continue(),
+  );
+  const before = consoleLines.length;
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  for (const index of [0, 2]) await page.getByTestId(`record-line-${index}`).waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="record-line-"]').length === 2);
+  assert.equal(await page.getByTestId('record-line-1').count(), 0);
+  await session.shot('detail-failed');
+  // Beside the list's lines and the details' answers, the client's line for the one that failed
+  // (and the browser's own word on the broken request).
+  const lines = consoleLines.slice(before);
+  assert.deepEqual(
+    lines.filter(
+      (line) =>
+        !line.startsWith('response ') && !line.startsWith('[') && !line.startsWith('Failed to load resource'),
+    ),
+    ['HTTP error: Network Error'],
+  );
+});
