@@ -312,6 +312,32 @@ describe('the reminders switch', () => {
     expect(world.state.reminders.on).toBe(on);
     expect(world.state.reminders.morningText).toBe('05:30');
     expect(world.notifications.calls.includes('plan')).toBe(on);
+    // A plan made before the permission was taken back does not wait for it to come back.
+    expect(world.notifications.calls.includes('clear')).toBe(access === 'denied');
+    world.state.dispose();
+  });
+
+  test('a switch touched while the kept choice is still being read keeps what the user did', async () => {
+    const world = make();
+    world.store.values.set(REMINDER_SETTINGS_KEY, '{"on":false,"morning":"06:45"}');
+    world.state.start();
+    world.state.reminders.toggle(true);
+    await settle();
+    expect(world.state.reminders.on).toBe(true);
+    expect(JSON.parse(world.store.values.get(REMINDER_SETTINGS_KEY)!)).toMatchObject({ on: true });
+    world.state.dispose();
+  });
+
+  test('a permission request that fails: one console line, the switch stays off and can be tried again', async () => {
+    const world = make();
+    world.notifications.requestPermission = () => Promise.reject(new Error('no native module'));
+    world.state.start();
+    await settle();
+    world.state.reminders.toggle(true);
+    await settle();
+    expect(world.state.reminders).toMatchObject({ on: false, asking: false });
+    expect(log.mock.calls).toContainEqual(['Notification permission not asked: no native module']);
+    expect(world.ui.noticeTexts).toEqual([PERMISSION_REFUSED_NOTICE]);
     world.state.dispose();
   });
 

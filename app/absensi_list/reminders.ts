@@ -57,6 +57,7 @@ export class ListReminders {
   asking = false;
   private readonly deps: ListRemindersDeps;
   private _items: PlannedItem[] = [];
+  private _touched = false;
 
   constructor(deps: ListRemindersDeps) {
     this.deps = deps;
@@ -99,18 +100,25 @@ export class ListReminders {
     // Where no reminder can show, there is no choice to read.
     if (!this.available) return;
     const kept = readKept(await this.deps.store.getItem(REMINDER_SETTINGS_KEY));
+    const granted = kept.on && (await this.deps.notifications.checkPermission()) === 'granted';
+    // A switch the user touched meanwhile says what the user wants.
+    if (this._touched) return;
     this.morning = kept.morning;
-    if (kept.on) this.on = (await this.deps.notifications.checkPermission()) === 'granted';
+    this.on = granted;
     this.deps.redraw();
     if (this.on) await this._plan();
+    // Without the permission nothing shows; nor shall an old plan once it is granted again.
+    else if (kept.on) await this.deps.notifications.clearPlan();
   }
 
   toggle(on: boolean): void {
     if (this.asking || on === this.on) return;
+    this._touched = true;
     startFlow(on ? this._turnOn() : this._turnOff());
   }
 
   changeMorning(text: string): void {
+    this._touched = true;
     startFlow(this._changeMorning(text));
   }
 
@@ -127,9 +135,11 @@ export class ListReminders {
     let access;
     try {
       access = await this.deps.notifications.requestPermission();
-    } finally {
-      this.asking = false;
+    } catch (error) {
+      console.log('Notification permission not asked: ' + errorText(error));
+      access = 'denied';
     }
+    this.asking = false;
     if (access !== 'granted') {
       showNotice(this.deps.ui, PERMISSION_REFUSED_NOTICE);
       this.deps.redraw();
