@@ -72,7 +72,9 @@ test('the switch asks the permission; once on, the morning time shows and can be
 
   await fireEvent.changeText(field, '7.10');
   await fireEvent(field, 'endEditing');
+  await fireEvent(field, 'blur');
   await act(settle);
+  expect(notifications.calls.filter((call) => call === 'plan')).toHaveLength(2);
   expect(screen.getByLabelText('Jam pengingat pagi').props.value).toBe('07:10');
   expect(notifications.plan?.weekly[0]).toMatchObject({ hour: 7, minute: 10 });
   state.dispose();

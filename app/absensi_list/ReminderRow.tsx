@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -18,10 +18,18 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
   ]);
   // What the user is typing; the kept time shows again once the field is left.
   const [draft, setDraft] = useState<string | null>(null);
+  // Leaving the field ends its editing more than once (end of editing, blur): the first takes it.
+  const typed = useRef<string | null>(null);
   const text = state.constant.defaultTextStyle({ color: BLACK });
+  const edit = (value: string) => {
+    typed.current = value;
+    setDraft(value);
+  };
   const finish = () => {
-    if (draft !== null && draft !== morning) state.reminders.changeMorning(draft);
+    const value = typed.current;
+    typed.current = null;
     setDraft(null);
+    if (value !== null && value !== morning) state.reminders.changeMorning(value);
   };
   return (
     <View style={[styles.row, { marginHorizontal: wp(5) }]} testID="reminder-row">
@@ -44,7 +52,7 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
           <TextInput
             style={[text, styles.time]}
             value={draft ?? morning}
-            onChangeText={setDraft}
+            onChangeText={edit}
             onEndEditing={finish}
             onSubmitEditing={finish}
             onBlur={finish}
