@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 import { PORTAL_LABEL, RETRY_LABEL } from '../components/serviceProblem';
 import { describeListProblem } from './listProblem';
+import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';
 
 // The attendance screen's band colours, the red a shade darker: small text on the band needs
@@ -24,6 +25,15 @@ const BAND_COLOR = 0xfffce4e4;
 
 function member(item: WireValue, key: string): string {
   return valueToText(isWireObject(item) ? item[key] : undefined);
+}
+
+/** Runs the state's after-draw steps once the drawing that queued them is on screen. */
+function AfterDraw({ state }: { state: AbsensiListState }) {
+  const drawing = useScreenState(state, (s) => (s.hasAfterDrawSteps ? s.version : -1));
+  useEffect(() => {
+    state.runAfterDrawSteps();
+  }, [state, drawing]);
+  return null;
 }
 
 function Clock({ state }: { state: AbsensiListState }) {
@@ -87,6 +97,7 @@ const ScheduleCard = memo(function ScheduleCard({
   index: number;
 }) {
   const text = state.constant.defaultTextStyle({ color: BLACK });
+  const recordLine = useScreenState(state, (s) => s.recordLineOf(item));
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), width: wp(90) }]} testID={`schedule-card-${index}`}>
       <Text style={text}>Subject : {member(item, 'subject')}</Text>
@@ -94,6 +105,11 @@ const ScheduleCard = memo(function ScheduleCard({
         Working Time: {member(item, 'from_time')} s/d {member(item, 'until_time')}
       </Text>
       <Text style={text}>Lesson Hours : {member(item, 'lesson_hours')}</Text>
+      {recordLine === null ? null : (
+        <Text style={[text, styles.recordLine]} testID={`record-line-${index}`}>
+          {recordLine}
+        </Text>
+      )}
       <Button
         mode="text"
         onPress={() => state.openItem(index)}
@@ -130,6 +146,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
             <>
               <Clock state={state} />
               <ProblemNote state={state} retry={retry} />
+              <ReminderRow state={state} />
             </>
           }
           ListEmptyComponent={<EmptyNote state={state} />}
@@ -140,6 +157,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
         />
         {affordance}
       </View>
+      <AfterDraw state={state} />
     </SafeAreaView>
   );
 }
@@ -163,6 +181,7 @@ const styles = StyleSheet.create({
     boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',
   },
   button: { borderRadius: 8, alignSelf: 'stretch', marginTop: 4 },
+  recordLine: { fontWeight: 'bold', marginTop: 2 },
   note: { marginTop: 8, marginBottom: wp(5), padding: 8, borderRadius: 8 },
   waiting: { marginTop: 24 },
   empty: { textAlign: 'center', marginTop: 24, paddingHorizontal: wp(5) },

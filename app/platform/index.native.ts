@@ -7,6 +7,7 @@ import { nativeFiles } from './native/files';
 import { nativeImage } from './native/image';
 import { nativeLocation } from './native/location';
 import { nativeMethodChannel } from './native/methodChannel';
+import { nativeNotifications } from './native/notifications';
 import { nativePermissions } from './native/permissions';
 import { nativeSecureStore } from './native/secureStore';
 import { nativeWebViewDownloads } from './native/webViewDownloads';
@@ -30,4 +31,5 @@ export const platform: Platform = {
   permissions: nativePermissions,
   appUpdate: nativeAppUpdate,
   app: nativeApp,
+  notifications: nativeNotifications,
 };

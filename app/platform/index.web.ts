@@ -5,6 +5,7 @@ import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
 import { webImage } from './web/image';
 import { webLocation } from './web/location';
+import { webNotifications } from './web/notifications';
 import { createWebSecureStore } from './web/secureStore';
 
 // The browser has no Wi-Fi address and no mock-location flag: the host answers
@@ -36,4 +37,5 @@ export const platform: Platform = {
       window.close();
     },
   },
+  notifications: webNotifications,
 };

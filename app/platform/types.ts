@@ -202,6 +202,53 @@ export interface AppPort {
   openSettings?: () => Promise<void>;
 }
 
+/** Whether the user lets the app show notifications; undetermined until asked. */
+export type NotificationAccess = 'granted' | 'denied' | 'undetermined';
+
+/**
+ * Where reminders reach the user: at any time (the phone keeps the plan itself), only while the
+ * page is open (a browser), or not at all (a page outside a secure context, or a browser without
+ * notifications).
+ */
+export type ReminderReach = 'always' | 'whilePageOpen' | 'notSecure' | 'unsupported';
+
+interface ReminderText {
+  /** Stable within a plan, so a new plan replaces the same reminder. */
+  id: string;
+  title: string;
+  body: string | null;
+}
+
+/** A reminder on the given weekdays (0 Sunday to 6 Saturday) at a clock time, every week. */
+export interface WeeklyReminder extends ReminderText {
+  days: number[];
+  hour: number;
+  minute: number;
+}
+
+/** A reminder shown once, at `at`. */
+export interface OnceReminder extends ReminderText {
+  at: Date;
+}
+
+/** Which reminders, when: the whole plan, replacing the one before. */
+export interface ReminderPlan {
+  weekly: WeeklyReminder[];
+  once: OnceReminder[];
+}
+
+export interface NotificationsPort {
+  readonly reach: ReminderReach;
+  /** The user's answer so far, without asking. */
+  checkPermission(): Promise<NotificationAccess>;
+  /** Asks the user where the platform still may; answers as `checkPermission` otherwise. */
+  requestPermission(): Promise<NotificationAccess>;
+  /** Replaces every reminder this app planned with `plan`; calls take effect in order. */
+  replacePlan(plan: ReminderPlan): Promise<void>;
+  /** Cancels every reminder this app planned. */
+  clearPlan(): Promise<void>;
+}
+
 export interface ConfirmationDialogSpec {
   kind: 'confirmation';
   message: string;
@@ -237,6 +284,7 @@ export interface Platform {
   permissions: PermissionsPort;
   appUpdate: AppUpdatePort;
   app: AppPort;
+  notifications: NotificationsPort;
 }
 
 /** The moves between screens; every move replaces the current screen. */

@@ -13,9 +13,13 @@ import {
   type LocationPermission,
   type LocationPort,
   type Navigator,
+  type NotificationAccess,
+  type NotificationsPort,
   type Platform,
   type PlatformPosition,
   type PositionWatch,
+  type ReminderPlan,
+  type ReminderReach,
   type Route,
   type SecureStorePort,
   type Subscription,
@@ -216,6 +220,52 @@ export class FakeLocation {
   };
 }
 
+// ---- notifications ------------------------------------------------------------------
+
+/**
+ * The notifications port as both adapters behave: the user answers the first request, and
+ * an answer once given is not asked again; the plan held is the last one handed over.
+ */
+export class FakeNotifications implements NotificationsPort {
+  readonly calls: string[] = [];
+  /** The answer so far; undetermined until the first request. */
+  access: NotificationAccess = 'undetermined';
+  plan: ReminderPlan | null = null;
+  /** A platform whose scheduling fails, as one without the native module does. */
+  planFails = false;
+  constructor(
+    public reach: ReminderReach = 'always',
+    /** What the user answers when asked. */
+    public answer: NotificationAccess = 'granted',
+  ) {}
+  async checkPermission(): Promise<NotificationAccess> {
+    this.calls.push('check');
+    return this.access;
+  }
+  async requestPermission(): Promise<NotificationAccess> {
+    this.calls.push('request');
+    if (this.access === 'undetermined' && this.reach !== 'notSecure' && this.reach !== 'unsupported')
+      this.access = this.answer;
+    return this.access;
+  }
+  async replacePlan(plan: ReminderPlan): Promise<void> {
+    this.calls.push('plan');
+    if (this.planFails) throw new Error('Scheduling the reminders failed');
+    this.plan = plan;
+  }
+  async clearPlan(): Promise<void> {
+    this.calls.push('clear');
+    this.plan = null;
+  }
+  /** The one-off reminders held, as id and local time "HH:MM". */
+  get onceShown(): string[] {
+    return (this.plan?.once ?? []).map(
+      (r) =>
+        `${r.id} ${String(r.at.getHours()).padStart(2, '0')}:${String(r.at.getMinutes()).padStart(2, '0')}`,
+    );
+  }
+}
+
 const refused = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));
 
 /**
@@ -254,6 +304,14 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
       exitApp: () => {
         throw new Error('Leaving the app is not part of this test');
       },
+    },
+    // A platform without notifications says so, as a browser without them does.
+    notifications: {
+      reach: 'unsupported',
+      checkPermission: refused('Notifications'),
+      requestPermission: refused('Notifications'),
+      replacePlan: refused('Notifications'),
+      clearPlan: refused('Notifications'),
     },
   };
   return { ...refusing, ...given };
