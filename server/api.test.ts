@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { networkInterfaces } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startTestServer } from './testServer';
@@ -328,6 +329,66 @@ describe('the test control route', () => {
     },
     30_000,
   );
+
+  // Runs on any machine: each connection takes a peer address the test makes up (peerAddress.mjs).
+  test('answers only a loopback peer, whatever Host, X-Forwarded-For or Forwarded say', async () => {
+    const work = await mkdtemp(path.join(tmpdir(), 'absensi-peer-'));
+    const peerFile = path.join(work, 'peer.txt');
+    const controlled = await startTestServer({
+      env: {
+        ENABLE_TEST_CONTROL: '1',
+        PEER_ADDRESS_FILE: peerFile,
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${path.join(__dirname, 'peerAddress.mjs')}`,
+      },
+    });
+    try {
+      const { port } = new URL(controlled.baseUrl);
+      const send = (claim: Record<string, string>) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const request = httpRequest(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/__control/reset',
+              method: 'POST',
+              agent: false,
+              headers: claim,
+            },
+            (response) => {
+              let text = '';
+              response.setEncoding('utf8');
+              response.on('data', (chunk: string) => (text += chunk));
+              response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+            },
+          );
+          request.on('error', reject);
+          request.end();
+        });
+      const claims: Record<string, string>[] = [
+        {},
+        { host: `127.0.0.1:${port}` },
+        { host: 'localhost' },
+        { 'x-forwarded-for': '127.0.0.1' },
+        { 'x-forwarded-for': '::1, 127.0.0.1', 'x-real-ip': '127.0.0.1', host: 'localhost' },
+        { forwarded: 'for=127.0.0.1;host=localhost' },
+      ];
+      for (const peer of ['203.0.113.9', '10.0.0.5', '::ffff:192.0.2.1', 'fd00::1']) {
+        await writeFile(peerFile, peer);
+        for (const claim of claims) {
+          const answer = await send(claim);
+          expect([peer, claim, answer.status]).toEqual([peer, claim, 404]);
+          expect(JSON.parse(answer.body)).toEqual({ message: 'Not Found' });
+        }
+      }
+      for (const peer of ['', '127.0.0.2', '::1', '::ffff:127.0.0.1']) {
+        await writeFile(peerFile, peer);
+        expect([peer, (await send({})).status]).toEqual([peer, 200]);
+      }
+    } finally {
+      await controlled.stop();
+      await rm(work, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   test('refuses the next save only, when enabled', async () => {
     const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1' } });
