@@ -1,4 +1,4 @@
-import { resolveBuildSettings } from './buildSettings';
+import { resolveBuildSettings, resolveServiceIdleLimit } from './buildSettings';
 
 // EXPO_PUBLIC_* values are written into the bundle when it is built; each must
 // be named in full here for that to happen.
@@ -8,3 +8,6 @@ export const settings = resolveBuildSettings({
   siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
   siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
 });
+
+/** A service request that sends and receives nothing for this long ends as a failure. */
+export const serviceIdleLimitMs = resolveServiceIdleLimit(process.env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS);

@@ -11,6 +11,7 @@ import { nativeSecureStore } from './native/secureStore';
 import { nativeWebViewDownloads } from './native/webViewDownloads';
 import { nativeWifi } from './native/wifi';
 import type { Platform } from './types';
+import { nativeRandom } from './native/random';
 
 // The phone's adapters, one file per facility in native/. Each loads its library on first use,
 // so a build that lacks one native module fails only the calls that need it, never the start of
@@ -28,4 +29,5 @@ export const platform: Platform = {
   permissions: nativePermissions,
   appUpdate: nativeAppUpdate,
   app: nativeApp,
+  random: nativeRandom,
 };

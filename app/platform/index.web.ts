@@ -5,6 +5,7 @@ import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
 import { webLocation } from './web/location';
 import { createWebSecureStore } from './web/secureStore';
+import { webRandom } from './web/random';
 
 // The browser has no Wi-Fi address and no mock-location flag: the host answers
 // "no Wi-Fi address" and "mock locations off".
@@ -34,4 +35,5 @@ export const platform: Platform = {
       window.close();
     },
   },
+  random: webRandom,
 };

@@ -171,6 +171,11 @@ export interface AppUpdatePort {
   startImmediateUpdate(): Promise<unknown>;
 }
 
+export interface RandomPort {
+  /** A random (version 4) UUID, from the platform's secure random source. */
+  uuid(): string;
+}
+
 export interface AppPort {
   exitApp(): void;
   /**
@@ -215,6 +220,7 @@ export interface Platform {
   permissions: PermissionsPort;
   appUpdate: AppUpdatePort;
   app: AppPort;
+  random: RandomPort;
 }
 
 /** The moves between screens; every move replaces the current screen. */

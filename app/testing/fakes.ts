@@ -214,6 +214,8 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
         throw new Error('Leaving the app is not part of this test');
       },
     },
+    // Keys for sends: real random UUIDs, as the phone and the browser give them.
+    random: { uuid: () => globalThis.crypto.randomUUID() },
   };
   return { ...refusing, ...given };
 }
