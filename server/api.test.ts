@@ -277,9 +277,13 @@ describe('the test control route', () => {
       const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1', HOST: '0.0.0.0' } });
       try {
         const port = new URL(controlled.baseUrl).port;
-        const routes = ['refuse-next-save', 'drop-next-save-answer', 'end-sessions', 'reset'].map(
-          (name) => `/__control/${name}`,
-        );
+        const routes = [
+          'refuse-next-save',
+          'drop-next-save-answer',
+          'close-next-save-unanswered',
+          'end-sessions',
+          'reset',
+        ].map((name) => `/__control/${name}`);
         for (const route of routes) {
           const send = (host: string) =>
             fetch(`http://${host}:${port}${route}`, {
