@@ -17,7 +17,15 @@ const check = spawnSync(
 if (check.status !== 0) process.exit(1);
 
 const outDir = join(root, 'dist', 'e2e-web');
-buildWeb({ outDir, baseUrl: 'same-origin', tileUrl: '/tiles/{z}/{x}/{y}.png' });
+// A request that moves nothing for 4 s is given up (30 s in a real build): a silent service is
+// then told within the tests' time, while nothing on loopback comes near it.
+const E2E_IDLE_LIMIT_MS = 4000;
+buildWeb({
+  outDir,
+  baseUrl: 'same-origin',
+  tileUrl: '/tiles/{z}/{x}/{y}.png',
+  serviceIdleLimitMs: E2E_IDLE_LIMIT_MS,
+});
 
 // Screenshots of this run only.
 rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
@@ -25,6 +33,10 @@ rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
 const result = spawnSync(
   process.execPath,
   ['--test', '--test-concurrency=3', '--test-reporter=spec', ...process.argv.slice(2), 'e2e/*.test.ts'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: outDir } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_WEB_DIR: outDir, E2E_IDLE_LIMIT_MS: String(E2E_IDLE_LIMIT_MS) },
+  },
 );
 process.exit(result.status ?? 1);

@@ -171,8 +171,8 @@ export function finishWebBuild(dir) {
 }
 
 /** Exports the web build into `outDir` (served under /app/) unless an identical one is there. */
-export function buildWeb({ outDir, baseUrl, tileUrl }) {
-  const settings = { baseUrl, tileUrl: tileUrl ?? '' };
+export function buildWeb({ outDir, baseUrl, tileUrl, serviceIdleLimitMs }) {
+  const settings = { baseUrl, tileUrl: tileUrl ?? '', serviceIdleLimitMs: serviceIdleLimitMs ?? '' };
   const stamp = join(outDir, '.build-fingerprint');
   const want = fingerprint(settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want && existsSync(join(outDir, 'index.html'))) {
@@ -188,6 +188,8 @@ export function buildWeb({ outDir, baseUrl, tileUrl }) {
     EXPO_NO_TELEMETRY: '1',
   };
   if (tileUrl) env.EXPO_PUBLIC_TILE_URL = tileUrl;
+  // Tests build with a short idle limit, so a silent service is told within their time.
+  if (serviceIdleLimitMs) env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS = String(serviceIdleLimitMs);
   const result = spawnSync(
     'npx',
     ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -46,9 +46,10 @@ export interface FaultProxy {
   url: string;
   /**
    * Mangles requests of `route`, "METHOD /path" (a path ending in "/" matches
-   * every path below it), from now on; null passes them through again.
+   * every path below it), from now on (for the next `times` requests only,
+   * when given); null passes them through again.
    */
-  setFault(route: string, fault: ProxyFault | null): void;
+  setFault(route: string, fault: ProxyFault | null, times?: number): void;
   /** "METHOD /path" of every request received, in order. */
   received: string[];
   close(): Promise<void>;
@@ -89,6 +90,7 @@ export async function startFaultProxy(
   const lateMs = options?.lateMs ?? 300;
   const upstream = new URL(target);
   const faults = new Map<string, ProxyFault>();
+  const left = new Map<string, number>();
   const received: string[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -129,7 +131,15 @@ export async function startFaultProxy(
     const method = incoming.method ?? 'GET';
     const path = (incoming.url ?? '/').split('?')[0];
     received.push(`${method} ${path}`);
-    const fault = [...faults].find(([route]) => matches(route, method, path))?.[1];
+    const hit = [...faults].find(([route]) => matches(route, method, path));
+    const fault = hit?.[1];
+    if (hit && left.has(hit[0])) {
+      const remaining = left.get(hit[0])! - 1;
+      if (remaining <= 0) {
+        faults.delete(hit[0]);
+        left.delete(hit[0]);
+      } else left.set(hit[0], remaining);
+    }
 
     const send = (answer: Answer) => {
       const headers = { ...answer.headers };
@@ -200,9 +210,11 @@ export async function startFaultProxy(
 
   return {
     url: `http://127.0.0.1:${port}`,
-    setFault(route, fault) {
+    setFault(route, fault, times) {
+      left.delete(route);
       if (fault === null) faults.delete(route);
       else faults.set(route, fault);
+      if (fault !== null && times !== undefined) left.set(route, times);
     },
     received,
     async close() {
