@@ -272,7 +272,7 @@ describe('the test control route', () => {
     .flat()
     .find((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)?.address;
   (outside === undefined ? test.skip : test)(
-    'answers only on loopback, not from another address of this machine',
+    'answers only on loopback, not from another address of this machine, whatever Host or X-Forwarded-For say',
     async () => {
       const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1', HOST: '0.0.0.0' } });
       try {
@@ -284,17 +284,43 @@ describe('the test control route', () => {
           'end-sessions',
           'reset',
         ].map((name) => `/__control/${name}`);
+        // Whatever the request says of itself, only the peer's address counts.
+        const claims: Record<string, string>[] = [
+          {},
+          { host: `127.0.0.1:${port}` },
+          { host: 'localhost' },
+          { 'x-forwarded-for': '127.0.0.1' },
+          { 'x-forwarded-for': '::1, 127.0.0.1', 'x-real-ip': '127.0.0.1', host: 'localhost' },
+          { forwarded: 'for=127.0.0.1;host=localhost' },
+        ];
+        const send = (address: string, route: string, claim: Record<string, string>) =>
+          new Promise<{ status: number; body: string }>((resolve, reject) => {
+            const body = JSON.stringify({ message: 'Ditolak' });
+            const request = httpRequest(
+              {
+                host: address,
+                port,
+                path: route,
+                method: 'POST',
+                headers: { 'content-type': 'application/json', 'content-length': body.length, ...claim },
+              },
+              (response) => {
+                let text = '';
+                response.setEncoding('utf8');
+                response.on('data', (chunk: string) => (text += chunk));
+                response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+              },
+            );
+            request.on('error', reject);
+            request.end(body);
+          });
         for (const route of routes) {
-          const send = (host: string) =>
-            fetch(`http://${host}:${port}${route}`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ message: 'Ditolak' }),
-            });
-          const remote = await send(outside as string);
-          expect(remote.status).toBe(404);
-          expect(await remote.json()).toEqual({ message: 'Not Found' });
-          expect((await send('127.0.0.1')).status).toBe(200);
+          for (const claim of claims) {
+            const remote = await send(outside as string, route, claim);
+            expect([route, claim, remote.status]).toEqual([route, claim, 404]);
+            expect(JSON.parse(remote.body)).toEqual({ message: 'Not Found' });
+          }
+          expect((await send('127.0.0.1', route, {})).status).toBe(200);
         }
       } finally {
         await controlled.stop();
