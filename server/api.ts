@@ -76,10 +76,11 @@ function tooLarge(): Error {
 }
 
 /**
- * Refuses a body that grows past `limit` bytes, one sent in chunks without a length too: the
- * multipart reader hears the error, the rest of the body is dropped unread.
+ * Refuses a body that grows past `limit` bytes, one sent in chunks without a length too: the rest
+ * is dropped unread, and the multipart reader, once it listens, ends with the error. Answers
+ * whether the body went past the limit before anyone listened.
  */
-function capBody(incoming: IncomingMessage, limit: number): void {
+function capBody(incoming: IncomingMessage, limit: number): () => boolean {
   let received = 0;
   let refused = false;
   const push = incoming.push.bind(incoming);
@@ -87,13 +88,12 @@ function capBody(incoming: IncomingMessage, limit: number): void {
     if (chunk === null) return push(chunk, encoding);
     if (refused) return true;
     received += chunk.length;
-    if (received > limit) {
-      refused = true;
-      incoming.emit('error', tooLarge());
-      return true;
-    }
-    return push(chunk, encoding);
+    if (received <= limit) return push(chunk, encoding);
+    refused = true;
+    if (incoming.listenerCount('error') > 0) incoming.emit('error', tooLarge());
+    return true;
   };
+  return () => refused;
 }
 
 /** The folder's entries as they are now survive a crash of the machine. */
@@ -180,6 +180,7 @@ function replay(reply: FastifyReply, outcome: SavedOutcome): FastifyReply {
 
 export function registerApi(app: FastifyInstance, { store, control, idempotencyWindowMs }: ApiContext): void {
   const users = new WeakMap<FastifyRequest, User>();
+  const overCap = new WeakMap<FastifyRequest, () => boolean>();
 
   function userOf(request: FastifyRequest): User {
     const user = users.get(request);
@@ -281,6 +282,8 @@ export function registerApi(app: FastifyInstance, { store, control, idempotencyW
       // learns that the service honours keys. First of the hooks, so a 401 carries it too.
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         if (request.routeOptions.url !== SAVE_ROUTE) return;
+        // Counted from the first byte, before any of the body has come in.
+        overCap.set(request, capBody(request.raw, MAX_SAVE_BYTES));
         const key = idempotencyKeyOf(request);
         if (typeof key === 'string') reply.header('idempotency-key', key);
       });
@@ -340,8 +343,7 @@ export function registerApi(app: FastifyInstance, { store, control, idempotencyW
         if (!request.isMultipart())
           return reply.code(400).send(refusal('Kirim presensi sebagai form multipart.'));
         const length = Number(request.headers['content-length']);
-        if (length > MAX_SAVE_BYTES) throw tooLarge();
-        capBody(request.raw, MAX_SAVE_BYTES);
+        if (length > MAX_SAVE_BYTES || overCap.get(request)?.() === true) throw tooLarge();
         const upload = await readPresenceUpload(request, store.uploadsDir);
         if (upload === null) return reply.code(400).send(refusal('Form multipart tidak dapat dibaca.'));
         const { fields, image } = upload;

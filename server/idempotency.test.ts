@@ -100,7 +100,7 @@ test('a save without a key makes a new record each time, and its answer names no
   expect(await recordCount(guru)).toBe(before + 2);
 });
 
-test('a new key is a new record, and a key is the user own: another user with it saves anew', async () => {
+test("a new key is a new record, and a key is the user's own: another user with it saves anew", async () => {
   const guruItem = await firstItem(guru);
   const staf2Item = await firstItem(staf2);
   const [guruBefore, staf2Before] = [guruItem.log.length, staf2Item.log.length];
