@@ -392,7 +392,8 @@ export class AbsensiAPI {
           phase === 'token'
             ? { kind: 'noToken', mayHaveArrived: false }
             : phase === 'sending'
-              ? { kind: 'unreachable', mayHaveArrived: true }
+              ? // A body none of which went out (a photo that could not be read) never arrived.
+                { kind: 'unreachable', mayHaveArrived: !(exchange.hasBody === true && !bodyStarted) }
               : unreadableAnswer(answeredStatus),
         );
       }
