@@ -501,6 +501,31 @@ describe('a service that never answers', () => {
     state.dispose();
   });
 
+  test('the delete: told as failed within the limit, the busy box gone, the record kept', async () => {
+    const { platform } = await phone();
+    const view = screen();
+    const state = new AbsensiState({
+      id: itemId,
+      platform,
+      ui: view.ui,
+      navigator: view.navigator,
+      api: quick,
+    });
+    expect(await state.getAbsensiData()).toBe(true);
+    await settled(state, '_takePhoto', () => state.clockIn());
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+    const before = await records();
+    proxy.setFault(PROXY_ROUTES.delete, 'silent');
+    state.confirmDelete(state.logs[0]);
+    await settled(state, 'deletePresence', confirmation(view, DELETE_CONFIRMATION));
+    expect(view.dialogs.at(-1)).toEqual({ kind: 'result', message: 'Data gagal dihapus!', status: false });
+    expect(state.isLoading).toBe(false);
+    expect(lines()).toContain('HTTP error: no byte sent or received for 300 ms');
+    expect(await records()).toEqual(before);
+    state.dispose();
+  });
+
   test('the save: the reason within the limit, photo kept; the service back, "Kirim": one record', async () => {
     const { platform } = await phone();
     const view = screen();
