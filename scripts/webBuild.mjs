@@ -186,10 +186,24 @@ export function finishWebBuild(dir) {
 
 /**
  * Exports the web build into `outDir` (served under /app/) unless an identical one is there.
- * `positionNoticeMs` and `positionLimitMs` shorten the attendance load's wait for a position.
+ * `positionNoticeMs` and `positionLimitMs` shorten the attendance load's wait for a position,
+ * `serviceIdleLimitMs` the service requests' limit without progress.
  */
-export function buildWeb({ outDir, baseUrl, tileUrl, positionNoticeMs, positionLimitMs }) {
-  const settings = { baseUrl, tileUrl: tileUrl ?? '', positionNoticeMs, positionLimitMs };
+export function buildWeb({
+  outDir,
+  baseUrl,
+  tileUrl,
+  positionNoticeMs,
+  positionLimitMs,
+  serviceIdleLimitMs,
+}) {
+  const settings = {
+    baseUrl,
+    tileUrl: tileUrl ?? '',
+    positionNoticeMs,
+    positionLimitMs,
+    serviceIdleLimitMs: serviceIdleLimitMs ?? '',
+  };
   const stamp = join(outDir, '.build-fingerprint');
   const want = fingerprint(settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want && existsSync(join(outDir, 'index.html'))) {
@@ -207,6 +221,8 @@ export function buildWeb({ outDir, baseUrl, tileUrl, positionNoticeMs, positionL
   if (tileUrl) env.EXPO_PUBLIC_TILE_URL = tileUrl;
   if (positionNoticeMs) env.EXPO_PUBLIC_POSITION_NOTICE_MS = String(positionNoticeMs);
   if (positionLimitMs) env.EXPO_PUBLIC_POSITION_LIMIT_MS = String(positionLimitMs);
+  // Tests build with a short idle limit, so a silent service is told within their time.
+  if (serviceIdleLimitMs) env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS = String(serviceIdleLimitMs);
   const result = spawnSync(
     'npx',
     ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -1,12 +1,11 @@
 // The attendance screen's state and flows: load the item's detail with the
 // device context, judge the two presence rules, take the photo, send, delete.
 
-import { AbsensiAPI, type ServiceFailure } from '../api/api';
+import { AbsensiAPI, IDEMPOTENCY_KEY_HEADER, type ServiceFailure } from '../api/api';
 import {
   doubleToText,
   isWireObject,
   locationText,
-  stringifyWire,
   type PresenceForm,
   type WireObject,
   type WireValue,
@@ -38,6 +37,7 @@ import {
   type PositionWait,
 } from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
+import { afterCheck, afterSend, startSend, type PendingPresence, type SendEnd } from './sendModel';
 import { MapController } from './map/mapController';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../components/errorText';
@@ -121,39 +121,6 @@ function problemAt(step: LoadStep, error: unknown): LoadProblem {
   }
 }
 
-/** A send whose answer was lost: the item's records before it, and the type it sent. */
-interface UnconfirmedSend {
-  before: WireValue[];
-  type: 'start' | 'end';
-}
-
-// A record's identity: its "id" when it has one, else the whole record.
-function recordKey(record: WireValue): string {
-  if (isWireObject(record) && record.id !== undefined && record.id !== null)
-    return 'id ' + stringifyWire(record.id);
-  return 'record ' + stringifyWire(record);
-}
-
-/** The records of `after` that `before` did not hold. */
-function newRecords(before: WireValue[], after: WireValue[]): WireValue[] {
-  const held = new Map<string, number>();
-  for (const record of before) held.set(recordKey(record), (held.get(recordKey(record)) ?? 0) + 1);
-  return after.filter((record) => {
-    const key = recordKey(record);
-    const count = held.get(key) ?? 0;
-    if (count === 0) return true;
-    held.set(key, count - 1);
-    return false;
-  });
-}
-
-// A new record that does not say its type may be the one sent: it counts, so
-// that a second send never doubles a presence.
-function isOfType(record: WireValue, type: 'start' | 'end'): boolean {
-  if (!isWireObject(record) || record.type === undefined || record.type === null) return true;
-  return record.type === type;
-}
-
 function pointText(point: GeoPoint): string {
   return `LatLng(${doubleToText(point.latitude)}, ${doubleToText(point.longitude)})`;
 }
@@ -206,8 +173,10 @@ export class AbsensiState extends ScreenState {
   /** A send between its busy step and its end; a second confirmed send waits for none and does nothing. */
   private _sending = false;
   private _started = false;
-  /** A send whose answer was lost and not yet found stored: the next send looks first. */
-  private _unconfirmed: UnconfirmedSend | null = null;
+  /** The presence being sent, from its confirmed "Kirim" until its outcome is known (`sendModel.ts`). */
+  private _pending: PendingPresence | null = null;
+  /** A save answer of this screen carried its key back: the service stores a key's presence once. */
+  private _honoursKeys = false;
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
   private _live: FixWatch | null = null;
@@ -546,21 +515,31 @@ export class AbsensiState extends ScreenState {
     try {
       this.isLoading = true;
       this.redraw();
-      const type = this.presenceType === 0 ? 'start' : 'end';
+      const presence = { photoPath: photo.path, type: this.presenceType === 0 ? 'start' : 'end' } as const;
+      const newKey = () => this.platform.random.uuid();
 
-      // An earlier send of this screen lost its answer and may be stored:
-      // look before sending again, so one presence never makes two records.
-      const earlier = this._unconfirmed;
-      if (earlier !== null) {
-        const stored = await this._wasStored(earlier);
-        if (stored === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
-        if (stored) {
-          this._unconfirmed = null;
-          if (earlier.type === type) return await this._sendStored();
+      const start = startSend(this._pending, presence, {
+        honoursKeys: this._honoursKeys,
+        records: this.logs,
+        newKey,
+      });
+      let pending: PendingPresence;
+      if (start.kind === 'check') {
+        // An earlier send may be stored (its request has ended: one send runs at a time).
+        // Look before sending again, so one presence never makes two records.
+        const records = await this._readRecords();
+        if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+        const checked = afterCheck(this._pending!, presence, records, newKey);
+        if (checked.kind === 'stored') {
+          this._pending = null;
+          return await this._sendStored();
         }
+        pending = checked.pending;
+      } else {
+        pending = start.pending;
       }
+      this._pending = pending;
 
-      const heldLog = this.logs;
       const position = this.currentPosition;
       const form: PresenceForm = {
         image: photo,
@@ -570,33 +549,53 @@ export class AbsensiState extends ScreenState {
         location_presence: this.isInsideArea && position !== null ? locationText(position) : null,
         working_time_type: 'gmp',
         working_time: this.schedule.working_time,
-        type,
+        type: presence.type,
         wt_gmp_id: this.schedule.wt_gmp_id,
       };
       let failure: ServiceFailure | undefined;
       const response = await this.api.savePresence(form, {
         onFailure: (f) => (failure = f),
         onUploadProgress: (fraction) => this._showUploadProgress(fraction),
+        idempotencyKey: pending.key,
       });
       this.uploadProgress = null;
+      if (response !== undefined) {
+        this._honoursKeys = response.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()] === pending.key;
+      } else if (failure?.keyEchoed) {
+        this._honoursKeys = true;
+      }
 
       const body = response?.data;
+      const ended = (end: SendEnd) => {
+        this._pending = afterSend(pending, end);
+      };
       if (response === undefined || !isWireObject(body)) {
+        if (response !== undefined) console.log('The save answer is not a JSON object.');
         // No usable answer. Unless the request surely was not acted upon, it may be stored.
         const mayHaveArrived = response !== undefined || (failure?.mayHaveArrived ?? true);
-        if (!mayHaveArrived) return this._sendFailed(sendFailureText(failure));
-        if (this._unconfirmed?.type !== type) this._unconfirmed = { before: heldLog, type };
-        const stored = await this._wasStored(this._unconfirmed);
-        if (stored) {
-          this._unconfirmed = null;
+        if (!mayHaveArrived) {
+          ended(failure?.status === undefined ? 'notArrived' : 'answered');
+          return this._sendRefused(failure);
+        }
+        ended('mayHaveArrived');
+        // A service still storing the same key (409), or one that said nothing for the whole
+        // idle limit, would be read too early or not at all: the next "Kirim" settles it.
+        if (failure?.kind === 'timedOut') return this._sendFailed(sendFailureText(failure));
+        if (failure?.status === 409) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+        const records = await this._readRecords();
+        if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+        const checked = afterCheck(pending, presence, records, newKey);
+        if (checked.kind === 'stored') {
+          this._pending = null;
           return await this._sendStored();
         }
-        return this._sendFailed(stored === undefined ? SEND_OUTCOME_UNKNOWN : sendFailureText(failure));
+        return this._sendFailed(sendFailureText(failure));
       }
       if (body.status === 'success') {
-        if (this._unconfirmed?.type === type) this._unconfirmed = null;
+        ended('stored');
         return await this._sendStored();
       }
+      ended('answered');
       if (body.status === 'error') {
         if (!(await this.getAbsensiData())) return;
         const message = body.message;
@@ -631,17 +630,28 @@ export class AbsensiState extends ScreenState {
   }
 
   /**
-   * Reads the item's detail once more, without the load's resets (the photo
-   * and type stay): true when a record of the sent type is there that was
-   * not before, false when none is, undefined when the detail cannot be read.
+   * Reads the item's records once more, without the load's resets (the photo
+   * and type stay); undefined when the detail cannot be read.
    */
-  private async _wasStored(send: UnconfirmedSend): Promise<boolean | undefined> {
+  private async _readRecords(): Promise<WireValue[] | undefined> {
     const response = await this.api.fetchDetailData(this.id);
     const body = response?.data;
     const detail = isWireObject(body) ? body.schedule : undefined;
     const log = isWireObject(detail) ? detail.log : undefined;
-    if (!Array.isArray(log)) return undefined;
-    return newRecords(send.before, log).some((record) => isOfType(record, send.type));
+    return Array.isArray(log) ? log : undefined;
+  }
+
+  /**
+   * The service did not take the send, or it never reached it: the failure dialog. An ended
+   * session is told in the app's words, and the screen then offers the way back to the portal.
+   */
+  private _sendRefused(failure: ServiceFailure | undefined): void {
+    this._sendFailed(sendFailureText(failure));
+    if (failure?.kind === 'unauthorized' || failure?.kind === 'noToken') {
+      this.isDataLoaded = false;
+      this.loadProblem = { kind: 'sessionExpired' };
+      this.redraw();
+    }
   }
 
   /** Redraws only when the whole percent shown changes, and only the busy box reads it. */

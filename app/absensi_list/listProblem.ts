@@ -22,6 +22,11 @@ export function describeListProblem(problem: ListProblem): ListProblemNotice {
         text: 'Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
         way: 'retry',
       };
+    case 'serviceSilent':
+      return {
+        text: 'Jadwal gagal dimuat: layanan absensi tidak menjawab. Periksa koneksi internet, lalu coba lagi.',
+        way: 'retry',
+      };
     case 'serviceError':
       return { text: `Jadwal gagal dimuat: ${serviceErrorText(problem)}`, way: 'retry' };
     case 'dataUnreadable':

@@ -4,7 +4,13 @@
 
 import type { ServiceFailure } from '../api/failure';
 
-export type ServiceProblemKind = 'sessionExpired' | 'serviceUnreachable' | 'serviceError' | 'dataUnreadable';
+export type ServiceProblemKind =
+  | 'sessionExpired'
+  | 'serviceUnreachable'
+  /** The service took the request but sent nothing back within the idle limit. */
+  | 'serviceSilent'
+  | 'serviceError'
+  | 'dataUnreadable';
 
 export interface ServiceProblem {
   kind: ServiceProblemKind;
@@ -33,6 +39,8 @@ export function serviceProblemOf(failure: ServiceFailure | undefined): ServicePr
       };
     case 'unreadable':
       return { kind: 'dataUnreadable' };
+    case 'timedOut':
+      return { kind: 'serviceSilent' };
     case 'unreachable':
     case undefined:
       return { kind: 'serviceUnreachable' };

@@ -117,3 +117,14 @@ export function resolveBuildSettings(
     ...positionLimits(env),
   };
 }
+
+/** How long a service request may go without a byte sent or received before it ends as a failure. */
+export const DEFAULT_SERVICE_IDLE_LIMIT_MS = 30_000;
+
+/** The idle limit of service requests, in milliseconds; tests build with a shorter one. */
+export function resolveServiceIdleLimit(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_SERVICE_IDLE_LIMIT_MS;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`The service idle limit is not a time: ${raw}`);
+  return value;
+}

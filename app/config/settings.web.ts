@@ -1,4 +1,4 @@
-import { resolveBuildSettings } from './buildSettings';
+import { resolveBuildSettings, resolveServiceIdleLimit } from './buildSettings';
 
 // As settings.ts, with the page's origin for a build that names its service "same-origin".
 export const settings = resolveBuildSettings(
@@ -12,3 +12,6 @@ export const settings = resolveBuildSettings(
   },
   typeof window === 'undefined' ? undefined : window.location.origin,
 );
+
+/** A service request that sends and receives nothing for this long ends as a failure. */
+export const serviceIdleLimitMs = resolveServiceIdleLimit(process.env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS);

@@ -13,6 +13,7 @@ import { nativeSecureStore } from './native/secureStore';
 import { nativeWebViewDownloads } from './native/webViewDownloads';
 import { nativeWifi } from './native/wifi';
 import type { Platform } from './types';
+import { nativeRandom } from './native/random';
 
 // The phone's adapters, one file per facility in native/. Each loads its library on first use,
 // so a build that lacks one native module fails only the calls that need it, never the start of
@@ -32,4 +33,5 @@ export const platform: Platform = {
   appUpdate: nativeAppUpdate,
   app: nativeApp,
   notifications: nativeNotifications,
+  random: nativeRandom,
 };

@@ -7,6 +7,7 @@ import { webImage } from './web/image';
 import { webLocation } from './web/location';
 import { webNotifications } from './web/notifications';
 import { createWebSecureStore } from './web/secureStore';
+import { webRandom } from './web/random';
 
 // The browser has no Wi-Fi address and no mock-location flag: the host answers
 // "no Wi-Fi address" and "mock locations off".
@@ -38,4 +39,5 @@ export const platform: Platform = {
     },
   },
   notifications: webNotifications,
+  random: webRandom,
 };

@@ -192,6 +192,11 @@ export interface AppUpdatePort {
   startImmediateUpdate(): Promise<unknown>;
 }
 
+export interface RandomPort {
+  /** A random (version 4) UUID, from the platform's secure random source. */
+  uuid(): string;
+}
+
 export interface AppPort {
   exitApp(): void;
   /**
@@ -285,6 +290,7 @@ export interface Platform {
   appUpdate: AppUpdatePort;
   app: AppPort;
   notifications: NotificationsPort;
+  random: RandomPort;
 }
 
 /** The moves between screens; every move replaces the current screen. */

@@ -313,6 +313,8 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
       replacePlan: refused('Notifications'),
       clearPlan: refused('Notifications'),
     },
+    // Keys for sends: real random UUIDs, as the phone and the browser give them.
+    random: { uuid: () => globalThis.crypto.randomUUID() },
   };
   return { ...refusing, ...given };
 }
