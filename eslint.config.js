@@ -8,11 +8,11 @@ const SCREENS = ['absensi', 'absensi_list', 'main_webview_page'];
 
 // The flows and models: plain TypeScript that the tests run without a renderer. By folder and
 // suffix, so a new file is guarded without being listed: every plain `.ts` file of app/ (no
-// platform suffix, not a test) is one, but for the shell's files loose in app/, the platform's
-// adapters, the tests' fakes, and the kit's hooks (`use*.ts`) and theme (`theme*.ts`).
+// platform suffix, not a test) is one, but for the shell's (app/shell/), the platform's adapters,
+// the tests' fakes, and hooks (`use*.ts`) and the kit's theme (`theme*.ts`).
 const FLOWS = ['app/**/*.ts'];
 const NOT_FLOWS = [
-  'app/*.ts',
+  'app/shell/**',
   'app/**/*.{native,web}.ts',
   'app/**/*.test.ts',
   'app/testing/**',
@@ -58,6 +58,20 @@ const UI_LIBRARIES = {
     'Flows and models (every plain .ts file of app/ but the shell, the adapters, hooks and theme) import no React, React Native or Expo, type-only imports aside: they are plain TypeScript behind the ports, so the tests run them without a renderer or a phone. Draw in the view; reach the phone through app/platform/types.ts.',
 };
 
+/** The plain helpers sit below every other room of the app. */
+const APP_FROM_LIB = {
+  regex: '^\\.\\./',
+  message:
+    'app/lib/ imports nothing else of the app: its helpers are used by the client, the kit and the screens alike, and a helper that knew one of them would tie the floors together.',
+};
+
+/** Navigation is what the screens import to move; it knows no screen and not the shell. */
+const SCREEN_FROM_NAVIGATION = {
+  regex: `(^|/)(${SCREENS.join('|')}|shell)(/|$)`,
+  message:
+    'app/navigation/ imports no screen folder and not app/shell/: the screens import it to move between them, so a navigation that knew a screen would make the rooms go round in a circle.',
+};
+
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 // In a flat config the last block that sets a rule for a file wins whole, so each block
@@ -70,6 +84,8 @@ const roomRules = [
     rules: restrict(HOST_MODULE),
   },
   { files: ['app/components/**'], rules: restrict(HOST_MODULE, SCREEN_FROM_KIT) },
+  { files: ['app/lib/**'], rules: restrict(HOST_MODULE, APP_FROM_LIB) },
+  { files: ['app/navigation/**'], rules: restrict(HOST_MODULE, SCREEN_FROM_NAVIGATION) },
   ...SCREENS.map((screen) => ({
     files: [`app/${screen}/**`],
     rules: restrict(HOST_MODULE, otherScreens(screen)),

@@ -3,10 +3,14 @@
 // (a type still ties the rooms), and so do require() and import() calls; both
 // files of a platform pair (x.ts / x.web.ts, x.native.ts) stand for one module.
 // Tests and the tests' fakes are left out: a test may reach across rooms.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Then it shows that the lint still refuses what the house rules forbid, on two
+// probe files written into the rooms for a moment: a rule that silently
+// stopped matching (a moved folder, a renamed zone) would let them through.
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ESLint } from 'eslint';
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -131,4 +135,35 @@ console.log(
   `imports of app/: ${modules.size} modules in ${roomGraph.size} rooms; ` +
     `${roomCycles.length} room cycles, ${fileCycles.length} file cycles`,
 );
-process.exit(roomCycles.length || fileCycles.length ? 1 : 0);
+
+// Each probe with the rule that must refuse it.
+const PROBES = [
+  {
+    file: 'app/api/importCheckProbe.ts',
+    text: "import { Platform } from 'react-native';\n\nexport const probe = Platform.OS;\n",
+    rule: 'no-restricted-properties',
+    what: 'a Platform.OS probe in app/api/',
+  },
+  {
+    file: 'app/absensi/importCheckProbe.ts',
+    text: "import { View } from 'react-native';\n\nexport const probe = View;\n",
+    rule: '@typescript-eslint/no-restricted-imports',
+    what: 'a React Native import in a new plain file of app/absensi/',
+  },
+];
+let unrefused = 0;
+const eslint = new ESLint({ cwd: root });
+for (const probe of PROBES) {
+  const path = join(root, probe.file);
+  writeFileSync(path, probe.text);
+  try {
+    const [result] = await eslint.lintFiles([path]);
+    const refused = result.messages.some((message) => message.ruleId === probe.rule);
+    console.log(`lint refuses ${probe.what}: ${refused ? 'yes' : 'NO'}`);
+    if (!refused) unrefused++;
+  } finally {
+    rmSync(path, { force: true });
+  }
+}
+
+process.exit(roomCycles.length || fileCycles.length || unrefused ? 1 : 0);

@@ -12,6 +12,7 @@ const steps = [
   ['type check', npx('tsc', '--noEmit')],
   ['lint', npx('eslint', '.', '--max-warnings', '0')],
   ['format', npx('prettier', '--check', '.')],
+  ['import check', ['node', 'scripts/check-imports.mjs']],
   ['unit, component and service tests', npx('jest', '--ci')],
   ['web bundle', npx('expo', 'export', '--platform', 'web', '--output-dir', 'dist/check-web')],
   ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],

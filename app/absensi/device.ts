@@ -1,7 +1,7 @@
 // The phone facts a load reads afresh: Wi-Fi address and position. The
 // mock-location flag lives in components/locationutls.ts.
 
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import {
   LocationPermissionError,
   type LocationPort,
@@ -9,7 +9,7 @@ import {
   type PositionWatch,
   type WifiPort,
 } from '../platform/types';
-import { errorText } from '../components/errorText';
+import { errorText } from '../lib/errorText';
 
 /** Why no position could be read. */
 export type LocationProblem =

@@ -9,7 +9,7 @@ import {
   RETRY_LABEL,
   serviceErrorText as serviceWords,
   type ServiceProblemKind,
-} from '../components/serviceProblem';
+} from '../api/serviceProblem';
 
 export type LoadProblemKind =
   | 'locationServiceOff'

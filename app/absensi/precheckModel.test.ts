@@ -1,5 +1,5 @@
 import { parseWireJson } from '../api/wire';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import {
   describePrecheck,
   distanceToEdge,

@@ -8,8 +8,8 @@ import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import type { LineString } from 'geojson';
 
 import { doubleToText, valueToText, type WireValue } from '../api/wire';
-import { _formatTime, formatDate } from '../components/dateFormat';
-import type { GeoPoint } from '../components/geo';
+import { _formatTime, formatDate } from '../lib/dateFormat';
+import type { GeoPoint } from '../lib/geo';
 import type { LiveFix } from './device';
 import { isPointInPolygon } from './rules';
 

@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 
 import type { ServiceResponse } from '../api/api';
 import { isWireObject, parseWireJson, type PresenceForm, type WireValue } from '../api/wire';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import {
   MissingPluginException,
   PlatformException,

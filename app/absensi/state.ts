@@ -12,11 +12,11 @@ import {
 } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
-import { serviceProblemOf } from '../components/serviceProblem';
+import { serviceProblemOf } from '../api/serviceProblem';
 import { settings } from '../config/settings';
 import {
   NotAPictureError,
@@ -40,7 +40,7 @@ import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadP
 import { afterCheck, afterSend, startSend, type PendingPresence, type SendEnd } from './sendModel';
 import { MapController } from './map/mapController';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
-import { errorText } from '../components/errorText';
+import { errorText } from '../lib/errorText';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;

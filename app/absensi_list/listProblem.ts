@@ -1,7 +1,7 @@
 // Why the last schedule load brought no list, in plain words with the way out.
 // Pure: the view only draws it.
 
-import { serviceErrorText, type ServiceProblem } from '../components/serviceProblem';
+import { serviceErrorText, type ServiceProblem } from '../api/serviceProblem';
 
 export type ListProblem = ServiceProblem;
 

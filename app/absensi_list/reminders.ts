@@ -2,7 +2,7 @@
 // turned on, and the plan handed to the notifications port after each reading of the day's
 // records.
 
-import { errorText } from '../components/errorText';
+import { errorText } from '../lib/errorText';
 import { showNotice } from '../components/notification';
 import { startFlow } from '../components/screenState';
 import type { NotificationsPort, ReminderReach, SecureStorePort, UiPort } from '../platform/types';

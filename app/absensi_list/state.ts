@@ -5,7 +5,7 @@ import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
 import { ScreenState, startFlow } from '../components/screenState';
-import { serviceProblemOf } from '../components/serviceProblem';
+import { serviceProblemOf } from '../api/serviceProblem';
 import type { Navigator, Platform, UiPort } from '../platform/types';
 import type { ListProblem } from './listProblem';
 import { summarizeRecords, type RecordsSummary } from './recordLineModel';

@@ -13,7 +13,7 @@ import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
-import { PORTAL_LABEL, RETRY_LABEL } from '../components/serviceProblem';
+import { PORTAL_LABEL, RETRY_LABEL } from '../api/serviceProblem';
 import { describeListProblem } from './listProblem';
 import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';

@@ -20,7 +20,7 @@ import {
   type PresenceForm,
   type WireValue,
 } from './wire';
-import { errorText, fullErrorText } from '../components/errorText';
+import { errorText, fullErrorText } from '../lib/errorText';
 import { httpFailure, unreadableAnswer, type SendEvidence, type ServiceFailure } from './failure';
 
 export type { ServiceFailure, ServiceFailureKind } from './failure';

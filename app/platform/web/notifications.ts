@@ -1,4 +1,4 @@
-import { errorText } from '../../components/errorText';
+import { errorText } from '../../lib/errorText';
 import type { NotificationAccess, NotificationsPort, ReminderPlan, ReminderReach } from '../types';
 
 /** What the adapter uses of the page: its Notification API, where it has one. */

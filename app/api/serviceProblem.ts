@@ -2,7 +2,7 @@
 // screens read a failure the same way; each adds its own words around it.
 // Pure: the views only draw it.
 
-import type { ServiceFailure } from '../api/failure';
+import type { ServiceFailure } from './failure';
 
 export type ServiceProblemKind =
   | 'sessionExpired'

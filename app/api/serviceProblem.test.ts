@@ -1,4 +1,4 @@
-import type { ServiceFailure } from '../api/failure';
+import type { ServiceFailure } from './failure';
 import { serviceProblemOf, type ServiceProblem } from './serviceProblem';
 
 describe('serviceProblemOf', () => {
