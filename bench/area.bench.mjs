@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { isPointInPolygon, parseAllowedLocation } from '../app/absensi/rules.ts';
-import { emit, grouped, median, ratio, seeded } from './measure.ts';
+import { emit, grouped, median, ratio, seeded, verdict } from './measure.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const VERTICES = QUICK ? 2000 : 100_000;
@@ -64,35 +64,34 @@ function timePerCall(operation, reps) {
   return (performance.now() - started) / reps;
 }
 
-/** Median over the runs of the per-run ratio subject / baseline; the order alternates between runs. */
-function compare(subject) {
-  const subjectReps = repetitionsFor(subject); // also the warm-up
-  const baselineReps = repetitionsFor(baseline);
-  const ratios = [];
+/**
+ * Median over the runs of each subject's per-run ratio to the baseline. Within
+ * a run the baseline and every subject are timed, in an order that rotates from
+ * run to run, so that none is always measured first or on a warmer engine.
+ */
+function compareAll(subjects) {
+  const operations = [baseline, ...subjects];
+  const reps = operations.map(repetitionsFor); // also the warm-up
+  const ratios = subjects.map(() => []);
   for (let run = 0; run < RUNS; run++) {
-    let s;
-    let b;
-    if (run % 2 === 0) {
-      s = timePerCall(subject, subjectReps);
-      b = timePerCall(baseline, baselineReps);
-    } else {
-      b = timePerCall(baseline, baselineReps);
-      s = timePerCall(subject, subjectReps);
+    const times = new Array(operations.length);
+    for (let k = 0; k < operations.length; k++) {
+      const i = (run + k) % operations.length;
+      times[i] = timePerCall(operations[i], reps[i]);
     }
-    ratios.push(s / b);
+    subjects.forEach((_, j) => ratios[j].push(times[j + 1] / times[0]));
   }
-  return median(ratios);
+  return ratios.map(median);
 }
 
-const parseRatio = compare(parse);
-const testRatio = compare(parseAndTest);
+const [parseRatio, testRatio] = compareAll([parse, parseAndTest]);
 if (!(sink > 0)) throw new Error('the benchmark computed nothing');
 
 const shape = `${grouped(VERTICES)} vertices, ${grouped(text.length)} characters`;
-const verdict = (value) => `goal ≤ ${ratio(GOAL)}${value <= GOAL ? ', met' : ', NOT met'}`;
+const judged = (value) => `goal ≤ ${ratio(GOAL)}, ${verdict(value <= GOAL)}`;
 emit(
   `area parse: ${ratio(parseRatio)} the time of JSON.parse of the same text (${shape}; median of ${RUNS} runs)`,
 );
 emit(
-  `area parse and the position's test: ${ratio(testRatio)} the time of JSON.parse of the same text (${verdict(testRatio)}; ${shape})`,
+  `area parse and the position's test: ${ratio(testRatio)} the time of JSON.parse of the same text (${judged(testRatio)}; ${shape})`,
 );

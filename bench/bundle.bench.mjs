@@ -11,7 +11,7 @@ import { launchChromium } from '../e2e/harness.ts';
 import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
-import { emit, grouped, ratio } from './measure.ts';
+import { emit, grouped, ratio, verdict } from './measure.ts';
 
 const WEB_DIR = join('_expo', 'static', 'js', 'web');
 const ANDROID_DIR = join('_expo', 'static', 'js', 'android');
@@ -249,7 +249,7 @@ async function assetFigures(appOut, blankOut) {
 }
 
 function figure(label, subject, baseline, goal, note = '') {
-  const met = subject / baseline <= goal ? 'met' : 'NOT met';
+  const met = verdict(subject / baseline <= goal);
   const goalText = goal === undefined ? '' : `goal ≤ ${goal}×, ${met}; `;
   emit(
     `${label}: ${ratio(subject / baseline)} blank (${goalText}${grouped(subject)} against ${grouped(baseline)} bytes${note})`,

@@ -27,6 +27,16 @@ export function emit(line: string): void {
   else process.stdout.write(`${line}\n`);
 }
 
+/**
+ * A figure against its goal: "met" or "NOT met", which `bench/run.mjs` fails a
+ * full run on and names. A quick run only shows that the benchmark still runs,
+ * on inputs too small to judge by, so it judges nothing.
+ */
+export function verdict(met: boolean): string {
+  if (process.env.BENCH_QUICK === '1') return 'not judged in a quick run';
+  return met ? 'met' : 'NOT met';
+}
+
 /** A seeded generator (mulberry32), so every run measures the same shapes. */
 export function seeded(seed: number): () => number {
   let state = seed >>> 0;

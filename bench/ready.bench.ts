@@ -15,7 +15,7 @@ import { AbsensiListState } from '../app/absensi_list/state';
 import { LocationWarmer, type PositionWarmer } from '../app/components/locationWarmer';
 import type { PlatformPosition, PositionWatch, Route } from '../app/platform/types';
 import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
-import { emit, median, ratio } from './measure';
+import { emit, median, ratio, verdict } from './measure';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 /** Milliseconds; the quick run (a check that the benchmark runs) divides them by ten. */
@@ -133,7 +133,7 @@ test('time to a ready attendance screen', async () => {
   const against = median(toLargest);
   emit(
     `time to a ready attendance screen: ${ratio(against)} the largest simulated latency (goal ≤ ${ratio(GOAL)}` +
-      `${against <= GOAL ? ', met' : ', NOT met'}; ${median(flows).toFixed(1)} ms against the position's ${largest} ms; median of ${RUNS} runs)`,
+      `, ${verdict(against <= GOAL)}; ${median(flows).toFixed(1)} ms against the position's ${largest} ms; median of ${RUNS} runs)`,
   );
   emit(
     `time to a ready attendance screen: ${ratio(median(toSum))} the sum of the simulated latencies ` +
@@ -294,12 +294,10 @@ test('time from "Take Presence" to a ready attendance screen, the position warm 
       const toBound = warm / bound;
       emit(
         `warm: ready ${ratio(toBound)} the detail's ${WARM_DETAIL_MS} ms plus one fix interval after the list ` +
-          `showed ${shown} ms (goal ≤ ${ratio(WARM_GOAL)}${toBound <= WARM_GOAL ? ', met' : ', NOT met'}); ${against}`,
+          `showed ${shown} ms (goal ≤ ${ratio(WARM_GOAL)}${', ' + verdict(toBound <= WARM_GOAL)}); ${against}`,
       );
     } else if (shown === 0) {
-      emit(
-        `tap at once: ready ${against} (goal: no slower than without${warm <= cold ? ', met' : ', NOT met'})`,
-      );
+      emit(`tap at once: ready ${against} (goal: no slower than without${', ' + verdict(warm <= cold)})`);
     } else {
       emit(`list shown ${shown} ms: ready ${against}`);
     }

@@ -14,7 +14,7 @@ import { AbsensiListState } from '../app/absensi_list/state';
 import { AbsensiListView } from '../app/absensi_list/view';
 import type { ScreenState } from '../app/components/screenState';
 import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
-import { emit, median, ratio } from './measure';
+import { emit, median, ratio, verdict } from './measure';
 
 // The native map stands in as plain views, so its own components still render.
 jest.mock('@maplibre/maplibre-react-native', () => {
@@ -272,7 +272,7 @@ async function measureScreen(
   const wholeComponents = median(wholes.map((c) => c.components));
   const timeRatios = ticks.map((c, i) => c.actualDuration / wholes[i].actualDuration);
   const outside = [...new Set(ticks.flatMap((c) => c.outside))];
-  const goal = outside.length === 0 ? 'met' : `NOT met: also ${outside.join(', ')}`;
+  const goal = verdict(outside.length === 0) + (outside.length ? `: also ${outside.join(', ')}` : '');
   emit(
     `renders per clock tick, ${name}: ${tickComponents} of ${total} mounted components ` +
       `(${ratio(tickComponents / total)}; goal: only the date-and-clock bar, ${goal}); ` +
@@ -285,7 +285,8 @@ async function measureScreen(
   if (other === undefined) return;
   const stepComponents = median(others.map((c) => c.components));
   const stepOutside = [...new Set(others.flatMap((c) => c.outside))];
-  const stepGoal = stepOutside.length === 0 ? 'met' : `NOT met: also ${stepOutside.join(', ')}`;
+  const stepGoal =
+    verdict(stepOutside.length === 0) + (stepOutside.length ? `: also ${stepOutside.join(', ')}` : '');
   const stepRatios = others.map((c, i) => c.actualDuration / wholes[i].actualDuration);
   emit(
     `renders per ${other.name}, ${name}: ${stepComponents} of ${total} mounted components ` +

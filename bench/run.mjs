@@ -1,7 +1,8 @@
 // Runs the benchmarks one after another, each beside its own baseline, and
 // prints their figures. `npm run bench -- area ready` runs only those named;
 // `--quick` runs each on small inputs and few runs, which only shows that
-// every benchmark still runs and prints (the test command does that).
+// every benchmark still runs and prints (the test command does that), and
+// judges no goal. A full run exits non-zero when a goal is not met.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +50,8 @@ if (unknown.length) {
 
 const work = mkdtempSync(join(tmpdir(), 'absensi-bench-run-'));
 let failed = 0;
+/** The figure lines whose goal was not met. */
+const missed = [];
 try {
   for (const [name, command] of benchmarks) {
     if (chosen.length && !chosen.includes(name)) continue;
@@ -83,8 +86,14 @@ try {
       continue;
     }
     process.stdout.write(figures);
+    for (const line of figures.split('\n')) if (/\bNOT met\b/.test(line)) missed.push(`${name}: ${line}`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
-process.exit(failed ? 1 : 0);
+// A goal of bench/README.md that is not met fails the run, named, like a benchmark that broke.
+if (missed.length) {
+  console.log(`\ngoals not met (${missed.length}):`);
+  for (const line of missed) console.log(`  ${line}`);
+}
+process.exit(failed || missed.length ? 1 : 0);

@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { startTestServer } from '../server/testServer.ts';
-import { emit, grouped, median, ratio } from './measure.ts';
+import { emit, grouped, median, ratio, verdict } from './measure.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const MIB = 1024 * 1024;
@@ -23,6 +23,8 @@ const RUN_MS = QUICK ? 3_000 : 10_000;
 const REQUEST_LIMIT_MS = 2_000;
 const WRONG_LOGINS = QUICK ? 50 : 200;
 const PHOTO_FETCHES = 30;
+/** Login storms, each between two batches of the photo alone. */
+const STORMS = QUICK ? 1 : 3;
 const MEMORY_GOAL = 1.5;
 const PHOTO_GOAL = 5;
 
@@ -32,7 +34,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value) => `${value.toFixed(1)} ms`;
 const mib = (bytes) => `${(bytes / MIB).toFixed(1)} MiB`;
-const met = (ok) => (ok ? 'met' : 'NOT met');
+const met = verdict;
 
 /** Resident memory of a process now and its peak so far, in bytes; null off Linux. */
 function memoryOf(pid) {
@@ -235,33 +237,43 @@ async function photoDuringLogins() {
       await response.arrayBuffer();
       return performance.now() - start;
     };
+    // The photo alone and during a storm of logins, in turns: the baseline is taken before,
+    // between and after the storms, so a machine that speeds up or slows down moves both.
+    for (let i = 0; i < 3; i++) await fetchPhoto(); // warm-up
     const alone = [];
-    for (let i = 0; i < PHOTO_FETCHES + 3; i++) alone.push(await fetchPhoto());
-    // Photos one after another for as long as the logins are waiting for their hashes.
-    let loginsDone = false;
-    let answered = 0;
-    const loginsStart = performance.now();
-    const logins = Promise.all(
-      Array.from({ length: WRONG_LOGINS }, (_, i) =>
-        server.postLogin(i % 2 ? 'guru' : `nobody${i}`, 'wrong').then(async (response) => {
-          await response.text();
-          if (response.status === 401) answered++;
-        }),
-      ),
-    ).then(() => (loginsDone = true));
-    // Every login sent and queued at the service before the first photo is asked for.
-    await sleep(QUICK ? 100 : 300);
     const during = [];
-    do during.push(await fetchPhoto());
-    while (!loginsDone);
-    await logins;
-    const loginsTime = performance.now() - loginsStart;
+    let answered = 0;
+    let loginsTime = 0;
+    const aloneBatch = async () => {
+      for (let i = 0; i < Math.ceil(PHOTO_FETCHES / (STORMS + 1)); i++) alone.push(await fetchPhoto());
+    };
+    for (let storm = 0; storm < STORMS; storm++) {
+      await aloneBatch();
+      // Photos one after another for as long as the logins are waiting for their hashes.
+      let loginsDone = false;
+      const loginsStart = performance.now();
+      const logins = Promise.all(
+        Array.from({ length: WRONG_LOGINS }, (_, i) =>
+          server.postLogin(i % 2 ? 'guru' : `nobody${i}`, 'wrong').then(async (response) => {
+            await response.text();
+            if (response.status === 401) answered++;
+          }),
+        ),
+      ).then(() => (loginsDone = true));
+      // Every login sent and queued at the service before the first photo is asked for.
+      await sleep(QUICK ? 100 : 300);
+      do during.push(await fetchPhoto());
+      while (!loginsDone);
+      await logins;
+      loginsTime = Math.max(loginsTime, performance.now() - loginsStart);
+    }
+    await aloneBatch();
     // The mean, not the median: a photo stuck behind the queue of hashes is one long fetch
     // among quick ones after it.
     const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
-    const photoRatio = mean(during) / mean(alone.slice(3));
+    const photoRatio = mean(during) / mean(alone);
     emit(
-      `service, photo during ${WRONG_LOGINS} parallel wrong logins: ${ratio(photoRatio)} the photo alone (goal ≤ ${PHOTO_GOAL}×, ${met(photoRatio <= PHOTO_GOAL)}; mean ${ms(mean(during))} of ${during.length} fetches, slowest ${ms(Math.max(...during))}, against ${ms(mean(alone.slice(3)))}; ${answered} logins refused, all within ${grouped(loginsTime)} ms)`,
+      `service, photo during ${WRONG_LOGINS} parallel wrong logins: ${ratio(photoRatio)} the photo alone (goal ≤ ${PHOTO_GOAL}×, ${met(photoRatio <= PHOTO_GOAL)}; mean ${ms(mean(during))} of ${during.length} fetches, slowest ${ms(Math.max(...during))}, against ${ms(mean(alone))}, in ${STORMS} storms between photos alone; ${answered} logins refused, each storm within ${grouped(loginsTime)} ms)`,
     );
   } finally {
     await server.stop();
