@@ -11,10 +11,11 @@ import {
   type PlatformPosition,
   type Route,
 } from '../platform/types';
-import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
+import { FakeImage, fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
 import {
   AbsensiState,
   CHOOSE_TYPE_FIRST,
+  NOT_A_PICTURE,
   DELETE_CONFIRMATION,
   SEND_CONFIRMATION,
   type AbsensiStateApi,
@@ -79,6 +80,7 @@ class World {
   permission: LocationPermission = 'whileInUse';
   position: () => Promise<PlatformPosition> = async () => ({ latitude: 5, longitude: 5, accuracy: 10 });
   camera: () => Promise<PhotoFile | null> = async () => ({ path: 'file:///cache/selfie-1.jpg' });
+  image = new FakeImage();
   detail: (options?: RequestOptions) => Promise<ServiceResponse | undefined> = async () => detail();
   save: (
     options?: RequestOptions & { onUploadProgress?: (fraction: number | null) => void },
@@ -103,6 +105,7 @@ class World {
         getCurrentPosition: () => record('position', this.position),
       },
       camera: { takePhoto: () => record('camera', this.camera) },
+      image: this.image,
       app: {
         exitApp: () => {},
         ...(this.canOpenSettings ? { openSettings: async () => void (this.settingsOpened += 1) } : {}),
@@ -734,7 +737,11 @@ describe('capture', () => {
     shot.resolve({ path: 'file:///cache/a.jpg' });
     await settle();
     expect(world.calls).toEqual(['camera']);
-    expect(state).toMatchObject({ photoFile: { path: 'file:///cache/a.jpg' }, isPickingImage: false });
+    expect(world.image.taken).toEqual(['file:///cache/a.jpg']);
+    expect(state).toMatchObject({
+      photoFile: { path: 'file:///cache/ImageManipulator/fitted-1.jpg' },
+      isPickingImage: false,
+    });
   });
 
   test('a cancelled capture keeps the earlier photo with the new type', async () => {
@@ -745,10 +752,65 @@ describe('capture', () => {
     state.clockOut();
     await settle();
     expect(state).toMatchObject({
-      photoFile: { path: 'file:///cache/selfie-1.jpg' },
+      photoFile: { path: 'file:///cache/ImageManipulator/fitted-1.jpg' },
       presenceType: 1,
       isPickingImage: false,
     });
+  });
+
+  test('the photo is fitted before it shows: until then only the guard has changed', async () => {
+    const fitted = deferred<PhotoFile>();
+    world.image.fitForSending = (photo) => (world.image.taken.push(photo.path), fitted.promise);
+    const state = world.make();
+    state.clockIn();
+    await settle();
+    expect(world.image.taken).toEqual(['file:///cache/selfie-1.jpg']);
+    expect(state).toMatchObject({ photoFile: null, isPickingImage: true });
+    fitted.resolve({ path: 'file:///cache/ImageManipulator/u.jpg' });
+    await settle();
+    expect(state).toMatchObject({
+      photoFile: { path: 'file:///cache/ImageManipulator/u.jpg' },
+      isPickingImage: false,
+    });
+    expect(lines()).toEqual([]);
+  });
+
+  test.each<[string, (state: AbsensiState) => void]>([
+    ['the first tap, no photo yet', () => {}],
+    [
+      'a clock-in photo there, "Presensi Keluar" tapped',
+      (state) => {
+        state.photoFile = { path: 'file:///cache/ImageManipulator/earlier.jpg' };
+        state.presenceType = 0;
+      },
+    ],
+  ])(
+    'a file that is no picture is refused in Indonesian, photo and type as before the tap: %s',
+    async (_, before) => {
+      world.image.fails = 'notAPicture';
+      const state = world.make();
+      before(state);
+      const { photoFile, presenceType } = state;
+      if (presenceType === 0) state.clockOut();
+      else state.clockIn();
+      await settle();
+      expect(world.dialogs).toEqual([{ kind: 'result', message: NOT_A_PICTURE, status: false }]);
+      expect(NOT_A_PICTURE).toBe('File yang dipilih bukan gambar. Silakan ambil foto kembali.');
+      expect(state).toMatchObject({ photoFile, presenceType, isPickingImage: false });
+      expect(lines()).toEqual([]);
+    },
+  );
+
+  test('a fitting that fails otherwise keeps the photo as taken, with one console line', async () => {
+    world.image.fails = new Error('Could not load the image: out of memory');
+    const state = world.make();
+    state.clockIn();
+    await settle();
+    expect(state).toMatchObject({ photoFile: { path: 'file:///cache/selfie-1.jpg' }, presenceType: 0 });
+    expect(world.dialogs).toEqual([]);
+    expect(lines()).toEqual([
+      'Error resizing image, using it as taken: Could not load the image: out of memory',
+    ]);
   });
 
   test('a picker error is written and clears the guard', async () => {

@@ -19,7 +19,13 @@ import { locationWarmer, type PositionWarmer, type Warmth } from '../components/
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
 import { serviceProblemOf } from '../components/serviceProblem';
 import { settings } from '../config/settings';
-import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
+import {
+  NotAPictureError,
+  type Navigator,
+  type PhotoFile,
+  type Platform,
+  type UiPort,
+} from '../platform/types';
 import { _getCurrentLocation, getDeviceIpAddress, readLocation, type LocationReading } from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { MapController } from './map/mapController';
@@ -41,6 +47,7 @@ export interface AbsensiStateOptions {
 
 export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
 export const DELETE_CONFIRMATION = 'Apakah anda yakin ingin menghapus data kehadiran ini?';
+export const NOT_A_PICTURE = 'File yang dipilih bukan gambar. Silakan ambil foto kembali.';
 export const CHOOSE_TYPE_FIRST = 'Pilih "Presensi Masuk" atau "Presensi Keluar" terlebih dahulu!';
 
 /** The camera zoom after a load whose area has points. */
@@ -382,6 +389,8 @@ export class AbsensiState extends ScreenState {
 
   async _takePhoto(): Promise<void> {
     if (this.isPickingImage) return;
+    // The tap chooses its type right after this starts: a refused file takes it back.
+    const typeBefore = this.presenceType;
     this.isPickingImage = true;
     this.redraw();
     let photo: PhotoFile | null = null;
@@ -390,6 +399,7 @@ export class AbsensiState extends ScreenState {
     } catch (error) {
       console.log(`Error picking image: ${errorText(error)}`);
     }
+    if (photo) photo = await this._fitPhoto(photo, typeBefore);
     // A cancelled capture keeps the earlier photo.
     if (photo) {
       this.photoFile = photo;
@@ -397,6 +407,25 @@ export class AbsensiState extends ScreenState {
     }
     this.isPickingImage = false;
     this.redraw();
+  }
+
+  /**
+   * The photo as it is shown and sent (upright, at most 1280 px, JPEG), or none when the file
+   * is no picture. A fitting that fails otherwise never blocks a presence: the photo goes as
+   * taken.
+   */
+  private async _fitPhoto(photo: PhotoFile, typeBefore: number): Promise<PhotoFile | null> {
+    try {
+      return await this.platform.image.fitForSending(photo);
+    } catch (error) {
+      if (error instanceof NotAPictureError) {
+        this.presenceType = typeBefore;
+        showSuccessDialog(this, NOT_A_PICTURE, { status: false });
+        return null;
+      }
+      console.log(`Error resizing image, using it as taken: ${errorText(error)}`);
+      return photo;
+    }
   }
 
   /** "Presensi Masuk": the camera opens, and the type is chosen at once. */

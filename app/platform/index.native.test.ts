@@ -1,6 +1,6 @@
 import { platform } from './index.native';
 import { nativeLocation } from './native/location';
-import { MissingPluginException, PlatformException } from './types';
+import { MissingPluginException, NotAPictureError, PlatformException } from './types';
 
 // The libraries behind the adapters, as small fakes. Names start with "mock" so the hoisted
 // factories may use them.
@@ -27,6 +27,39 @@ const mockLocation = {
 };
 const mockNetInfo = { fetch: jest.fn() };
 const mockClipboard = { setStringAsync: jest.fn() };
+// The image manipulator's contextual API: each call is written down in order.
+const mockManipulator = {
+  calls: [] as unknown[][],
+  missing: false,
+  render: (): Promise<void> => Promise.resolve(),
+  get ImageManipulator() {
+    if (this.missing) throw new Error("Cannot find native module 'ExpoImageManipulator'");
+    const calls = this.calls;
+    const render = this.render;
+    return {
+      manipulate(source: string, options?: object) {
+        calls.push(['manipulate', source, options]);
+        return {
+          async renderAsync() {
+            calls.push(['renderAsync']);
+            await render();
+            return {
+              width: 960,
+              height: 1280,
+              async saveAsync(saveOptions?: object) {
+                calls.push(['saveAsync', saveOptions]);
+                return { uri: 'file:///cache/ImageManipulator/5d1c.jpg', width: 960, height: 1280 };
+              },
+              release: () => calls.push(['image.release']),
+            };
+          },
+          release: () => calls.push(['context.release']),
+        };
+      },
+    };
+  },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+};
 const mockPicker = {
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -159,6 +192,7 @@ const mockFileSystem = {
 jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => mockHost.native }));
 jest.mock('expo-location', () => mockLocation);
 jest.mock('expo-image-picker', () => mockPicker);
+jest.mock('expo-image-manipulator', () => mockManipulator);
 jest.mock('expo-clipboard', () => mockClipboard);
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -373,6 +407,50 @@ describe('camera', () => {
 
     await expect(platform.camera.takePhoto()).rejects.toThrow('Camera permission was not granted');
     expect(mockPicker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('photo fitting', () => {
+  beforeEach(() => {
+    mockManipulator.calls = [];
+    mockManipulator.missing = false;
+    mockManipulator.render = () => Promise.resolve();
+  });
+  const photo = { path: 'file:///cache/ImagePicker/3f2a.jpg' };
+
+  test('decodes within 1280 px each way, renders, saves a JPEG at 0.7 and releases both', async () => {
+    await expect(platform.image.fitForSending(photo)).resolves.toEqual({
+      path: 'file:///cache/ImageManipulator/5d1c.jpg',
+    });
+    expect(mockManipulator.calls).toEqual([
+      ['manipulate', 'file:///cache/ImagePicker/3f2a.jpg', { maxWidth: 1280, maxHeight: 1280 }],
+      ['renderAsync'],
+      ['saveAsync', { format: 'jpeg', compress: 0.7 }],
+      ['image.release'],
+      ['context.release'],
+    ]);
+  });
+
+  test('a picture the loader cannot take rejects as it did, and the context is released', async () => {
+    const loadFailed = new Error(
+      'Could not load the image: file:///cache/ImagePicker/3f2a.jpg\n→ Caused by: Loading bitmap failed',
+    );
+    mockManipulator.render = () => Promise.reject(loadFailed);
+    const fitting = platform.image.fitForSending(photo);
+    await expect(fitting).rejects.toBe(loadFailed);
+    await expect(fitting).rejects.not.toBeInstanceOf(NotAPictureError);
+    expect(mockManipulator.calls).toEqual([
+      ['manipulate', photo.path, { maxWidth: 1280, maxHeight: 1280 }],
+      ['renderAsync'],
+      ['context.release'],
+    ]);
+  });
+
+  test('a build without the native module fails the fitting only, as a rejection', async () => {
+    mockManipulator.missing = true;
+    await expect(platform.image.fitForSending(photo)).rejects.toThrow(
+      "Cannot find native module 'ExpoImageManipulator'",
+    );
   });
 });
 

@@ -4,6 +4,7 @@ import { nativeClipboard } from './native/clipboard';
 import { nativeCamera } from './native/camera';
 import { nativeCookies } from './native/cookies';
 import { nativeFiles } from './native/files';
+import { nativeImage } from './native/image';
 import { nativeLocation } from './native/location';
 import { nativeMethodChannel } from './native/methodChannel';
 import { nativePermissions } from './native/permissions';
@@ -21,6 +22,7 @@ export const platform: Platform = {
   wifi: nativeWifi,
   methodChannel: nativeMethodChannel,
   camera: nativeCamera,
+  image: nativeImage,
   files: nativeFiles,
   cookies: nativeCookies,
   webViewDownloads: nativeWebViewDownloads,

@@ -3,6 +3,7 @@ import { webCamera } from './web/camera';
 import { webClipboard } from './web/clipboard';
 import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
+import { webImage } from './web/image';
 import { webLocation } from './web/location';
 import { createWebSecureStore } from './web/secureStore';
 
@@ -19,6 +20,7 @@ export const platform: Platform = {
     },
   },
   camera: webCamera,
+  image: webImage,
   files: webFiles,
   cookies: webCookies,
   // No host hands downloads over in a browser: the portal's frame sees a page's downloads itself.

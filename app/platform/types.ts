@@ -101,6 +101,25 @@ export interface CameraPort {
   takePhoto(): Promise<PhotoFile | null>;
 }
 
+/** The chosen file is no picture that can be decoded (a document, a broken file). */
+export class NotAPictureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotAPictureError';
+  }
+}
+
+export interface ImagePort {
+  /**
+   * The photo as it is shown and sent: upright (its orientation applied), its long
+   * edge at most `PHOTO_LONG_EDGE` pixels and never enlarged, JPEG at `PHOTO_QUALITY`
+   * (`photoModel.ts`), without the original's metadata; a new file whose path ends in
+   * ".jpg". Rejects with `NotAPictureError` when the file cannot be decoded as a
+   * picture, and with another error when the processing itself failed.
+   */
+  fitForSending(photo: PhotoFile): Promise<PhotoFile>;
+}
+
 /** What one request of a download answered. */
 export interface DownloadAnswer {
   status: number;
@@ -208,6 +227,7 @@ export interface Platform {
   wifi: WifiPort;
   methodChannel: MethodChannelPort;
   camera: CameraPort;
+  image: ImagePort;
   files: FilesPort;
   cookies: CookiesPort;
   webViewDownloads: WebViewDownloadsPort;

@@ -3,22 +3,24 @@
 // builders of the service's answers, and a wait for the flows to settle.
 import type { ServiceResponse } from '../api/api';
 import { parseWireJson, type WireValue } from '../api/wire';
-import type {
-  Cookie,
-  CookiesPort,
-  DialogSpec,
-  DownloadStartEvent,
-  LocationPermission,
-  LocationPort,
-  Navigator,
-  Platform,
-  PlatformPosition,
-  PositionWatch,
-  Route,
-  SecureStorePort,
-  Subscription,
-  UiPort,
-  WebViewDownloadsPort,
+import {
+  NotAPictureError,
+  type Cookie,
+  type CookiesPort,
+  type DialogSpec,
+  type DownloadStartEvent,
+  type ImagePort,
+  type LocationPermission,
+  type LocationPort,
+  type Navigator,
+  type Platform,
+  type PlatformPosition,
+  type PositionWatch,
+  type Route,
+  type SecureStorePort,
+  type Subscription,
+  type UiPort,
+  type WebViewDownloadsPort,
 } from '../platform/types';
 
 // ---- the service's answers -----------------------------------------------------
@@ -109,6 +111,25 @@ export class FakeWebViewDownloads implements WebViewDownloadsPort {
   }
 }
 
+// ---- the photo -------------------------------------------------------------------
+
+/**
+ * The phone's photo fitting: each photo it takes becomes a new JPEG in the cache, or the
+ * fitting fails as the test says (a file that is no picture, or the processing's own fault).
+ */
+export class FakeImage implements ImagePort {
+  readonly taken: string[] = [];
+  fails: 'notAPicture' | Error | null = null;
+  private made = 0;
+  async fitForSending(photo: { path: string }): Promise<{ path: string }> {
+    this.taken.push(photo.path);
+    if (this.fails === 'notAPicture') throw new NotAPictureError('The file cannot be decoded as a picture');
+    if (this.fails) throw this.fails;
+    this.made += 1;
+    return { path: `file:///cache/ImageManipulator/fitted-${this.made}.jpg` };
+  }
+}
+
 // ---- location ----------------------------------------------------------------------
 
 export interface FakeLocationOptions {
@@ -195,6 +216,7 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
     wifi: { getWifiIPv4: refused('Wi-Fi') },
     methodChannel: { invokeMethod: refused('The method channel') },
     camera: { takePhoto: refused('The camera') },
+    image: { fitForSending: refused('Photo fitting') },
     clipboard: { setText: refused('The clipboard') },
     files: {
       externalStorageDirectory: refused('Files'),
