@@ -8,7 +8,7 @@
 // against the small photo's; beside them the road's physical floor: its round
 // trips and the small photo's bytes at that bandwidth.
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -237,11 +237,12 @@ async function measure(work) {
   }
 
   const small = roads.small;
-  const smallBytes = median(small.map((road) => road.saveBytes));
+  // The floor's photo is the small one as the camera stand-in gives it, before the app handles it.
+  const smallBytes = statSync(files.small).size;
   const roundTrips = small[0].serviceRequests.length;
   const floor = roundTrips * ROUND_TRIP_MS + (smallBytes / BYTES_PER_SECOND) * 1000;
   const link = QUICK
-    ? 'unthrottled (quick run)'
+    ? 'unthrottled, quick run'
     : `400 kbit/s both ways, ${ROUND_TRIP_MS} ms round trip, ${CPU_SLOWDOWN}× CPU`;
   const runs = `${RUNS} ${RUNS === 1 ? 'run' : 'runs'} each`;
   const s = (value) => `${(value / 1000).toFixed(2)} s`;
@@ -249,19 +250,20 @@ async function measure(work) {
     road.photoSize ? `${road.photoSize.width}×${road.photoSize.height}` : 'not a JPEG';
 
   emit(
-    `road, floor on the slow link: ${s(floor)} (${roundTrips} round trips: ${small[0].serviceRequests.join(', ')}; and the small photo's save of ${grouped(smallBytes)} bytes at 400 kbit/s)`,
+    `road, floor on the slow link: ${s(floor)} (${roundTrips} round trips: ${small[0].serviceRequests.join(', ')}; and the small photo's ${grouped(smallBytes)} bytes at 400 kbit/s)`,
   );
   for (const side of sides) {
     const own = roads[side];
     const bytes = median(own.map((road) => road.saveBytes));
     const photoBytes = median(own.map((road) => road.photoBytes ?? 0));
-    const bytesLine = `road, bytes of one save with the ${PHOTOS[side].label}: ${grouped(bytes)}`;
+    const taken = grouped(statSync(files[side]).size);
+    const bytesLine = `road, bytes of one save with the ${PHOTOS[side].label} (${taken} bytes as taken): ${grouped(bytes)}`;
     if (side === 'small') {
       emit(`${bytesLine} (record photo fetched: ${grouped(photoBytes)} bytes, ${sentImage(own[0])})`);
     } else {
       const times = bytes / smallBytes;
       emit(
-        `${bytesLine}: ${ratio(times)} the small photo's (goal ≤ ${GOALS.bytes}×, ${times <= GOALS.bytes ? 'met' : 'NOT met'}; record photo fetched: ${grouped(photoBytes)} bytes, ${sentImage(own[0])})`,
+        `${bytesLine}: ${ratio(times)} the small photo as taken (goal ≤ ${GOALS.bytes}×, ${times <= GOALS.bytes ? 'met' : 'NOT met'}; record photo fetched: ${grouped(photoBytes)} bytes, ${sentImage(own[0])})`,
       );
     }
   }
