@@ -3,6 +3,7 @@ import { startTransition } from 'react';
 
 import { hostComponents } from './app/hostComponents';
 import MyApp from './app/main';
+import { startRoot } from './app/startRoot';
 import { registerHostComponents } from './app/startup';
 
 // The host's components are registered before the app starts.
@@ -16,7 +17,7 @@ registerHostComponents(hostComponents);
  * phone draws the root later, when its host asks.
  */
 export function main(): void {
-  startTransition(() => registerRootComponent(MyApp));
+  startRoot(() => startTransition(() => registerRootComponent(MyApp)));
 }
 
 main();
