@@ -1,5 +1,8 @@
+// The lint's resolver takes the first name for the browser's file too; they are two files.
+/* eslint-disable import/no-duplicates */
 import { startRoot as startOnPhone } from './startRoot';
 import { startRoot as startInBrowser } from './startRoot.web';
+/* eslint-enable import/no-duplicates */
 
 test('the phone registers the root at once, as its host expects', () => {
   const start = jest.fn();
