@@ -49,9 +49,23 @@ function fingerprint(settings) {
   return hash.digest('hex');
 }
 
-// What a deployment sends compressed: text, the icon fonts' tables, and the
-// page's icon (the export writes it as uncompressed bitmaps).
-const COMPRESSED = /\.(js|css|html|json|svg|ttf|ico)$/;
+// What a deployment sends compressed: text, the fonts' uncompressed tables
+// (TrueType, OpenType, Embedded OpenType), and the page's icon (the export
+// writes it as uncompressed bitmaps). WOFF, PNG and JPEG are compressed already.
+const COMPRESSED = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|ttf|otf|eot|ico)$/i;
+
+/**
+ * Every file of an export, wherever it lies: the export copies the libraries'
+ * assets (the icon fonts among them) under folders named `node_modules`, and
+ * those are served like any other.
+ */
+function* exportedFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* exportedFiles(path);
+    else if (entry.isFile()) yield path;
+  }
+}
 
 /**
  * Writes a `.br` and a `.gz` beside each text file of an exported web build,
@@ -60,7 +74,7 @@ const COMPRESSED = /\.(js|css|html|json|svg|ttf|ico)$/;
  * shrink keeps only its plain form.
  */
 export function precompressWeb(dir) {
-  for (const file of files(dir)) {
+  for (const file of [...exportedFiles(dir)]) {
     if (!COMPRESSED.test(file)) continue;
     const plain = readFileSync(file);
     const forms = {
