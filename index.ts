@@ -1,15 +1,23 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 
 import { hostComponents } from './app/shell/hostComponents';
 import MyApp from './app/main';
+import { startRoot } from './app/shell/startRoot';
 import { registerHostComponents } from './app/shell/startup';
 
 // The host's components are registered before the app starts.
 registerHostComponents(hostComponents);
 
-/** Starts the app with MyApp as its root, and nothing else. */
+/**
+ * Starts the app with MyApp as its root, and nothing else. In the browser the
+ * root is drawn here, as a transition: the page's own splash is already up,
+ * so React may give the browser its turn between the first drawing's parts
+ * (and the modules they set up on first use) instead of one long task. The
+ * phone draws the root later, when its host asks.
+ */
 export function main(): void {
-  registerRootComponent(MyApp);
+  startRoot(() => startTransition(() => registerRootComponent(MyApp)));
 }
 
 main();

@@ -36,6 +36,7 @@ const benchmarks = [
   ['startup', node('bench/startup.bench.mjs')],
   ['service', node('bench/service.bench.mjs')],
   ['crash', node('bench/crash.bench.mjs')],
+  ['road', node('bench/road.bench.mjs')],
 ];
 
 const quick = process.argv.includes('--quick');

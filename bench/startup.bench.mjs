@@ -16,7 +16,7 @@ import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { startLighthouse } from './lighthouse.ts';
-import { emit, grouped, median, ratio } from './measure.ts';
+import { emit, grouped, median, ratio, verdict } from './measure.ts';
 import { timeToInteractive, totalBlockingTime } from './pageMetrics.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';
@@ -42,7 +42,10 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-const THROTTLED_GOALS = { lcp: 1.3, tti: 1.5, tbt: 1.5 };
+// Lighthouse's goals; the DevTools run's, whose blank blocks for no time at
+// all, bound our blocking time in milliseconds instead.
+const LIGHTHOUSE_GOALS = { lcp: 1.3, tti: 1.5, tbt: 1.5 };
+const DEVTOOLS_GOALS = { lcp: 1.3, tti: 1.4, tbtUnderMs: 150 };
 const THROTTLED_TIMEOUT_MS = 120_000;
 // Lighthouse's own runs: each load takes it about seven seconds; five each
 // keep one slow run from moving the median of a figure near its goal.
@@ -130,30 +133,60 @@ function recordPerformance() {
   });
 }
 
-/** Every frame's recording, its times moved onto the top page's clock. */
+/**
+ * Every frame's recording, its times moved onto the top page's clock. The top
+ * page reads its same-origin frames itself: a probe evaluated inside a frame
+ * would set up the driver's own script there, a long task of the driver's on
+ * the throttled CPU that the frame would then record as the page's.
+ */
 async function readRecording(page) {
-  const top = await page.evaluate(() => ({
-    origin: performance.timeOrigin,
-    now: performance.now(),
-    ...window.__performance,
-  }));
-  const longTasks = [];
-  for (const frame of page.frames()) {
-    const own = await frame
-      .evaluate(() => ({ origin: performance.timeOrigin, tasks: window.__performance?.longTasks ?? [] }))
-      .catch(() => ({ origin: top.origin, tasks: [] }));
-    const shift = own.origin - top.origin;
-    for (const task of own.tasks) longTasks.push({ start: task.start + shift, end: task.end + shift });
-  }
-  // A task of the shared event loop may be reported to more than one frame.
-  const seen = new Set();
-  const unique = longTasks.filter((task) => {
-    const key = `${Math.round(task.start)}:${Math.round(task.end)}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
+  const { top, frames, unreachable } = await page.evaluate(() => {
+    const frames = [];
+    let unreachable = 0;
+    const visit = (win) => {
+      for (let i = 0; i < win.frames.length; i++) {
+        try {
+          const child = win.frames[i];
+          frames.push({ origin: child.performance.timeOrigin, tasks: child.__performance?.longTasks ?? [] });
+          visit(child);
+        } catch {
+          unreachable++;
+        }
+      }
+    };
+    visit(window);
+    return {
+      top: { origin: performance.timeOrigin, now: performance.now(), ...window.__performance },
+      frames,
+      unreachable,
+    };
   });
-  return { top, longTasks: unique.sort((a, b) => a.start - b.start) };
+  const recorded = [{ origin: top.origin, tasks: top.longTasks ?? [] }, ...frames];
+  // A frame of another origin can only be asked itself.
+  if (unreachable > 0) {
+    for (const frame of page.frames().slice(1)) {
+      recorded.push(
+        await frame
+          .evaluate(() => ({ origin: performance.timeOrigin, tasks: window.__performance?.longTasks ?? [] }))
+          .catch(() => ({ origin: top.origin, tasks: [] })),
+      );
+    }
+  }
+  const longTasks = recorded
+    .flatMap((own) => {
+      const shift = own.origin - top.origin;
+      return own.tasks.map((task) => ({ start: task.start + shift, end: task.end + shift }));
+    })
+    .sort((a, b) => a.start - b.start);
+  // A task of the shared event loop may be reported to more than one frame,
+  // each on its own clock; tasks of one event loop never overlap.
+  const unique = [];
+  for (const task of longTasks) {
+    const last = unique.at(-1);
+    if (last && task.start < last.end) last.end = Math.max(last.end, task.end);
+    else unique.push({ ...task });
+  }
+  return { top, longTasks: unique };
 }
 
 /**
@@ -218,7 +251,7 @@ function throttledFigure(label, name, key, goal, appRuns, blankRuns) {
   const blank = median(blankRuns.map((run) => run[key]));
   const runs = `${appRuns.length} ${appRuns.length === 1 ? 'run' : 'runs'} each`;
   if (blank > 0) {
-    const met = ours <= goal * blank ? 'met' : 'NOT met';
+    const met = verdict(ours <= goal * blank);
     emit(
       `${label}, ${name}: ${ratio(ours / blank)} blank (goal ≤ ${goal}×, ${met}; median ${ours.toFixed(0)} ms against ${blank.toFixed(0)} ms, ${runs})`,
     );
@@ -226,7 +259,17 @@ function throttledFigure(label, name, key, goal, appRuns, blankRuns) {
   }
   // A blank of 0 ms gives no ratio: only none of ours would meet a goal relative to it.
   emit(
-    `${label}, ${name}: ${ours.toFixed(0)} ms against the blank's 0 ms, which gives no ratio (goal ≤ ${goal}× blank, ${ours > 0 ? 'NOT met' : 'met'}; ${runs})`,
+    `${label}, ${name}: ${ours.toFixed(0)} ms against the blank's 0 ms, which gives no ratio (goal ≤ ${goal}× blank, ${verdict(ours <= 0)}; ${runs})`,
+  );
+}
+
+function blockingUnder(label, limitMs, appRuns, blankRuns) {
+  const ours = median(appRuns.map((run) => run.tbt));
+  const blank = median(blankRuns.map((run) => run.tbt));
+  const runs = `${appRuns.length} ${appRuns.length === 1 ? 'run' : 'runs'} each`;
+  const each = appRuns.map((run) => run.tbt.toFixed(0)).join(', ');
+  emit(
+    `${label}, total blocking time: median ${ours.toFixed(0)} ms against the blank's ${blank.toFixed(0)} ms (goal under ${limitMs} ms, ${verdict(ours < limitMs)}; ${runs}: ${each} ms)`,
   );
 }
 
@@ -250,10 +293,11 @@ async function alternating(count, openApp, openBlank) {
 }
 
 /** The three figures of a throttled load, each against its goal. */
-function throttledFigures(label, appRuns, blankRuns) {
-  throttledFigure(label, 'largest contentful paint', 'lcp', THROTTLED_GOALS.lcp, appRuns, blankRuns);
-  throttledFigure(label, 'time to interactive', 'tti', THROTTLED_GOALS.tti, appRuns, blankRuns);
-  throttledFigure(label, 'total blocking time', 'tbt', THROTTLED_GOALS.tbt, appRuns, blankRuns);
+function throttledFigures(label, goals, appRuns, blankRuns) {
+  throttledFigure(label, 'largest contentful paint', 'lcp', goals.lcp, appRuns, blankRuns);
+  throttledFigure(label, 'time to interactive', 'tti', goals.tti, appRuns, blankRuns);
+  if (goals.tbtUnderMs !== undefined) blockingUnder(label, goals.tbtUnderMs, appRuns, blankRuns);
+  else throttledFigure(label, 'total blocking time', 'tbt', goals.tbt, appRuns, blankRuns);
 }
 
 /** What is running, so that it is stopped however the run ends. */
@@ -306,7 +350,7 @@ async function measure(work) {
   const portalTime = median(appRuns.map((marks) => marks.portal));
   const ms = (value) => `${value.toFixed(0)} ms`;
   emit(
-    `start-up, splash visible: ${ratio(splashTime / blankTime)} blank (goal ≤ ${GOAL}×, ${splashTime / blankTime <= GOAL ? 'met' : 'NOT met'}; median ${ms(splashTime)} against ${ms(blankTime)} for the blank app's text, ${RUNS} runs each)`,
+    `start-up, splash visible: ${ratio(splashTime / blankTime)} blank (goal ≤ ${GOAL}×, ${verdict(splashTime / blankTime <= GOAL)}; median ${ms(splashTime)} against ${ms(blankTime)} for the blank app's text, ${RUNS} runs each)`,
   );
   const logos = appRuns.map((marks) => marks.logo).filter((time) => time !== undefined);
   if (logos.length) {
@@ -330,6 +374,7 @@ async function measure(work) {
   );
   throttledFigures(
     `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU)`,
+    DEVTOOLS_GOALS,
     throttled.app,
     throttled.blank,
   );
@@ -345,7 +390,7 @@ async function measure(work) {
     () => audit.run(`${blankServer.baseUrl}${BASE_PATH}/`),
   );
   const inLighthouse = 'start-up in Lighthouse 12 (mobile, simulated slow 4G, 4× CPU)';
-  throttledFigures(inLighthouse, audits.app, audits.blank);
+  throttledFigures(inLighthouse, LIGHTHOUSE_GOALS, audits.app, audits.blank);
   const score = (runs) => median(runs.map((run) => run.score)).toFixed(2);
   emit(`${inLighthouse}, performance score: ${score(audits.app)} against the blank's ${score(audits.blank)}`);
 }

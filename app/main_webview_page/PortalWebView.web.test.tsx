@@ -32,11 +32,12 @@ async function setup(decide: (url: string) => NavigationDecision = () => 'allow'
   const view = render(<PortalWebView {...props} />);
   const iframe = view.container.querySelector('iframe')!;
   const doc = () => iframe.contentDocument!;
-  /** Puts the markup into the iframe's document and fires its load. */
+  /** Puts the markup into the iframe's document, fires its load and lets the app hear of it. */
   const load = (html = '') =>
     act(async () => {
       doc().body.innerHTML = html;
       iframe.dispatchEvent(new Event('load'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
   /** A primary-button click on the element; answers whether the page may go on. */
   const click = (selector: string) =>
@@ -80,6 +81,15 @@ test('made once with its address; every load reports the location, then progress
   view.rerender(<PortalWebView {...props} initialUrl={`${ORIGIN}/other`} height={500} />);
   expect(iframe.getAttribute('src')).toBe('about:blank');
   expect(events.filter(([e]) => e === 'created')).toHaveLength(1);
+});
+
+test('the app hears of a load in a task after the load event, not inside it', async () => {
+  const { iframe, events, since } = await setup();
+  const before = events.length;
+  iframe.dispatchEvent(new Event('load'));
+  expect(since(before)).toEqual([]);
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(since(before)).toEqual([['history', 'about:blank'], ['progress'], ['loadStop']]);
 });
 
 test('a link click asks for the decision; cancel keeps the page, allow lets it go', async () => {

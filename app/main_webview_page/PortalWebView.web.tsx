@@ -195,9 +195,15 @@ export default function PortalWebView(props: PortalWebViewProps) {
       wired.current.add(doc);
       listenInside(doc, handlers);
     }
-    handlers.current.onUpdateVisitedHistory(url);
-    handlers.current.onProgressChanged();
-    handlers.current.onLoadStop();
+    // The app hears of the load in a task of its own: the browser's work on
+    // the new page (its layout, its own load handlers) is one task already,
+    // and the redraws the app makes for the load (the splash taken away on
+    // the first) would make it one long one on a slow phone.
+    setTimeout(() => {
+      handlers.current.onUpdateVisitedHistory(url);
+      handlers.current.onProgressChanged();
+      handlers.current.onLoadStop();
+    }, 0);
   };
 
   return (
