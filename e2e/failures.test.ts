@@ -91,6 +91,7 @@ test('service stopped: the reason; service back and "Coba lagi": ready', async (
     env: {
       WEB_DIR: process.env.E2E_WEB_DIR ?? '',
       ENABLE_TEST_CONTROL: '1',
+      TZ: 'UTC',
       DATA_DIR: dataDir,
       PORT: port,
     },

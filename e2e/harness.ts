@@ -69,6 +69,9 @@ export interface Session {
   shot(name: string): Promise<void>;
 }
 
+/** The zone the phone in the browser tests is set to; the service's machine runs in UTC. */
+export const SCHOOL_TIME_ZONE = 'Asia/Jakarta';
+
 /** A phone held upright: the size the browser tests draw in unless a test says otherwise. */
 export const PHONE_VIEWPORT = { width: 420, height: 860 };
 
@@ -82,8 +85,10 @@ export async function startSession(
 ): Promise<Session> {
   const webDir = process.env.E2E_WEB_DIR;
   if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/run.mjs');
+  // The service's machine keeps UTC, as servers do, while the phone shows the school's zone:
+  // a time the service stamps must still read as the clock bar read.
   const server = await startTestServer({
-    env: { WEB_DIR: webDir, ENABLE_TEST_CONTROL: '1', ...options.env },
+    env: { WEB_DIR: webDir, ENABLE_TEST_CONTROL: '1', TZ: 'UTC', ...options.env },
   });
   t.after(() => server.stop());
   const browser = await launchChromium();
@@ -92,6 +97,7 @@ export async function startSession(
     viewport: options.viewport ?? PHONE_VIEWPORT,
     geolocation: options.position ?? INSIDE,
     permissions: ['geolocation'],
+    timezoneId: SCHOOL_TIME_ZONE,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

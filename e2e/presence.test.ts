@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { everythingStored } from '../app/testing/browserStorage.ts';
 import { leaksSecret } from '../app/testing/secrets.ts';
 import {
@@ -17,6 +19,25 @@ import {
   takePhoto,
   watchSplash,
 } from './harness.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The clock bar's date and time as a wall-clock reading (ms, zone left aside). */
+async function clockBarReading(page: Page): Promise<number> {
+  const date = await page.getByText(/^[A-Z][a-z]{2}, \d\d [A-Z][a-z]{2} \d{4}$/).innerText();
+  const time = await page.getByText(/^\d\d:\d\d:\d\d$/).innerText();
+  const [, day, month, year] = /^\w+, (\d\d) (\w+) (\d{4})$/.exec(date) ?? [];
+  const [hour, minute, second] = time.split(':').map(Number);
+  return Date.UTC(Number(year), MONTHS.indexOf(month), Number(day), hour, minute, second);
+}
+
+/** A record's "Time : YYYY-MM-DD HH:MM:SS" as the same kind of reading. */
+function recordReading(text: string): number {
+  const found = /^Time : (\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
+  assert.ok(found, `a record time: ${text}`);
+  const [year, month, day, hour, minute, second] = found.slice(1).map(Number);
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
 
 test('the road of one presence: login, list, map, photo, send, record, delete', async (t) => {
   const session = await startSession(t, { position: INSIDE });
@@ -39,10 +60,19 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   await takePhoto(page, 'Presensi Masuk');
   await session.shot('photo');
   await assertAccessible(page, 'the attendance screen with its photo');
+  const sentFrom = await clockBarReading(page);
   await sendAndConfirm(page);
   await closeResult(page, 'Data berhasil ditambahkan!');
   const record = page.getByText(/^Time : /);
   await record.waitFor();
+  // The service's machine is in UTC, the phone in Jakarta: the record reads as the clock bar did.
+  const stamped = recordReading(await record.innerText());
+  const shownUntil = await clockBarReading(page);
+  assert.ok(
+    stamped >= sentFrom - 1000 && stamped <= shownUntil + 1000,
+    `the record's time ${new Date(stamped).toISOString()} lies within the clock bar's ` +
+      `${new Date(sentFrom).toISOString()} to ${new Date(shownUntil).toISOString()}`,
+  );
   await page.getByText('Type : Clock-in').waitFor();
   await page.locator('img[src*="/storage/"]').first().waitFor();
   await page.locator('.leaflet-container').waitFor();

@@ -27,6 +27,8 @@ export interface ControlState {
 export interface ApiContext {
   store: Store;
   control: ControlState;
+  /** The zone records are stamped in. */
+  timeZone: string;
 }
 
 const refusal = (message: string) => ({ status: 'error', message });
@@ -114,7 +116,7 @@ async function headOf(file: string): Promise<Buffer> {
   }
 }
 
-export function registerApi(app: FastifyInstance, { store, control }: ApiContext): void {
+export function registerApi(app: FastifyInstance, { store, control, timeZone }: ApiContext): void {
   const users = new WeakMap<FastifyRequest, User>();
 
   function userOf(request: FastifyRequest): User {
@@ -162,7 +164,7 @@ export function registerApi(app: FastifyInstance, { store, control }: ApiContext
         photo,
         ipPresence,
         locationPresence,
-        timePresence: localDateTime(new Date()),
+        timePresence: localDateTime(new Date(), timeZone),
         type,
       });
     } catch (error) {

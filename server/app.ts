@@ -157,8 +157,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const control: ControlState = { refuseNextSave: null, dropNextSaveAnswer: false };
-  registerPortal(app, { store, secureCookie: options.behindTlsProxy });
-  registerApi(app, { store, control });
+  const timeZone = options.schoolTimeZone;
+  registerPortal(app, { store, secureCookie: options.behindTlsProxy, timeZone });
+  registerApi(app, { store, control, timeZone });
 
   app.get<{ Params: { z: string; x: string; file: string } }>(
     '/tiles/:z/:x/:file',

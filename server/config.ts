@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_SITE_LATITUDE, DEFAULT_SITE_LONGITUDE } from '../app/config/buildSettings.ts';
+import { DEFAULT_SCHOOL_TIME_ZONE, isTimeZone } from './clock.ts';
 
 export interface UserSetting {
   username: string;
@@ -30,6 +31,8 @@ export interface ServerOptions {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** The zone of the school's clocks, in which records are stamped, whatever the machine's own. */
+  schoolTimeZone: string;
 }
 
 // __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
@@ -58,6 +61,12 @@ function readCoordinate(raw: string | undefined, fallback: number, limit: number
   if (!Number.isFinite(value) || Math.abs(value) > limit)
     throw new Error(`${name} is not a coordinate: ${raw}`);
   return value;
+}
+
+function readTimeZone(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_SCHOOL_TIME_ZONE;
+  if (!isTimeZone(raw)) throw new Error(`SCHOOL_TIME_ZONE is not a time zone: ${raw}`);
+  return raw;
 }
 
 /** EXTRA_USERS: "name:password", several separated by commas; the password may hold ":". */
@@ -103,5 +112,6 @@ export function readOptions(env: Record<string, string | undefined>): ServerOpti
     requestTimeoutMs: readMilliseconds(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: readMilliseconds(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: readMilliseconds(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    schoolTimeZone: readTimeZone(env.SCHOOL_TIME_ZONE),
   };
 }

@@ -14,6 +14,8 @@
 //   REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS: '1000'
 //                                     short time limits, for tests of slow clients
 //   BEHIND_TLS_PROXY: '1'             marks the portal cookie Secure
+//   SCHOOL_TIME_ZONE: 'Asia/Makassar' the zone records are stamped in (Asia/Jakarta unless set);
+//                                     TZ: 'UTC' puts the service's machine in UTC
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -56,6 +58,7 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     REQUEST_TIMEOUT_MS: '',
     IDLE_TIMEOUT_MS: '',
     KEEP_ALIVE_TIMEOUT_MS: '',
+    SCHOOL_TIME_ZONE: '',
     ...options?.env,
     DATA_DIR: dataDir,
   };
