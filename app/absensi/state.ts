@@ -16,6 +16,7 @@ import { Constant } from '../components/constant';
 import type { GeoPoint } from '../components/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
+import { RetryWatch } from '../components/retryModel';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
 import { serviceProblemOf } from '../components/serviceProblem';
 import { settings } from '../config/settings';
@@ -172,6 +173,8 @@ export class AbsensiState extends ScreenState {
    * that went through.
    */
   loadProblem: LoadProblem | null = null;
+  /** A load started while a problem showed retries it: the notice keeps it and shows the work. */
+  readonly retry = new RetryWatch<LoadProblem>();
   /** The photo's upload so far (0 to 1) while a send goes; null otherwise or while unknown. */
   uploadProgress: number | null = null;
 
@@ -244,6 +247,22 @@ export class AbsensiState extends ScreenState {
    * indicator away, tells the user why (`loadProblem`) and yields false.
    */
   async getAbsensiData(): Promise<boolean> {
+    const retrying = this.retry.begin(this.shownProblem);
+    try {
+      return await this._loadAndTell();
+    } finally {
+      const before = this.retry.status;
+      this.retry.end(retrying, this.loadProblem, new Date());
+      if (this.retry.status !== before && !this.disposed) this.redraw();
+    }
+  }
+
+  /** The problem the notice shows: the last load's, or while a retry runs the one it retries. */
+  get shownProblem(): LoadProblem | null {
+    return this.retry.shown(this.loadProblem);
+  }
+
+  private async _loadAndTell(): Promise<boolean> {
     const progress: { step: LoadStep } = { step: 'device' };
     let problem: LoadProblem;
     try {

@@ -22,7 +22,7 @@ import { usePlatform } from '../platform/context';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
-import { ProblemNotice } from './ProblemNotice';
+import { LoadNotice } from './LoadNotice';
 import { RecordCard } from './RecordCard';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
@@ -86,15 +86,15 @@ function ViewBox({ state }: Props) {
   );
 }
 
-/** Waiting while a load runs; a load that stopped says why instead (ProblemNotice). */
+/** Waiting while a load runs; a load that stopped says why instead (LoadNotice), also while retried. */
 function Blocked({ state }: Props) {
   const [isDataLoaded, ipPresence, stopped] = useScreenState(state, (s) => [
     s.isDataLoaded,
     s.ipPresence,
-    s.loadProblem !== null,
+    s.shownProblem !== null,
   ]);
   if (!isDataLoaded) {
-    if (stopped) return <ProblemNotice state={state} />;
+    if (stopped) return <LoadNotice state={state} />;
     return (
       <View style={styles.waiting}>
         <ActivityIndicator color={argb(state.constant.primaryColor)} testID="waiting" />
@@ -108,7 +108,7 @@ function Blocked({ state }: Props) {
           {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
         </Text>
       </View>
-      <ProblemNotice state={state} />
+      <LoadNotice state={state} />
       <PrecheckPanel state={state} />
     </View>
   );

@@ -4,6 +4,7 @@ import { isWireObject, readIntegerId, stringifyWire, type WireValue } from '../a
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
+import { RetryWatch } from '../components/retryModel';
 import { ScreenState, startFlow } from '../components/screenState';
 import { serviceProblemOf } from '../components/serviceProblem';
 import type { Navigator, Platform, UiPort } from '../platform/types';
@@ -24,6 +25,8 @@ export class AbsensiListState extends ScreenState {
   hasLoaded = false;
   /** Why the load that ended last brought no list; null after one that did. */
   problem: ListProblem | null = null;
+  /** A load started while a problem showed retries it: the notice shows the work, then the outcome. */
+  readonly retry = new RetryWatch<ListProblem>();
   private readonly platform: Platform;
   private readonly navigator: Navigator;
   private readonly warmer: PositionWarmer;
@@ -60,8 +63,12 @@ export class AbsensiListState extends ScreenState {
   }
 
   async getAbsensiData(): Promise<void> {
+    const retrying = this.retry.begin(this.problem);
+    if (retrying) this._redrawIfShown();
     let failure: ServiceFailure | undefined;
     const response = await this.api.fetchData({ onFailure: (f) => (failure = f) });
+    // The outcome for the notice, before the redraws below show it.
+    const ended = (problem: ListProblem | null) => this.retry.end(retrying, problem, new Date());
     if (response) {
       const body = response.data;
       const schedule = isWireObject(body) ? body['schedule'] : undefined;
@@ -69,6 +76,7 @@ export class AbsensiListState extends ScreenState {
       if (!Array.isArray(gmp)) {
         // The list stays as it was; the user is told the answer could not be read.
         this.problem = { kind: 'dataUnreadable' };
+        ended(this.problem);
         this._redrawIfShown();
         throw new Error('The schedule answer has no "schedule" → "gmp" list');
       }
@@ -79,6 +87,7 @@ export class AbsensiListState extends ScreenState {
       // An ended session (a 401, or no token stored) leads back to the portal's login.
       this.problem = serviceProblemOf(failure);
     }
+    ended(this.problem);
     this._redrawIfShown();
     console.log(stringifyWire(this.scheduleItems));
   }
