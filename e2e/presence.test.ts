@@ -13,6 +13,7 @@ import {
   closeResult,
   openAndLogIn,
   openFirstItem,
+  PHONE_VIEWPORT,
   sawSplash,
   sendAndConfirm,
   startSession,
@@ -79,8 +80,11 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   await session.shot('record');
   await assertAccessible(page, 'the attendance screen with a record');
 
+  const recordTime = (await record.innerText()).replace(/^Time : /, '');
   await page.getByLabel('Hapus presensi').first().click();
-  await page.getByText('Apakah anda yakin ingin menghapus data kehadiran ini?').waitFor();
+  await page.getByText('Apakah anda yakin ingin menghapus data kehadiran ini?', { exact: true }).waitFor();
+  // The question as it always was, and the record it is about on a line of its own.
+  assert.equal(await page.getByTestId('confirmation-detail').innerText(), `Presensi Masuk · ${recordTime}`);
   await assertAccessible(page, 'the confirmation dialog');
   await page.getByText('Ya', { exact: true }).click();
   await closeResult(page, 'Data berhasil dihapus!');
@@ -134,7 +138,24 @@ test('back moves: attendance to the list, list to the portal without splash', as
   await watchSplash(page);
   await openAndLogIn(session);
   await openFirstItem(session);
-  await page.getByLabel('Kembali').click();
+  // The arrow reacts on 48 × 48 round itself, where it is drawn; the rest of the bar does not react.
+  const back = page.getByLabel('Kembali');
+  const touch = await back.boundingBox();
+  const arrow = await back.locator('div[dir], span, div').last().boundingBox();
+  const bar = await page
+    .getByRole('heading', { level: 1, name: 'TAKE PRESENCE' })
+    .locator('..')
+    .boundingBox();
+  assert.ok(touch && arrow && bar);
+  assert.ok(
+    touch.width >= 48 && touch.height >= 48,
+    `the arrow's touch area is ${touch.width}×${touch.height}`,
+  );
+  assert.ok(Math.abs(arrow.x - PHONE_VIEWPORT.width * 0.05) < 1, `the arrow is drawn at ${arrow.x}`);
+  await page.mouse.click(touch.x + touch.width + 20, bar.y + bar.height / 2);
+  await page.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
+  assert.equal(await page.getByText('TAKE PRESENCE').count(), 1, 'a tap on the bar beside the arrow stays');
+  await back.click();
   await page.getByText('LIST ABSENSI').waitFor();
   await page.getByText('Subject : Matematika').waitFor();
   await session.shot('back-to-list');

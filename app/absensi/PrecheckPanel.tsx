@@ -7,10 +7,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { argb, BLACK } from '../components/constant';
+import { argb, BLACK, BRAND_TEXT } from '../components/constant';
 import { Icon } from '../components/icons';
 import { startFlow } from '../components/screenState';
-import { sp } from '../components/sizes';
+import { MIN_TOUCH, sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
 import { appVersion } from '../config/appVersion';
 import { usePlatform } from '../platform/context';
@@ -20,7 +20,8 @@ import type { AbsensiState } from './state';
 
 const HOLDS_COLOR = '#28C76F';
 const FAILS_COLOR = '#EA5455';
-const HINT_COLOR = '#B26A00';
+// Amber dark enough for small text on white (5.4:1).
+const HINT_COLOR = '#995C00';
 
 function Check({ item }: { item: PrecheckItem }) {
   const mark = item.holds ? 'terpenuhi' : 'tidak terpenuhi';
@@ -115,8 +116,9 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
         mode="outlined"
         onPress={copy}
         disabled={copying}
-        textColor={argb(state.constant.primaryColor)}
+        textColor={argb(BRAND_TEXT)}
         style={styles.copy}
+        contentStyle={styles.touchHigh}
       >
         {COPY_LABEL}
       </Button>
@@ -133,4 +135,5 @@ const styles = StyleSheet.create({
   detail: { color: '#000000' },
   hint: { color: HINT_COLOR, marginTop: 4 },
   copy: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
+  touchHigh: { minHeight: MIN_TOUCH },
 });

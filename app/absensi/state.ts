@@ -24,6 +24,7 @@ import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
 import { _getCurrentLocation, getDeviceIpAddress, readLocation, type LocationReading } from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { MapController } from './map/mapController';
+import { recordLine } from './recordModel';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../components/errorText';
 
@@ -570,7 +571,9 @@ export class AbsensiState extends ScreenState {
   /** The delete icon of one record: its "id" is taken now, so a reload cannot change the target. */
   confirmDelete(log: WireValue): void {
     const id = isWireObject(log) ? log.id : undefined;
-    showConfirmationDialog(this, DELETE_CONFIRMATION, () => startFlow(this.deletePresence(id)));
+    // The question stays as it is; the record it is about is named below it.
+    const detail = recordLine(log) ?? undefined;
+    showConfirmationDialog(this, DELETE_CONFIRMATION, () => startFlow(this.deletePresence(id)), { detail });
   }
 
   async deletePresence(id: WireValue | undefined): Promise<void> {

@@ -9,7 +9,7 @@ import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
 import { ProblemNotice, type NoticeWay } from '../components/ProblemNotice';
-import { wp } from '../components/sizes';
+import { MIN_TOUCH, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { useAppNavigator, useBackIntercept } from '../navigation';
@@ -91,6 +91,7 @@ const ScheduleCard = memo(function ScheduleCard({
         mode="text"
         onPress={() => state.openItem(index)}
         style={[styles.button, { backgroundColor: argb(state.constant.primaryColor) }]}
+        contentStyle={styles.touchHigh}
         labelStyle={state.constant.defaultTextStyle()}
       >
         Take Presence
@@ -112,7 +113,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
 
   // The clock bar heads the list, so the whole region below the header can be pulled.
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']} role="main">
       <Header title="LIST ABSENSI" onBack={back} />
       <View style={styles.list}>
         <FlatList
@@ -156,6 +157,7 @@ const styles = StyleSheet.create({
     boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',
   },
   button: { borderRadius: 8, alignSelf: 'stretch', marginTop: 4 },
+  touchHigh: { minHeight: MIN_TOUCH },
   note: { marginBottom: wp(5) },
   waiting: { marginTop: 24 },
   empty: { textAlign: 'center', marginTop: 24, paddingHorizontal: wp(5) },

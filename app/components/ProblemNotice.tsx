@@ -40,7 +40,7 @@ function WayButton({
       }}
       accessibilityRole="button"
       accessibilityLabel={way.label}
-      accessibilityState={{ busy: working }}
+      aria-busy={working}
       android_ripple={{ color: filled ? 'rgba(255, 255, 255, 0.3)' : 'rgba(115, 103, 240, 0.15)' }}
       style={[
         styles.way,
@@ -50,7 +50,13 @@ function WayButton({
       ]}
     >
       {working ? (
-        <ActivityIndicator size="small" color={labelColor} style={styles.working} testID="retry-working" />
+        <ActivityIndicator
+          size="small"
+          color={labelColor}
+          style={styles.working}
+          accessibilityLabel="Sedang mencoba lagi"
+          testID="retry-working"
+        />
       ) : null}
       <Text style={constant.defaultTextStyle({ color: filled ? undefined : BRAND_TEXT })}>{way.label}</Text>
     </Pressable>

@@ -184,6 +184,8 @@ export interface AppPort {
 export interface ConfirmationDialogSpec {
   kind: 'confirmation';
   message: string;
+  /** A line of its own under the message, naming what the action is about. */
+  detail?: string;
   onConfirm: () => void;
 }
 
