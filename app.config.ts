@@ -13,6 +13,10 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.INTERNET',
+  // The reminders: shown from Android 13 on only with this permission, and planned again by the
+  // notifications library after the phone restarts (the morning one repeats every week).
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   // Up to Android 9 only (the storage plugin sets the limit).
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -26,9 +30,10 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.ACTIVITY_RECOGNITION',
+  // A reminder a few minutes late is fine: no exact alarms.
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -46,6 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
       siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
       siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+      positionNoticeMs: process.env.EXPO_PUBLIC_POSITION_NOTICE_MS,
+      positionLimitMs: process.env.EXPO_PUBLIC_POSITION_LIMIT_MS,
       // a "same-origin" web build is checked against a stand-in page origin
     },
     'http://localhost',
@@ -61,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     android: {
       package: ANDROID_PACKAGE,
+      // Local builds only: the cloud builds take the build number from the build
+      // service and raise it for every store build (eas.json: remote, autoIncrement).
       versionCode: 1,
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
@@ -99,6 +108,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
+      // The reminders' notifications; their channel is made by the app before it asks.
+      'expo-notifications',
       // Release builds talk HTTPS only; debug builds keep the template's cleartext opening for
       // the development server.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

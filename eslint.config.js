@@ -6,37 +6,26 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const SCREENS = ['absensi', 'absensi_list', 'main_webview_page'];
 
-// The flows and models: plain TypeScript that the tests run without a renderer.
-const FLOW_FILES = [
-  'state',
-  'rules',
-  'wire',
-  'api',
-  'failure',
-  'functions',
-  'device',
-  '*Model',
-  'loadProblem',
-  'precheckCopy',
-  'listProblem',
-  'serviceProblem',
-  'locationWarmer',
-  'mapController',
-  'screenState',
-  'downloads',
-  'controllers',
-  'errorText',
-  'confirmation',
-  'notification',
-  'geo',
-  'dateFormat',
-  'buildSettings',
-  'locationutls',
-  'settings',
-  'settings.web',
-  'types',
+// The flows and models: plain TypeScript that the tests run without a renderer. By folder and
+// suffix, so a new file is guarded without being listed: every plain `.ts` file of app/ (no
+// platform suffix, not a test) is one, but for the shell's (app/shell/), the platform's adapters,
+// the tests' fakes, and hooks (`use*.ts`) and the kit's theme (`theme*.ts`).
+const FLOWS = ['app/**/*.ts'];
+const NOT_FLOWS = [
+  'app/shell/**',
+  'app/**/*.{native,web}.ts',
+  'app/**/*.test.ts',
+  'app/testing/**',
+  'app/platform/native/**',
+  'app/platform/web/**',
+  'app/platform/index.ts',
+  'app/**/use*.ts',
+  'app/**/theme*.ts',
+  // A hook under an older name: the pull-to-refresh state of a list.
+  'app/components/refreshing.ts',
+  // The installed app's version, read from Expo's constants as the build wrote them.
+  'app/config/appVersion.ts',
 ];
-const flowsIn = (room) => [`${room}/**/{${FLOW_FILES.join(',')}}.ts`];
 
 const anyOf = (names) => `(${names.join('|')})`;
 
@@ -60,12 +49,27 @@ const otherScreens = (screen) => ({
   message: `A screen does not import another screen's files: app/${screen}/ must stay movable and testable on its own. Move what both need into app/components/.`,
 });
 
-/** Flows and models import no drawing and no platform library. */
+/** Flows and models import no drawing and no platform library; a type from one is fine. */
 const UI_LIBRARIES = {
+  allowTypeImports: true,
   regex:
     '^(react|react-dom|react-native|react-native-.+|@react-native.*|@react-navigation/.+|expo|expo-.+|@expo/.+|@maplibre/.+|leaflet|react-leaflet)(/.*)?$',
   message:
-    'Flows and models (state.ts, rules.ts, wire.ts, api.ts, *Model.ts and such) import no React, React Native or Expo: they are plain TypeScript behind the ports, so the tests run them without a renderer or a phone. Draw in the view; reach the phone through app/platform/types.ts.',
+    'Flows and models (every plain .ts file of app/ but the shell, the adapters, hooks and theme) import no React, React Native or Expo, type-only imports aside: they are plain TypeScript behind the ports, so the tests run them without a renderer or a phone. Draw in the view; reach the phone through app/platform/types.ts.',
+};
+
+/** The plain helpers sit below every other room of the app. */
+const APP_FROM_LIB = {
+  regex: '^\\.\\./',
+  message:
+    'app/lib/ imports nothing else of the app: its helpers are used by the client, the kit and the screens alike, and a helper that knew one of them would tie the floors together.',
+};
+
+/** Navigation is what the screens import to move; it knows no screen and not the shell. */
+const SCREEN_FROM_NAVIGATION = {
+  regex: `(^|/)(${SCREENS.join('|')}|shell)(/|$)`,
+  message:
+    'app/navigation/ imports no screen folder and not app/shell/: the screens import it to move between them, so a navigation that knew a screen would make the rooms go round in a circle.',
 };
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
@@ -79,18 +83,35 @@ const roomRules = [
     ignores: ['app/platform/**', 'modules/**', 'app.config.ts'],
     rules: restrict(HOST_MODULE),
   },
-  { files: flowsIn('app'), ignores: ['app/platform/**'], rules: restrict(HOST_MODULE, UI_LIBRARIES) },
-  { files: flowsIn('app/platform'), rules: restrict(UI_LIBRARIES) },
   { files: ['app/components/**'], rules: restrict(HOST_MODULE, SCREEN_FROM_KIT) },
-  { files: flowsIn('app/components'), rules: restrict(HOST_MODULE, SCREEN_FROM_KIT, UI_LIBRARIES) },
-  ...SCREENS.flatMap((screen) => [
-    { files: [`app/${screen}/**`], rules: restrict(HOST_MODULE, otherScreens(screen)) },
-    {
-      files: flowsIn(`app/${screen}`),
-      rules: restrict(HOST_MODULE, otherScreens(screen), UI_LIBRARIES),
-    },
-  ]),
+  { files: ['app/lib/**'], rules: restrict(HOST_MODULE, APP_FROM_LIB) },
+  { files: ['app/navigation/**'], rules: restrict(HOST_MODULE, SCREEN_FROM_NAVIGATION) },
+  ...SCREENS.map((screen) => ({
+    files: [`app/${screen}/**`],
+    rules: restrict(HOST_MODULE, otherScreens(screen)),
+  })),
+  // Its own rule, so the room blocks above do not replace it.
+  {
+    files: FLOWS,
+    ignores: NOT_FLOWS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [UI_LIBRARIES] }] },
+  },
 ];
+
+/** Platform code lives in file pairs, which each side type-checks and tests whole. */
+const PLATFORM_PROBE_MESSAGE =
+  "Platform code lives in file pairs (x.tsx / x.web.tsx, index.native.ts / index.web.ts) under app/platform/, never in a Platform.OS branch: each side is then type-checked and tested whole, and the other platform's libraries stay out of its bundle.";
+const platformProbes = {
+  files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+  ignores: ['app/platform/**'],
+  rules: {
+    'no-restricted-properties': [
+      'error',
+      { object: 'Platform', property: 'OS', message: PLATFORM_PROBE_MESSAGE },
+      { object: 'Platform', property: 'select', message: PLATFORM_PROBE_MESSAGE },
+    ],
+  },
+};
 
 // Rules that need the types: a promise nobody awaits or catches, a promise where a plain
 // callback is expected, a switch that misses a case, and type-only imports said as such.
@@ -133,5 +154,6 @@ module.exports = defineConfig([
     ],
   },
   typedRules,
+  platformProbes,
   ...roomRules,
 ]);

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { hostComponents } from './app/hostComponents';
+import { hostComponents } from './app/shell/hostComponents';
 import MyApp from './app/main';
-import { registerHostComponents } from './app/startup';
+import { registerHostComponents } from './app/shell/startup';
 
 // The host's components are registered before the app starts.
 registerHostComponents(hostComponents);

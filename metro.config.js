@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 // The UI kit reaches at load for a whole icon font's glyph map (about 7,000
 // names) to draw the icons of its own components, under any of these names
 // (Expo maps the last one to the first). The app gives the kit the Material
-// Icons it already uses instead (app/appFrame.tsx), so that map is left out of
+// Icons it already uses instead (app/shell/appFrame.tsx), so that map is left out of
 // every bundle: the kit's loader then finds no font of its own.
 const KIT_ICON_FONTS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

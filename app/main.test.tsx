@@ -8,7 +8,7 @@ function appLoadedBy(load: () => Promise<unknown>): React.ComponentType {
   jest.isolateModules(() => {
     jest.doMock('react', () => React);
     jest.doMock('react-native', () => ReactNative);
-    jest.doMock('./appFrameLoad', () => ({ loadAppFrame: load }));
+    jest.doMock('./shell/frameLoad', () => ({ loadAppFrame: load }));
     MyApp = jest.requireActual<typeof import('./main')>('./main').default;
   });
   return MyApp!;

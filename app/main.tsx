@@ -1,11 +1,11 @@
 import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { loadAppFrame } from './appFrameLoad';
+import { loadAppFrame } from './shell/frameLoad';
 import { frameSize, ScreenFrame } from './components/screenFrame';
 import { setScreenMetrics, type ScreenMetrics, screenMetrics } from './components/sizes';
 import { splashScreen } from './components/splashScreen';
-import { errorText } from './components/errorText';
+import { errorText } from './lib/errorText';
 
 /**
  * Records the screen's size and orientation before building, and again on
@@ -25,7 +25,7 @@ function Starting() {
 
 // The frame and everything behind it load after the first drawing: in the
 // browser they are a script of their own, fetched while the splash shows
-// (appFrameLoad.ts). The portal covers itself with the same splash until its
+// (shell/frameLoad.ts). The portal covers itself with the same splash until its
 // first load ends, so the start looks as one.
 const AppFrame = lazy(() =>
   loadAppFrame().then(

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { startScriptsAfterSplash } from '../scripts/webBuild.mjs';
+import { launchChromium } from '../e2e/harness.ts';
+import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
+import { startTestServer } from '../server/testServer.ts';
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { emit, grouped, ratio } from './measure.ts';
 
@@ -16,6 +18,11 @@ const ANDROID_DIR = join('_expo', 'static', 'js', 'android');
 const TOP = Number(process.env.BENCH_TOP ?? 12);
 
 const GOALS = { atStart: 2.5, allWeb: 4, android: 1.8 };
+const BASE_PATH = '/app';
+const LOAD_TIMEOUT_MS = 60_000;
+/** Files a compressor shrinks: a text file sent plain of more than this many bytes is named. */
+const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|ttf|otf|eot|ico)$/i;
+const PLAIN_TEXT_NAMED_OVER = 1024;
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -134,6 +141,113 @@ function printWeights(title, weights, withPhases) {
   }
 }
 
+/** The page's start is over: the app's portal shows without a splash, or the blank app's text. */
+function startDone() {
+  const blank = document.querySelector('[data-testid="blank"]');
+  if (blank) return true;
+  return (
+    document.querySelector('iframe') !== null &&
+    document.querySelector('[data-testid="splash"]') === null &&
+    document.getElementById('static-splash') === null
+  );
+}
+
+/**
+ * Every file of the build that the page fetched, in a fresh browser context, until its start
+ * was over and then until the network was quiet (the app's idle prefetches included): the
+ * path, what kind of file the browser took it for, and its bytes as the reference service sent
+ * them (its compressed form where it has one) and whether compressed.
+ */
+async function filesFetched(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const fetched = [];
+    let started = false;
+    page.on('requestfinished', (request) => {
+      const atStart = !started;
+      fetched.push(
+        (async () => {
+          const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+          return {
+            path: new URL(request.url()).pathname,
+            kind: request.resourceType(),
+            bytes: sizes.responseBodySize,
+            encoding: response?.headers()['content-encoding'] ?? null,
+            atStart,
+          };
+        })(),
+      );
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(startDone, undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
+    started = true;
+    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    const files = await Promise.all(fetched);
+    return files.filter((file) => file.path.startsWith(`${BASE_PATH}/`));
+  } finally {
+    await context.close();
+  }
+}
+
+const KINDS = ['document', 'script', 'stylesheet', 'font', 'image'];
+
+function byKind(files) {
+  const parts = KINDS.map((kind) => [kind, files.filter((file) => file.kind === kind)]);
+  parts.push(['other', files.filter((file) => !KINDS.includes(file.kind))]);
+  return parts
+    .filter(([, some]) => some.length > 0)
+    .map(([kind, some]) => `${kind} ${grouped(sum(some, 'bytes'))}`)
+    .join(', ');
+}
+
+/** The app and the blank app served by the reference service, precompressed as deployed, in Chromium. */
+async function assetFigures(appOut, blankOut) {
+  precompressWeb(blankOut);
+  const servers = [];
+  let browser;
+  try {
+    const appServer = await startTestServer({ env: { WEB_DIR: appOut } });
+    servers.push(appServer);
+    const blankServer = await startTestServer({ env: { WEB_DIR: blankOut } });
+    servers.push(blankServer);
+    browser = await launchChromium();
+    // One load of each first, not counted: the browser's own start is paid there.
+    await filesFetched(browser, `${blankServer.baseUrl}${BASE_PATH}/`);
+    const app = await filesFetched(browser, `${appServer.baseUrl}${BASE_PATH}/`);
+    const blank = await filesFetched(browser, `${blankServer.baseUrl}${BASE_PATH}/`);
+    const appStart = app.filter((file) => file.atStart);
+    const blankStart = blank.filter((file) => file.atStart);
+    figure(
+      'every file the page loads at start, as sent',
+      sum(appStart, 'bytes'),
+      sum(blankStart, 'bytes'),
+      undefined,
+      `; ${appStart.length} files against ${blankStart.length}`,
+    );
+    emit(`  app: ${byKind(appStart)}`);
+    emit(`  blank: ${byKind(blankStart)}`);
+    figure(
+      'every file the page loads until the network is quiet, as sent',
+      sum(app, 'bytes'),
+      sum(blank, 'bytes'),
+      undefined,
+      `; ${app.length} files, ${app.length - appStart.length} after the start (idle prefetches)`,
+    );
+    const plain = app.filter(
+      (file) => TEXT_FILE.test(file.path) && !file.encoding && file.bytes > PLAIN_TEXT_NAMED_OVER,
+    );
+    emit(
+      plain.length === 0
+        ? 'text files sent uncompressed: none'
+        : `text files sent uncompressed: ${plain.map((file) => `${file.path} (${grouped(file.bytes)} bytes)`).join(', ')}`,
+    );
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
 function figure(label, subject, baseline, goal, note = '') {
   const met = subject / baseline <= goal ? 'met' : 'NOT met';
   const goalText = goal === undefined ? '' : `goal ≤ ${goal}×, ${met}; `;
@@ -144,15 +258,22 @@ function figure(label, subject, baseline, goal, note = '') {
 
 async function measure(work) {
   const platforms = ['web', 'android'];
-  const blankProject = makeBlankProject(join(work, 'blank'));
+  // Both served under the path the browser tests serve the app under, the portal on the same origin.
+  const blankProject = makeBlankProject(join(work, 'blank'), { basePath: BASE_PATH });
+  const appEnv = { EXPO_PUBLIC_BASE_URL: 'same-origin', EXPO_WEB_BASE_PATH: BASE_PATH };
   const appOut = join(work, 'app-out');
   // The Android weights are read from its JavaScript: bytecode keeps much of a module in tables its map does not cover.
   const appAndroidJs = join(work, 'app-android-js');
   const [app, blank] = await Promise.allSettled([
-    exportProject(ROOT, appOut, { platforms, sourceMaps: true }).then(() => {
-      // The page as it is served.
-      startScriptsAfterSplash(appOut);
-      return exportProject(ROOT, appAndroidJs, { platforms: ['android'], sourceMaps: true, bytecode: false });
+    exportProject(ROOT, appOut, { platforms, sourceMaps: true, env: appEnv }).then(() => {
+      // The page as it is served: its scripts started after the splash, its text files precompressed.
+      finishWebBuild(appOut);
+      return exportProject(ROOT, appAndroidJs, {
+        platforms: ['android'],
+        sourceMaps: true,
+        bytecode: false,
+        env: appEnv,
+      });
     }),
     exportProject(blankProject, join(work, 'blank-out'), { platforms, sourceMaps: true }),
   ]);
@@ -193,6 +314,8 @@ async function measure(work) {
     GOALS.android,
     appAndroid.file.endsWith('.hbc') ? '; Hermes bytecode' : '; JavaScript',
   );
+
+  await assetFigures(appOut, blank.value);
 
   const webWeights = new Map();
   for (const script of appWeb) addWeights(webWeights, script);

@@ -79,12 +79,24 @@ function nameOf(fiber: Fiber): string {
 /** The bar's own component and the screen's one-line wrapper that feeds it the clock. */
 const BAR = new Set(['DateClockBar', 'Clock']);
 
-/** Whether a fiber is the bar, or drawn by it. */
-function insideBar(fiber: Fiber): boolean {
+/** Whether a fiber is one of `parts`, or drawn by one. */
+function insideOf(parts: ReadonlySet<string>, fiber: Fiber): boolean {
   for (let at: Fiber | null = fiber; at !== null; at = at.return) {
-    if (COMPONENT_TAGS.has(at.tag) && BAR.has(nameOf(at))) return true;
+    if (COMPONENT_TAGS.has(at.tag) && parts.has(nameOf(at))) return true;
   }
   return false;
+}
+
+/** The blocked region's pre-check panel: all that a fix of the position watch may draw. */
+const PANEL = new Set(['PrecheckPanel']);
+
+/** A step the screen's own flows take, besides the clock's tick, and what it may draw. */
+interface OtherStep {
+  name: string;
+  /** The components the goal lets it render, and what they are called in the report. */
+  parts: ReadonlySet<string>;
+  partsName: string;
+  run(state: ScreenState, n: number): void;
 }
 
 function componentsIn(fiber: Fiber | null): number {
@@ -97,7 +109,7 @@ function componentsIn(fiber: Fiber | null): number {
 
 interface Commit {
   components: number;
-  /** Names of the rendered components outside the date-and-clock bar. */
+  /** Names of the rendered components outside the part the step may draw. */
   outside: string[];
   actualDuration: number;
 }
@@ -179,15 +191,17 @@ async function measureScreen(
   name: string,
   state: ScreenState & { now: Date },
   screen: () => React.ReactElement,
+  other?: OtherStep,
 ) {
   const commits: Commit[] = [];
+  let allowed: ReadonlySet<string> = BAR;
   let fiberRoot: { current: Fiber } | null = null;
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
     // The committed tree is current by now; its alternate is the one drawn before.
     if (fiberRoot === null) return;
     const next = fiberRoot.current;
     const rendered = renderedIn(next, next.alternate);
-    const outside = rendered.filter((fiber) => !insideBar(fiber)).map(nameOf);
+    const outside = rendered.filter((fiber) => !insideOf(allowed, fiber)).map(nameOf);
     commits.push({ components: rendered.length, outside, actualDuration });
   };
   const screenTree = () => (
@@ -243,6 +257,14 @@ async function measureScreen(
     ticks.push(await tick());
     wholes.push(await whole());
   }
+  const others: Commit[] = [];
+  if (other !== undefined) {
+    allowed = other.parts;
+    for (let run = 0; run < RUNS; run++) {
+      others.push(await measure(() => act(async () => other.run(state, run))));
+    }
+    allowed = BAR;
+  }
   await unmount();
   state.dispose();
 
@@ -260,7 +282,33 @@ async function measureScreen(
     `render time per clock tick, ${name}: ${ratio(median(timeRatios))} the time of a whole-screen redraw ` +
       `(Profiler actualDuration; median of ${RUNS} runs; lower is better)`,
   );
+  if (other === undefined) return;
+  const stepComponents = median(others.map((c) => c.components));
+  const stepOutside = [...new Set(others.flatMap((c) => c.outside))];
+  const stepGoal = stepOutside.length === 0 ? 'met' : `NOT met: also ${stepOutside.join(', ')}`;
+  const stepRatios = others.map((c, i) => c.actualDuration / wholes[i].actualDuration);
+  emit(
+    `renders per ${other.name}, ${name}: ${stepComponents} of ${total} mounted components ` +
+      `(${ratio(stepComponents / total)}; goal: only ${other.partsName}, ${stepGoal}); ` +
+      `render time ${ratio(median(stepRatios))} a whole-screen redraw`,
+  );
 }
+
+/** What the position watch does with each fix it hears while the screen is blocked. */
+const POSITION_FIX: OtherStep = {
+  name: 'position fix',
+  parts: PANEL,
+  partsName: 'the pre-check panel',
+  run(state, n) {
+    Object.assign(state, {
+      liveFix: {
+        position: { latitude: HERE.latitude + 0.01 - n * 0.0001, longitude: HERE.longitude },
+        accuracy: 25,
+      },
+    });
+    state.redraw();
+  },
+};
 
 test('renders per clock tick', async () => {
   // React Native's jest setup gives React a whole-millisecond clock; a tick takes less than that.
@@ -268,9 +316,12 @@ test('renders per clock tick', async () => {
   const screen = loadedState();
   await measureScreen('attendance screen', screen, () => <AbsensiView state={screen} />);
   const blocked = blockedState();
-  await measureScreen('attendance screen, blocked with its pre-check panel', blocked, () => (
-    <AbsensiView state={blocked} />
-  ));
+  await measureScreen(
+    'attendance screen, blocked with its pre-check panel',
+    blocked,
+    () => <AbsensiView state={blocked} />,
+    POSITION_FIX,
+  );
   const list = loadedList();
   await measureScreen('schedule list', list, () => <AbsensiListView state={list} />);
 }, 60_000);

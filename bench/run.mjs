@@ -34,6 +34,7 @@ const benchmarks = [
   ['bundle', node('bench/bundle.bench.mjs')],
   ['startup', node('bench/startup.bench.mjs')],
   ['service', node('bench/service.bench.mjs')],
+  ['crash', node('bench/crash.bench.mjs')],
 ];
 
 const quick = process.argv.includes('--quick');

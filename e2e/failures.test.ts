@@ -199,6 +199,11 @@ test('a send whose answer is lost after the service stored it: one record and th
 test('a send the service refuses: its message in the failure dialog, the photo kept', async (t) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
+  // A browser without the picture decoder: the app sends each photo as taken, so a file that
+  // is no picture reaches the service, whose own check answers.
+  await page.addInitScript(() => {
+    window.createImageBitmap = () => Promise.reject(new TypeError('createImageBitmap is not available'));
+  });
   await openAndLogIn(session);
   await openFirstItem(session);
 
@@ -210,6 +215,12 @@ test('a send the service refuses: its message in the failure dialog, the photo k
   await sendAndConfirm(page);
   const message = 'Data gagal dikirim! Berkas foto bukan gambar JPEG, PNG, WebP atau GIF.';
   await page.getByText(message).waitFor();
+  assert.ok(
+    session.consoleLines.includes(
+      'Error resizing image, using it as taken: createImageBitmap is not available',
+    ),
+    'the photo went as taken, and the console says why',
+  );
   await session.shot('refused');
   await closeResult(page, message);
   assert.equal(await page.getByTestId('presence-photo').count(), 1);

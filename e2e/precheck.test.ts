@@ -1,11 +1,20 @@
 // Outside the allowed area in the browser build: the pre-check panel with its
-// figures, the map's "Tampilkan area", and the report copied for HR.
+// figures, the map's "Tampilkan area", the report copied for HR, and the
+// panel following the phone as it walks into the area.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { assertAccessible, OUTSIDE, openAndLogIn, SITE, startSession, type Session } from './harness.ts';
+import {
+  assertAccessible,
+  INSIDE,
+  OUTSIDE,
+  SITE,
+  openAndLogIn,
+  startSession,
+  type Session,
+} from './harness.ts';
 
 /** What the phone reports: outside the area, to within 150 m (a circle wide enough to see round the pin). */
 const ACCURACY = 150;
@@ -136,4 +145,35 @@ test('a fix whose circle crosses the edge: the hint, readable like every text', 
   await page.getByText(/^Posisi belum pasti: /).waitFor();
   await session.shot('uncertain');
   await assertAccessible(page, 'the pre-check panel with its hint');
+});
+
+test('walking into the area: the panel follows the phone, and "Periksa lagi" leads to the presence buttons', async (t) => {
+  const session = await startSession(t, { position: OUTSIDE });
+  const { page, context } = session;
+  await context.setGeolocation({ ...OUTSIDE, accuracy: 20 });
+  await openAndLogIn(session);
+  await openFirstItem(session);
+
+  const panel = page.getByTestId('precheck-panel');
+  await panel.getByText(/^Di luar area, \d+ m dari tepi terdekat; akurasi ±20 m$/).waitFor();
+  const recheck = page.getByRole('button', { name: 'Periksa lagi' });
+  assert.equal(await recheck.count(), 0, 'nothing to check again far outside');
+
+  // About 111 m north of the area's edge: the distance follows the phone.
+  await context.setGeolocation({ latitude: SITE.latitude + 0.006, longitude: SITE.longitude, accuracy: 15 });
+  await panel.getByText(/^Di luar area, 11\d m dari tepi terdekat; akurasi ±15 m$/).waitFor();
+  assert.equal(await recheck.count(), 0);
+
+  await context.setGeolocation({ ...INSIDE, accuracy: 10 });
+  await panel.getByText('Di dalam area; akurasi ±10 m', { exact: true }).waitFor();
+  await panel.getByText('Posisi terbaru ada di dalam area. Tekan "Periksa lagi" untuk presensi.').waitFor();
+  // The watch judged nothing: presence stays closed until the load runs.
+  assert.equal(await page.getByText(/^Your location and your IP/).count(), 1);
+  assert.equal(await page.getByText('Presensi Masuk', { exact: true }).count(), 0);
+  await session.shot('inside-now');
+
+  await recheck.click();
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+  assert.equal(await panel.count(), 0);
+  await session.shot('recheck-allowed');
 });

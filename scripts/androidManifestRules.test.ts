@@ -1,4 +1,9 @@
-import { checkGeneratedProject, WANTED_PERMISSIONS, type GeneratedProject } from './androidManifestRules';
+import {
+  checkGeneratedProject,
+  REMOVED_PERMISSIONS,
+  WANTED_PERMISSIONS,
+  type GeneratedProject,
+} from './androidManifestRules';
 
 const STORAGE = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
 
@@ -13,7 +18,9 @@ function project({
   application = '<application android:name=".MainApplication" android:usesCleartextTraffic="false">',
   gradle = "namespace 'id.sch.absensi.staff'\n    defaultConfig {\n        applicationId 'id.sch.absensi.staff'",
   xmlResources = {},
+  removed = REMOVED_PERMISSIONS,
 }: {
+  removed?: string[];
   permissions?: string[];
   application?: string;
   gradle?: string;
@@ -24,6 +31,7 @@ function project({
       '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
       ...permissions,
       '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>',
+      ...removed.map((name) => `<uses-permission android:name="${name}" tools:node="remove"/>`),
       application,
       '</application></manifest>',
     ].join('\n'),
@@ -43,6 +51,18 @@ test.each([
       permissions: [...WANTED_PERMISSIONS.map(permission), permission('android.permission.VIBRATE')],
     }),
     'permission android.permission.VIBRATE is not one the app uses',
+  ],
+  [
+    'an exact-alarm permission a library may add, left in',
+    project({ removed: ['android.permission.USE_EXACT_ALARM'] }),
+    "permission android.permission.SCHEDULE_EXACT_ALARM is not removed from the libraries'",
+  ],
+  [
+    'the notification permission missing',
+    project({
+      permissions: WANTED_PERMISSIONS.filter((p) => !p.endsWith('.POST_NOTIFICATIONS')).map(permission),
+    }),
+    'permission android.permission.POST_NOTIFICATIONS is missing',
   ],
   [
     'a missing permission',

@@ -1,5 +1,5 @@
 // What the generated Android project must say about the app: its id, exactly the permissions it
-// uses, the storage permissions limited to Android 9, and no cleartext traffic. Pure text checks,
+// uses (the exact-alarm ones removed from the libraries'), the storage permissions limited to Android 9, and no cleartext traffic. Pure text checks,
 // so the check script runs them on a fresh prebuild and the tests on small fixtures.
 
 export const APP_ID = 'id.sch.absensi.staff';
@@ -11,8 +11,20 @@ export const WANTED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  // The reminders: showing them (Android 13 and later), and planning them again after a restart.
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * Removed from whatever a library declares: a reminder a few minutes late is fine, so the app
+ * holds no exact-alarm permission.
+ */
+export const REMOVED_PERMISSIONS = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 export const STORAGE_MAX_SDK: Record<string, string> = {
@@ -67,6 +79,12 @@ export function checkGeneratedProject(project: GeneratedProject): string[] {
   }
   for (const name of new Set(names)) {
     if (!WANTED_PERMISSIONS.includes(name)) problems.push(`permission ${name} is not one the app uses`);
+  }
+  const removed = elements(project.manifest, 'uses-permission(?:-sdk-23)?')
+    .filter((entry) => entry['tools:node'] === 'remove')
+    .map((entry) => entry['android:name']);
+  for (const name of REMOVED_PERMISSIONS) {
+    if (!removed.includes(name)) problems.push(`permission ${name} is not removed from the libraries'`);
   }
   for (const entry of declared) {
     const name = entry['android:name'];

@@ -17,8 +17,8 @@ const outDir = join(root, 'dist', 'check-android-js');
 
 /** The modules the app requires after the portal's first load, and what it takes from each. */
 const LATER = {
-  'app/appFrameList.tsx': 'ListScreen',
-  'app/appFrameAbsensi.tsx': 'AbsensiScreen',
+  'app/shell/appFrameList.tsx': 'ListScreen',
+  'app/shell/appFrameAbsensi.tsx': 'AbsensiScreen',
   'app/components/uiLayer.tsx': 'UiLayer',
   'app/absensi/map/AreaMapView.tsx': 'AreaMapView',
 };

@@ -1,7 +1,7 @@
 // Compiles the host module's Kotlin against stubs of the Android, Play and Expo APIs it calls
 // (modules/absensi-host/android/stubs), so a syntax or type error in it fails `npm test` on a
 // machine without the Android SDK. Then runs the part that needs nothing but the JDK, the
-// one-request download, against a local server (android/check). The compiler comes from the
+// one-request download with its time limits and its pool, against local servers (android/check). The compiler comes from the
 // npm registry as a development dependency and runs on the machine's Java; nothing is written
 // into the tree.
 import { spawnSync } from 'node:child_process';

@@ -9,6 +9,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 22 || (major === 22 && minor < 13)) {
   console.error(`Node ${process.versions.node} is too old: this project needs Node 22.13 or newer.`);
+  // The recipe .ci/run uses: Node 22 from the npm registry, beside the machine's own.
+  console.error(
+    'Get it without touching the system: npm install --prefix ~/.cache/absensi-node22 node@22 && ' +
+      'export PATH="$HOME/.cache/absensi-node22/node_modules/node/bin:$PATH"',
+  );
   process.exit(1);
 }
 

@@ -12,6 +12,7 @@ const steps = [
   ['type check', npx('tsc', '--noEmit')],
   ['lint', npx('eslint', '.', '--max-warnings', '0')],
   ['format', npx('prettier', '--check', '.')],
+  ['import check', ['node', 'scripts/check-imports.mjs']],
   ['unit, component and service tests', npx('jest', '--ci')],
   ['web bundle', npx('expo', 'export', '--platform', 'web', '--output-dir', 'dist/check-web')],
   ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
@@ -25,6 +26,16 @@ const steps = [
 
 const only = process.argv.slice(2);
 let passed = 0;
+/** Each step's name and seconds, printed together at the end so a slow step stands out. */
+const times = [];
+const printTimes = () => {
+  if (!times.length) return;
+  const width = Math.max(...times.map(([name]) => name.length));
+  console.log('\nstep times:');
+  for (const [name, seconds] of times) console.log(`  ${name.padEnd(width)}  ${seconds.padStart(6)} s`);
+  const total = times.reduce((sum, [, seconds]) => sum + Number(seconds), 0);
+  console.log(`  ${'total'.padEnd(width)}  ${total.toFixed(1).padStart(6)} s`);
+};
 for (const [name, command] of steps) {
   if (only.length && !only.some((word) => name.includes(word))) continue;
   console.log(`\n=== ${name}: ${command.join(' ')}`);
@@ -35,7 +46,9 @@ for (const [name, command] of steps) {
     env: { ...process.env, CI: process.env.CI ?? '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  times.push([name, seconds]);
   if (result.status !== 0) {
+    printTimes();
     console.log(`\n=== FAILED: ${name} (${seconds} s)`);
     console.log(`steps: ${passed} passed, 1 failed`);
     process.exit(result.status ?? 1);
@@ -43,4 +56,5 @@ for (const [name, command] of steps) {
   console.log(`=== ok: ${name} (${seconds} s)`);
   passed++;
 }
+printTimes();
 console.log(`\nsteps: ${passed} passed, 0 failed`);

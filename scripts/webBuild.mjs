@@ -49,9 +49,23 @@ function fingerprint(settings) {
   return hash.digest('hex');
 }
 
-// What a deployment sends compressed: text, the icon fonts' tables, and the
-// page's icon (the export writes it as uncompressed bitmaps).
-const COMPRESSED = /\.(js|css|html|json|svg|ttf|ico)$/;
+// What a deployment sends compressed: text, the fonts' uncompressed tables
+// (TrueType, OpenType, Embedded OpenType), and the page's icon (the export
+// writes it as uncompressed bitmaps). WOFF, PNG and JPEG are compressed already.
+const COMPRESSED = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|ttf|otf|eot|ico)$/i;
+
+/**
+ * Every file of an export, wherever it lies: the export copies the libraries'
+ * assets (the icon fonts among them) under folders named `node_modules`, and
+ * those are served like any other.
+ */
+function* exportedFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* exportedFiles(path);
+    else if (entry.isFile()) yield path;
+  }
+}
 
 /**
  * Writes a `.br` and a `.gz` beside each text file of an exported web build,
@@ -60,7 +74,7 @@ const COMPRESSED = /\.(js|css|html|json|svg|ttf|ico)$/;
  * shrink keeps only its plain form.
  */
 export function precompressWeb(dir) {
-  for (const file of files(dir)) {
+  for (const file of [...exportedFiles(dir)]) {
     if (!COMPRESSED.test(file)) continue;
     const plain = readFileSync(file);
     const forms = {
@@ -170,9 +184,26 @@ export function finishWebBuild(dir) {
   precompressWeb(dir);
 }
 
-/** Exports the web build into `outDir` (served under /app/) unless an identical one is there. */
-export function buildWeb({ outDir, baseUrl, tileUrl }) {
-  const settings = { baseUrl, tileUrl: tileUrl ?? '' };
+/**
+ * Exports the web build into `outDir` (served under /app/) unless an identical one is there.
+ * `positionNoticeMs` and `positionLimitMs` shorten the attendance load's wait for a position,
+ * `serviceIdleLimitMs` the service requests' limit without progress.
+ */
+export function buildWeb({
+  outDir,
+  baseUrl,
+  tileUrl,
+  positionNoticeMs,
+  positionLimitMs,
+  serviceIdleLimitMs,
+}) {
+  const settings = {
+    baseUrl,
+    tileUrl: tileUrl ?? '',
+    positionNoticeMs,
+    positionLimitMs,
+    serviceIdleLimitMs: serviceIdleLimitMs ?? '',
+  };
   const stamp = join(outDir, '.build-fingerprint');
   const want = fingerprint(settings);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want && existsSync(join(outDir, 'index.html'))) {
@@ -188,6 +219,10 @@ export function buildWeb({ outDir, baseUrl, tileUrl }) {
     EXPO_NO_TELEMETRY: '1',
   };
   if (tileUrl) env.EXPO_PUBLIC_TILE_URL = tileUrl;
+  if (positionNoticeMs) env.EXPO_PUBLIC_POSITION_NOTICE_MS = String(positionNoticeMs);
+  if (positionLimitMs) env.EXPO_PUBLIC_POSITION_LIMIT_MS = String(positionLimitMs);
+  // Tests build with a short idle limit, so a silent service is told within their time.
+  if (serviceIdleLimitMs) env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS = String(serviceIdleLimitMs);
   const result = spawnSync(
     'npx',
     ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { networkInterfaces } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startTestServer } from './testServer';
@@ -272,25 +273,55 @@ describe('the test control route', () => {
     .flat()
     .find((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)?.address;
   (outside === undefined ? test.skip : test)(
-    'answers only on loopback, not from another address of this machine',
+    'answers only on loopback, not from another address of this machine, whatever Host or X-Forwarded-For say',
     async () => {
       const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1', HOST: '0.0.0.0' } });
       try {
         const port = new URL(controlled.baseUrl).port;
-        const routes = ['refuse-next-save', 'drop-next-save-answer', 'end-sessions', 'reset'].map(
-          (name) => `/__control/${name}`,
-        );
+        const routes = [
+          'refuse-next-save',
+          'drop-next-save-answer',
+          'close-next-save-unanswered',
+          'end-sessions',
+          'reset',
+        ].map((name) => `/__control/${name}`);
+        // Whatever the request says of itself, only the peer's address counts.
+        const claims: Record<string, string>[] = [
+          {},
+          { host: `127.0.0.1:${port}` },
+          { host: 'localhost' },
+          { 'x-forwarded-for': '127.0.0.1' },
+          { 'x-forwarded-for': '::1, 127.0.0.1', 'x-real-ip': '127.0.0.1', host: 'localhost' },
+          { forwarded: 'for=127.0.0.1;host=localhost' },
+        ];
+        const send = (address: string, route: string, claim: Record<string, string>) =>
+          new Promise<{ status: number; body: string }>((resolve, reject) => {
+            const body = JSON.stringify({ message: 'Ditolak' });
+            const request = httpRequest(
+              {
+                host: address,
+                port,
+                path: route,
+                method: 'POST',
+                headers: { 'content-type': 'application/json', 'content-length': body.length, ...claim },
+              },
+              (response) => {
+                let text = '';
+                response.setEncoding('utf8');
+                response.on('data', (chunk: string) => (text += chunk));
+                response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+              },
+            );
+            request.on('error', reject);
+            request.end(body);
+          });
         for (const route of routes) {
-          const send = (host: string) =>
-            fetch(`http://${host}:${port}${route}`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ message: 'Ditolak' }),
-            });
-          const remote = await send(outside as string);
-          expect(remote.status).toBe(404);
-          expect(await remote.json()).toEqual({ message: 'Not Found' });
-          expect((await send('127.0.0.1')).status).toBe(200);
+          for (const claim of claims) {
+            const remote = await send(outside as string, route, claim);
+            expect([route, claim, remote.status]).toEqual([route, claim, 404]);
+            expect(JSON.parse(remote.body)).toEqual({ message: 'Not Found' });
+          }
+          expect((await send('127.0.0.1', route, {})).status).toBe(200);
         }
       } finally {
         await controlled.stop();
@@ -298,6 +329,66 @@ describe('the test control route', () => {
     },
     30_000,
   );
+
+  // Runs on any machine: each connection takes a peer address the test makes up (peerAddress.mjs).
+  test('answers only a loopback peer, whatever Host, X-Forwarded-For or Forwarded say', async () => {
+    const work = await mkdtemp(path.join(tmpdir(), 'absensi-peer-'));
+    const peerFile = path.join(work, 'peer.txt');
+    const controlled = await startTestServer({
+      env: {
+        ENABLE_TEST_CONTROL: '1',
+        PEER_ADDRESS_FILE: peerFile,
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${path.join(__dirname, 'peerAddress.mjs')}`,
+      },
+    });
+    try {
+      const { port } = new URL(controlled.baseUrl);
+      const send = (claim: Record<string, string>) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const request = httpRequest(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/__control/reset',
+              method: 'POST',
+              agent: false,
+              headers: claim,
+            },
+            (response) => {
+              let text = '';
+              response.setEncoding('utf8');
+              response.on('data', (chunk: string) => (text += chunk));
+              response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+            },
+          );
+          request.on('error', reject);
+          request.end();
+        });
+      const claims: Record<string, string>[] = [
+        {},
+        { host: `127.0.0.1:${port}` },
+        { host: 'localhost' },
+        { 'x-forwarded-for': '127.0.0.1' },
+        { 'x-forwarded-for': '::1, 127.0.0.1', 'x-real-ip': '127.0.0.1', host: 'localhost' },
+        { forwarded: 'for=127.0.0.1;host=localhost' },
+      ];
+      for (const peer of ['203.0.113.9', '10.0.0.5', '::ffff:192.0.2.1', 'fd00::1']) {
+        await writeFile(peerFile, peer);
+        for (const claim of claims) {
+          const answer = await send(claim);
+          expect([peer, claim, answer.status]).toEqual([peer, claim, 404]);
+          expect(JSON.parse(answer.body)).toEqual({ message: 'Not Found' });
+        }
+      }
+      for (const peer of ['', '127.0.0.2', '::1', '::ffff:127.0.0.1']) {
+        await writeFile(peerFile, peer);
+        expect([peer, (await send({})).status]).toEqual([peer, 200]);
+      }
+    } finally {
+      await controlled.stop();
+      await rm(work, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   test('refuses the next save only, when enabled', async () => {
     const controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1' } });

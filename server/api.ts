@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { link, open, readFile, rm } from 'node:fs/promises';
+import { link, open, readFile, rename, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -8,20 +9,28 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { localDateTime } from './clock.ts';
-import type { PresenceLog, Store, User } from './db.ts';
+import { PHOTO_NAME } from './db.ts';
+import type { PresenceLog, SavedOutcome, Store, User } from './db.ts';
 import { contentTypeOfExtension, detectImage, isPresenceAllowed } from './rules.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
-/** The only photo names there are: made by the service, never taken from the client. */
-const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+/** A whole save: the photo, its fields and the form's own lines. */
+export const MAX_SAVE_BYTES = MAX_PHOTO_BYTES + 1024 * 1024;
+
+/** What a client may send as its key: printable ASCII, as any header carries it unchanged. */
+const IDEMPOTENCY_KEY = /^[\x20-\x7e]{1,255}$/;
+const SAVE_ROUTE = '/api/save-presence';
+const SAVED = { status: 'success', message: 'Presensi tersimpan' };
 
 export const NOT_ALLOWED_MESSAGE = 'Lokasi atau jaringan anda tidak diizinkan';
 
 /** Shared with the test control routes. */
 export interface ControlState {
   refuseNextSave: string | null;
-  /** The next save is stored, then its connection is destroyed before any answer. */
+  /** The next save is stored, then its connection is destroyed a few bytes into the answer. */
   dropNextSaveAnswer: boolean;
+  /** The next save is stored, then its connection is closed before any byte of the answer. */
+  closeNextSaveUnanswered: boolean;
 }
 
 export interface ApiContext {
@@ -29,6 +38,7 @@ export interface ApiContext {
   control: ControlState;
   /** The zone records are stamped in. */
   timeZone: string;
+  idempotencyWindowMs: number;
 }
 
 const refusal = (message: string) => ({ status: 'error', message });
@@ -68,6 +78,37 @@ function tooLarge(): Error {
 }
 
 /**
+ * Refuses a body that grows past `limit` bytes, one sent in chunks without a length too: the rest
+ * is dropped unread, and the multipart reader, once it listens, ends with the error. Answers
+ * whether the body went past the limit before anyone listened.
+ */
+function capBody(incoming: IncomingMessage, limit: number): () => boolean {
+  let received = 0;
+  let refused = false;
+  const push = incoming.push.bind(incoming);
+  incoming.push = (chunk: Buffer | null, encoding?: BufferEncoding) => {
+    if (chunk === null) return push(chunk, encoding);
+    if (refused) return true;
+    received += chunk.length;
+    if (received <= limit) return push(chunk, encoding);
+    refused = true;
+    if (incoming.listenerCount('error') > 0) incoming.emit('error', tooLarge());
+    return true;
+  };
+  return () => refused;
+}
+
+/** The folder's entries as they are now survive a crash of the machine. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
  * Answers null for a body that is not well-formed multipart; size and count limits raise their
  * own 413. The photo goes to a file as it arrives, so an upload never sits whole in memory.
  */
@@ -83,7 +124,8 @@ async function readPresenceUpload(
         // Every file part is read to its end, so the size cap applies to each.
         if (part.fieldname === 'image' && image === null) {
           image = path.join(uploadsDir, `${randomBytes(16).toString('hex')}.part`);
-          await pipeline(part.file, createWriteStream(image, { flags: 'wx' }));
+          // Flushed to the disk before it is closed: a record never commits ahead of its photo.
+          await pipeline(part.file, createWriteStream(image, { flags: 'wx', flush: true }));
         } else {
           await pipeline(part.file, new Writable({ write: (_chunk, _encoding, done) => done() }));
         }
@@ -92,6 +134,8 @@ async function readPresenceUpload(
         // The parser cuts a field at its limit; a cut value would be stored as if it were whole.
         throw tooLarge();
       } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
+        // Stored whole, a NUL would be read back cut there.
+        if (part.value.includes('\0')) throw containsNul();
         fields.set(part.fieldname, part.value);
       }
     }
@@ -105,6 +149,10 @@ async function readPresenceUpload(
   return { fields, image };
 }
 
+function containsNul(): Error {
+  return Object.assign(new Error('Isian form tidak boleh memuat karakter NUL.'), { statusCode: 400 });
+}
+
 /** The first bytes of a file, enough to tell its image kind. */
 async function headOf(file: string): Promise<Buffer> {
   const handle = await open(file, 'r');
@@ -116,8 +164,28 @@ async function headOf(file: string): Promise<Buffer> {
   }
 }
 
-export function registerApi(app: FastifyInstance, { store, control, timeZone }: ApiContext): void {
+/** The request's key: none, a usable one, or one the service cannot take. */
+function idempotencyKeyOf(request: FastifyRequest): string | null | undefined {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return null;
+  return typeof key === 'string' && IDEMPOTENCY_KEY.test(key) ? key : undefined;
+}
+
+/** A stored answer, sent again as it was first sent. */
+function replay(reply: FastifyReply, outcome: SavedOutcome): FastifyReply {
+  return reply
+    .code(outcome.status)
+    .type('application/json; charset=utf-8')
+    .header('idempotency-replayed', 'true')
+    .send(outcome.body);
+}
+
+export function registerApi(
+  app: FastifyInstance,
+  { store, control, idempotencyWindowMs, timeZone }: ApiContext,
+): void {
   const users = new WeakMap<FastifyRequest, User>();
+  const overCap = new WeakMap<FastifyRequest, () => boolean>();
 
   function userOf(request: FastifyRequest): User {
     const user = users.get(request);
@@ -130,6 +198,7 @@ export function registerApi(app: FastifyInstance, { store, control, timeZone }: 
     user: User,
     fields: Map<string, string>,
     image: string | null,
+    key: string | null,
   ): Promise<unknown> {
     const type = fields.get('type');
     if (type !== 'start' && type !== 'end') {
@@ -155,21 +224,48 @@ export function registerApi(app: FastifyInstance, { store, control, timeZone }: 
 
     const photo = `${randomBytes(16).toString('hex')}.${kind.extension}`;
     const file = path.join(store.photosDir, photo);
-    // A link, not a rename: it never replaces a file of that name.
+    // A link, not a rename: it never replaces a file of that name. The link is on the disk before
+    // the record commits; one left without a record by a stop in between is swept at the next start.
     await link(image, file);
+    let stored: ReturnType<Store['addPresence']>;
     try {
-      store.addPresence({
-        itemId: item.id,
-        userId: user.id,
-        photo,
-        ipPresence,
-        locationPresence,
-        timePresence: localDateTime(new Date(), timeZone),
-        type,
-      });
+      await syncFolder(store.photosDir);
+      const now = Date.now();
+      stored = store.addPresence(
+        {
+          itemId: item.id,
+          userId: user.id,
+          photo,
+          ipPresence,
+          locationPresence,
+          timePresence: localDateTime(new Date(now), timeZone),
+          type,
+        },
+        key === null
+          ? undefined
+          : {
+              key,
+              outcome: { status: 200, body: JSON.stringify(SAVED) },
+              now,
+              since: now - idempotencyWindowMs,
+            },
+      );
     } catch (error) {
       await rm(file, { force: true });
       throw error;
+    }
+    if ('replay' in stored) {
+      // The same presence, sent again while this one was on its way, was stored first.
+      await rm(file, { force: true });
+      return replay(reply, stored.replay);
+    }
+    if (control.closeNextSaveUnanswered) {
+      // As a kept-alive connection that dies just then: the client hears nothing at all, and a
+      // browser sends the request again by itself.
+      control.closeNextSaveUnanswered = false;
+      reply.hijack();
+      reply.request.raw.socket.destroy();
+      return reply;
     }
     if (control.dropNextSaveAnswer) {
       // The record is stored; the answer breaks off, as when the network fails on the way back.
@@ -177,16 +273,26 @@ export function registerApi(app: FastifyInstance, { store, control, timeZone }: 
       // byte of the answer, which would store the record twice.
       control.dropNextSaveAnswer = false;
       reply.hijack();
-      const body = JSON.stringify({ status: 'success', message: 'Presensi tersimpan' });
+      const body = JSON.stringify(SAVED);
       reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
       reply.raw.write(body.slice(0, 8), () => reply.request.raw.socket.destroy());
       return reply;
     }
-    return { status: 'success', message: 'Presensi tersimpan' };
+    return SAVED;
   }
 
   app.register(
     async (api) => {
+      // Every answer to a save with a usable key carries the key back: that is how a client
+      // learns that the service honours keys. First of the hooks, so a 401 carries it too.
+      api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        if (request.routeOptions.url !== SAVE_ROUTE) return;
+        // Counted from the first byte, before any of the body has come in.
+        overCap.set(request, capBody(request.raw, MAX_SAVE_BYTES));
+        const key = idempotencyKeyOf(request);
+        if (typeof key === 'string') reply.header('idempotency-key', key);
+      });
+
       // Before the body is read, so an unknown caller cannot make the service parse an upload.
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const token = bearerToken(request);
@@ -225,17 +331,37 @@ export function registerApi(app: FastifyInstance, { store, control, timeZone }: 
         };
       });
 
-      api.post('/save-presence', async (request, reply) => {
+      // The upload is gone before the answer leaves, whichever way the answer is sent.
+      const uploads = new WeakMap<FastifyRequest, string>();
+      const removeUpload = async (request: FastifyRequest) => {
+        const image = uploads.get(request);
+        if (image !== undefined) await rm(image, { force: true });
+      };
+
+      api.post('/save-presence', { onSend: removeUpload }, async (request, reply) => {
         const user = userOf(request);
+        const key = idempotencyKeyOf(request);
+        if (key === undefined)
+          return reply
+            .code(400)
+            .send(refusal('Idempotency-Key harus 1 sampai 255 karakter ASCII yang tampak.'));
         if (!request.isMultipart())
           return reply.code(400).send(refusal('Kirim presensi sebagai form multipart.'));
+        const length = Number(request.headers['content-length']);
+        if (length > MAX_SAVE_BYTES || overCap.get(request)?.() === true) throw tooLarge();
         const upload = await readPresenceUpload(request, store.uploadsDir);
         if (upload === null) return reply.code(400).send(refusal('Form multipart tidak dapat dibaca.'));
         const { fields, image } = upload;
+        if (image !== null) uploads.set(request, image);
         try {
-          return await savePresence(reply, user, fields, image);
+          // A repeat of a stored save is answered as the save was; its body counts for nothing.
+          const earlier =
+            key === null ? null : store.savedOutcome(user.id, key, Date.now() - idempotencyWindowMs);
+          if (earlier !== null) return replay(reply, earlier);
+          return await savePresence(reply, user, fields, image, key);
         } finally {
-          if (image !== null) await rm(image, { force: true });
+          // For an answer that never went out (hijacked), and when the handler failed.
+          await removeUpload(request);
         }
       });
 
@@ -245,10 +371,43 @@ export function registerApi(app: FastifyInstance, { store, control, timeZone }: 
           typeof body === 'object' && body !== null && !Array.isArray(body)
             ? integerId((body as Record<string, unknown>).id_log)
             : null;
+        const userId = userOf(request).id;
         // Someone else's record answers exactly like a record that does not exist.
-        const photo = id === null ? null : store.deletePresence(userOf(request).id, id);
-        if (photo === null) return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
-        if (PHOTO_NAME.test(photo)) await rm(path.join(store.photosDir, photo), { force: true });
+        const photo = id === null ? null : store.photoOfPresence(userId, id);
+        if (id === null || photo === null)
+          return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
+        // The photo leaves /storage/ before the record goes, and is unlinked only after: a stop
+        // or a failure at any step leaves the two together, or nothing the next start cannot settle.
+        const home = path.join(store.photosDir, photo);
+        const aside = PHOTO_NAME.test(photo) ? path.join(store.removingDir, photo) : null;
+        let moved = false;
+        if (aside !== null) {
+          try {
+            await rename(home, aside);
+            moved = true;
+          } catch (error) {
+            // A record whose photo is already gone is still deleted; any other failure keeps both.
+            if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+          }
+        }
+        let removed: string | null;
+        try {
+          removed = store.deletePresence(userId, id);
+        } catch (error) {
+          // Put back for the retry; should that fail too, the next start puts it back.
+          if (moved) await rename(aside as string, home).catch(() => {});
+          throw error;
+        }
+        if (moved) {
+          try {
+            await rm(aside as string, { force: true });
+          } catch (error) {
+            // The record is gone and the photo is out of /storage/; the next start removes it.
+            console.error(error);
+          }
+        }
+        // A delete of the same record that got there first answered for it.
+        if (removed === null) return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
         return { status: 'success' };
       });
     },

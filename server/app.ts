@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -38,6 +38,10 @@ function registerTestControl(app: FastifyInstance, control: ControlState, store:
         control.dropNextSaveAnswer = true;
         return { status: 'ok' };
       });
+      scope.post('/close-next-save-unanswered', async () => {
+        control.closeNextSaveUnanswered = true;
+        return { status: 'ok' };
+      });
       // Every session ends: the app's stored token and the portal's cookie are refused from now on.
       scope.post('/end-sessions', async () => {
         store.deleteAllSessions();
@@ -46,6 +50,7 @@ function registerTestControl(app: FastifyInstance, control: ControlState, store:
       scope.post('/reset', async () => {
         control.refuseNextSave = null;
         control.dropNextSaveAnswer = false;
+        control.closeNextSaveUnanswered = false;
         return { status: 'ok' };
       });
     },
@@ -91,6 +96,39 @@ function closeBeforeRestOfBody(incoming: IncomingMessage): void {
   });
 }
 
+/** Less than this in one window of a body's time is a client that trickles. */
+const SLOW_BODY_MIN_BYTES = 1024;
+
+/**
+ * Cuts the connection of a request whose body brings less than 1 KiB in a window: the request
+ * limit alone would let a body trickled at a byte a second hold its connection for minutes.
+ */
+function cutSlowBody(incoming: IncomingMessage, answer: ServerResponse, windowMs: number): void {
+  const length = incoming.headers['content-length'];
+  const hasBody =
+    incoming.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  if (!hasBody || incoming.complete) return;
+  const socket = incoming.socket;
+  let mark = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (incoming.complete || socket.destroyed) return stop();
+    if (socket.bytesRead - mark < SLOW_BODY_MIN_BYTES) {
+      stop();
+      socket.destroy();
+      return;
+    }
+    mark = socket.bytesRead;
+  }, windowMs);
+  timer.unref();
+  function stop(): void {
+    clearInterval(timer);
+  }
+  incoming.once('end', stop);
+  incoming.once('close', stop);
+  // Once answered, the rest of the body is no longer waited for (closeBeforeRestOfBody).
+  answer.once('finish', stop);
+}
+
 /** The whole service, not yet listening; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const store = new Store(options.dataDir);
@@ -119,6 +157,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', async () => store.close());
+  app.addHook('onRequest', async (request, reply) =>
+    cutSlowBody(request.raw, reply.raw, options.slowBodyWindowMs),
+  );
   app.addHook('onResponse', async (request) => closeBeforeRestOfBody(request.raw));
 
   await app.register(fastifyCookie);
@@ -156,10 +197,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ message: 'Not Found' });
   });
 
-  const control: ControlState = { refuseNextSave: null, dropNextSaveAnswer: false };
+  const control: ControlState = {
+    refuseNextSave: null,
+    dropNextSaveAnswer: false,
+    closeNextSaveUnanswered: false,
+  };
   const timeZone = options.schoolTimeZone;
   registerPortal(app, { store, secureCookie: options.behindTlsProxy, timeZone });
-  registerApi(app, { store, control, timeZone });
+  registerApi(app, { store, control, idempotencyWindowMs: options.idempotencyWindowMs, timeZone });
 
   app.get<{ Params: { z: string; x: string; file: string } }>(
     '/tiles/:z/:x/:file',

@@ -1,7 +1,12 @@
 // Clients that are slow, large or stalled, against a service whose time limits are set short:
 // none of them holds a connection past its limit, and an upload nobody may make is not read.
+import { readdir, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
+import path from 'node:path';
+
+import { openConnection, photoOf, saveRequest } from './rawClient';
+import type { RawAnswer } from './rawClient';
 
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
@@ -182,4 +187,134 @@ describe('a slow client is cut off at the limit', () => {
     },
     20_000,
   );
+});
+
+describe('a body that moves too slowly', () => {
+  // Each window of this length must bring 1 KiB; the request limit is far off.
+  const WINDOW_MS = 500;
+  let slow: TestServer;
+  let slowToken: string;
+  let wtGmpId: number;
+
+  beforeAll(async () => {
+    slow = await startTestServer({
+      env: { SLOW_BODY_WINDOW_MS: String(WINDOW_MS), REQUEST_TIMEOUT_MS: '60000', IDLE_TIMEOUT_MS: '60000' },
+    });
+    slowToken = await slow.login();
+    const detail = await fetch(`${slow.baseUrl}/api/get-schedule/gmp/1`, {
+      headers: { authorization: `Bearer ${slowToken}` },
+    });
+    wtGmpId = (await detail.json()).schedule.wt_gmp_id;
+  }, 30_000);
+
+  afterAll(() => slow?.stop());
+
+  /** Sends the save in slices of `slice` bytes every 100 ms; answers the answer, or null when cut. */
+  async function sendAtRate(bytes: Buffer, slice: number): Promise<{ answer: RawAnswer | null; ms: number }> {
+    const connection = await openConnection(slow.baseUrl);
+    const started = Date.now();
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at >= bytes.length || connection.socket.destroyed) return clearInterval(timer);
+      connection.socket.write(bytes.subarray(at, at + slice));
+      at += slice;
+    }, 100);
+    const answer = await connection.answer().catch(() => null);
+    clearInterval(timer);
+    connection.socket.destroy();
+    return { answer, ms: Date.now() - started };
+  }
+
+  test('is cut off: 512 bytes a window, well before its end', async () => {
+    const bytes = saveRequest({ token: slowToken, wtGmpId, photo: photoOf(64 * 1024) });
+    const { answer, ms } = await sendAtRate(bytes, 100);
+    expect(answer).toBeNull();
+    // Sent whole at this rate it would take 13 s; a window and a beat to see it.
+    expect(ms).toBeLessThan(WINDOW_MS * 4);
+  });
+
+  test.each([
+    ['just over 1 KiB a window', 300, 10 * 1024],
+    ['50 KiB a second, for many windows', 5 * 1024, 200 * 1024],
+  ])(
+    'that keeps moving is never cut: %s',
+    async (_case, slice, size) => {
+      const bytes = saveRequest({ token: slowToken, wtGmpId, photo: photoOf(size) });
+      const { answer } = await sendAtRate(bytes, slice);
+      expect(answer?.status).toBe(200);
+      expect(JSON.parse(answer!.body)).toEqual({ status: 'success', message: 'Presensi tersimpan' });
+    },
+    20_000,
+  );
+});
+
+describe('a save over the whole cap of 9 MiB', () => {
+  const CAP = 9 * 1024 * 1024;
+
+  test('that says its length up front is answered 413 before its body is read', async () => {
+    const connection = await open(true);
+    connection.socket.write(
+      head('POST', '/api/save-presence', {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=b',
+        'content-length': 64 * 1024 * 1024,
+      }),
+    );
+    const sent = await pour(connection, 64 * 1024 * 1024);
+    await connection.closed;
+    expect(connection.answer()).toMatch(/^HTTP\/1\.1 413 /);
+    expect(connection.answer()).toContain('{"status":"error","message":"Permintaan terlalu besar."}');
+    expect(sent).toBeLessThan(CAP);
+  });
+
+  test('sent in chunks, with a part header of 64 MiB, is answered 413 once past the cap', async () => {
+    const connection = await open(true);
+    connection.socket.write(
+      head('POST', '/api/save-presence', {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=b',
+        'transfer-encoding': 'chunked',
+      }),
+    );
+    const frame = (data: Buffer) =>
+      Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')]);
+    connection.socket.write(frame(Buffer.from('--b\r\ncontent-disposition: form-data; name="image"; x="')));
+    const chunk = frame(Buffer.alloc(64 * 1024, 0x41));
+    let sent = 0;
+    let closed = false;
+    void connection.closed.then(() => (closed = true));
+    while (!closed && sent < 64 * 1024 * 1024) {
+      sent += chunk.length;
+      if (!connection.socket.write(chunk))
+        await new Promise<void>((resolve) => {
+          connection.socket.once('drain', resolve);
+          void connection.closed.then(resolve);
+        });
+    }
+    await connection.closed;
+    expect(connection.answer()).toMatch(/^HTTP\/1\.1 413 /);
+    expect(sent).toBeGreaterThan(CAP);
+    expect(sent).toBeLessThan(CAP * 2);
+  });
+});
+
+test('a photo is on the disk in uploads/ while the rest of it is still on its way', async () => {
+  const detail = await fetch(`${server.baseUrl}/api/get-schedule/gmp/1`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const wtGmpId = (await detail.json()).schedule.wt_gmp_id;
+  const bytes = saveRequest({ token, wtGmpId, photo: photoOf(4 * 1024 * 1024) });
+  const connection = await openConnection(server.baseUrl);
+  connection.socket.write(bytes.subarray(0, bytes.length >> 1));
+  const uploads = path.join(server.dataDir, 'uploads');
+  const onDisk = async () => {
+    let total = 0;
+    for (const name of await readdir(uploads)) total += (await stat(path.join(uploads, name))).size;
+    return total;
+  };
+  const until = Date.now() + 3_000;
+  while ((await onDisk()) < 1024 * 1024 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  expect(await onDisk()).toBeGreaterThanOrEqual(1024 * 1024);
+  connection.socket.write(bytes.subarray(bytes.length >> 1));
+  expect((await connection.answer()).status).toBe(200);
 });

@@ -33,6 +33,10 @@ export interface ServerOptions {
   keepAliveTimeoutMs: number;
   /** The zone of the school's clocks, in which records are stamped, whatever the machine's own. */
   schoolTimeZone: string;
+  /** A request body that brings less than 1 KiB in this time is cut off. */
+  slowBodyWindowMs: number;
+  /** How long a save's Idempotency-Key is kept, and a repeat of it answered from the store. */
+  idempotencyWindowMs: number;
 }
 
 // __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
@@ -113,5 +117,10 @@ export function readOptions(env: Record<string, string | undefined>): ServerOpti
     idleTimeoutMs: readMilliseconds(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: readMilliseconds(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     schoolTimeZone: readTimeZone(env.SCHOOL_TIME_ZONE),
+    // 1 KiB in 20 s is 50 bytes a second: a phone on the weakest link moves far more, and a client
+    // that trickles a byte a second no longer holds its connection for the whole request limit.
+    slowBodyWindowMs: readMilliseconds(env.SLOW_BODY_WINDOW_MS, 20_000, 'SLOW_BODY_WINDOW_MS'),
+    // A phone that lost an answer sends the same presence again within the day at the latest.
+    idempotencyWindowMs: readMilliseconds(env.IDEMPOTENCY_WINDOW_MS, 86_400_000, 'IDEMPOTENCY_WINDOW_MS'),
   };
 }

@@ -71,3 +71,13 @@ test('at most two password hashes run at once, and every login waiting for its t
   expect(calls.scrypt).toBe(24);
   expect(calls.mostAtOnce).toBe(2);
 });
+
+// A count that went wrong in the first storm would show only in the next one.
+test('the second storm of logins still runs at most two hashes at once', async () => {
+  for (let storm = 0; storm < 2; storm++) {
+    Object.assign(calls, { scrypt: 0, running: 0, mostAtOnce: 0 });
+    await Promise.all(Array.from({ length: 12 }, (_, i) => store.checkLogin(`nobody${i}`, 'wrong')));
+    expect(calls.scrypt).toBe(12);
+    expect(calls.mostAtOnce).toBe(2);
+  }
+});

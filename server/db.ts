@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
@@ -39,6 +39,24 @@ export interface PresenceLog {
   time_presence: string;
   type: 'start' | 'end';
 }
+
+/** The answer a save gave, kept with its key so that a repeat gets the same one. */
+export interface SavedOutcome {
+  status: number;
+  body: string;
+}
+
+export interface SaveKey {
+  key: string;
+  outcome: SavedOutcome;
+  /** Now, in ms since the epoch. */
+  now: number;
+  /** Keys stored before this moment are forgotten. */
+  since: number;
+}
+
+/** A photo name of the service's own form: 32 hex digits and an image extension. */
+export const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
 export interface NewPresence {
   itemId: number;
@@ -85,6 +103,16 @@ CREATE TABLE IF NOT EXISTS presence_logs (
   type TEXT NOT NULL CHECK (type IN ('start', 'end'))
 );
 CREATE INDEX IF NOT EXISTS presence_logs_item ON presence_logs(item_id, id);
+CREATE INDEX IF NOT EXISTS presence_logs_photo ON presence_logs(photo);
+CREATE TABLE IF NOT EXISTS save_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  stored_at INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+CREATE INDEX IF NOT EXISTS save_keys_stored_at ON save_keys(stored_at);
 `;
 
 // lesson_hours has no declared type, so a number stays a number and a text a text.
@@ -193,6 +221,8 @@ export class Store {
   readonly photosDir: string;
   /** Uploads arrive here before they are checked; beside the photos, so a link moves them. */
   readonly uploadsDir: string;
+  /** A delete moves its photo here before the record goes, so the photo is never served without it. */
+  readonly removingDir: string;
   private readonly db: DatabaseSync;
 
   constructor(dataDir: string) {
@@ -206,6 +236,30 @@ export class Store {
     this.db = new DatabaseSync(path.join(dataDir, 'absensi.sqlite'));
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
     this.db.exec(SCHEMA);
+    this.removingDir = path.join(dataDir, 'removing');
+    mkdirSync(this.removingDir, { recursive: true });
+    this.settlePhotos();
+  }
+
+  /**
+   * Puts photos and records back together after a service that stopped in the middle of a save
+   * or a delete, before any request is answered.
+   */
+  private settlePhotos(): void {
+    const hasRecord = this.db.prepare('SELECT 1 FROM presence_logs WHERE photo = ? LIMIT 1');
+    const recorded = (name: string) => hasRecord.get(name) !== undefined;
+    // Moved aside by a delete: with its record still there the delete never happened.
+    for (const name of readdirSync(this.removingDir)) {
+      if (!PHOTO_NAME.test(name)) continue;
+      const aside = path.join(this.removingDir, name);
+      const home = path.join(this.photosDir, name);
+      if (recorded(name) && !existsSync(home)) renameSync(aside, home);
+      else rmSync(aside, { force: true });
+    }
+    // A save links its photo before its record commits: one without a record is a save that never ended.
+    for (const name of readdirSync(this.photosDir)) {
+      if (PHOTO_NAME.test(name) && !recorded(name)) rmSync(path.join(this.photosDir, name), { force: true });
+    }
   }
 
   close(): void {
@@ -332,22 +386,66 @@ export class Store {
       .all(itemId) as unknown as PresenceLog[];
   }
 
-  addPresence(presence: NewPresence): number {
-    const { lastInsertRowid } = this.db
+  /** The answer a save under this key gave, when it was stored since `since`; otherwise null. */
+  savedOutcome(userId: number, key: string, since: number): SavedOutcome | null {
+    const row = this.db
       .prepare(
-        `INSERT INTO presence_logs (item_id, user_id, photo, ip_presence, location_presence, time_presence, type)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        'SELECT status, body FROM save_keys WHERE user_id = ? AND idempotency_key = ? AND stored_at >= ?',
       )
-      .run(
-        presence.itemId,
-        presence.userId,
-        presence.photo,
-        presence.ipPresence,
-        presence.locationPresence,
-        presence.timePresence,
-        presence.type,
-      );
-    return Number(lastInsertRowid);
+      .get(userId, key, since) as { status: number; body: string } | undefined;
+    return row ? { status: row.status, body: row.body } : null;
+  }
+
+  /**
+   * Stores the record, and with a key the key and the answer, in one transaction. When the key
+   * was stored first by another save, nothing is stored and that save's answer comes back.
+   */
+  addPresence(presence: NewPresence, saveKey?: SaveKey): { id: number } | { replay: SavedOutcome } {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      if (saveKey !== undefined) {
+        const earlier = this.savedOutcome(presence.userId, saveKey.key, saveKey.since);
+        if (earlier !== null) {
+          this.db.exec('ROLLBACK');
+          return { replay: earlier };
+        }
+        this.db.prepare('DELETE FROM save_keys WHERE stored_at < ?').run(saveKey.since);
+      }
+      const { lastInsertRowid } = this.db
+        .prepare(
+          `INSERT INTO presence_logs (item_id, user_id, photo, ip_presence, location_presence, time_presence, type)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          presence.itemId,
+          presence.userId,
+          presence.photo,
+          presence.ipPresence,
+          presence.locationPresence,
+          presence.timePresence,
+          presence.type,
+        );
+      if (saveKey !== undefined) {
+        this.db
+          .prepare(
+            'INSERT INTO save_keys (user_id, idempotency_key, stored_at, status, body) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(presence.userId, saveKey.key, saveKey.now, saveKey.outcome.status, saveKey.outcome.body);
+      }
+      this.db.exec('COMMIT');
+      return { id: Number(lastInsertRowid) };
+    } catch (error) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** The photo of the user's record, or null when the record is not theirs or not there. */
+  photoOfPresence(userId: number, logId: number): string | null {
+    const row = this.db
+      .prepare('SELECT photo FROM presence_logs WHERE id = ? AND user_id = ?')
+      .get(logId, userId) as { photo: string } | undefined;
+    return row ? row.photo : null;
   }
 
   /** Removes the record only when it is the user's; answers its photo's name, or null. */

@@ -374,6 +374,25 @@ describe('a form field over the size limit', () => {
   });
 });
 
+describe('a text field holding a NUL', () => {
+  // Stored whole, the text would be read back cut at the NUL.
+  test.each(['ip_presence', 'location_presence', 'allowed_location', 'working_time', 'type', 'wt_gmp_id'])(
+    'in %s is refused with 400 and nothing is stored',
+    async (field) => {
+      const before = await snapshot();
+      const others: Record<string, string> = field === 'ip_presence' ? {} : { ip_presence: ALLOWED_IP };
+      const value = field === 'type' ? 'start\0' : `${ALLOWED_IP}\0tail`;
+      const response = await save(bearer(guru), presenceForm({ ...others, [field]: value }));
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        status: 'error',
+        message: 'Isian form tidak boleh memuat karakter NUL.',
+      });
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+});
+
 describe('SQL-like text', () => {
   // For each field of the save form: the one outcome that the text allows there,
   // and the member that must then hold it literally.

@@ -8,11 +8,15 @@
 //                                     next save answer 200 {"status":"error","message":...};
 //                                     POST /__control/drop-next-save-answer stores the next save,
 //                                     then destroys its connection a few bytes into the answer;
-//                                     POST /__control/reset clears both
+//                                     POST /__control/close-next-save-unanswered stores the next
+//                                     save, then closes its connection before any byte of the answer
+//                                     (a browser resends the request by itself then);
+//                                     POST /__control/reset clears all three
 //   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
 //   LOG_FILE: '/path/to/service.log'  writes the request log there (none is written otherwise)
-//   REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS: '1000'
+//   REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, SLOW_BODY_WINDOW_MS: '1000'
 //                                     short time limits, for tests of slow clients
+//   IDEMPOTENCY_WINDOW_MS: '1000'     forgets a save's Idempotency-Key after a second
 //   BEHIND_TLS_PROXY: '1'             marks the portal cookie Secure
 //   SCHOOL_TIME_ZONE: 'Asia/Makassar' the zone records are stamped in (Asia/Jakarta unless set);
 //                                     TZ: 'UTC' puts the service's machine in UTC
@@ -59,6 +63,8 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     IDLE_TIMEOUT_MS: '',
     KEEP_ALIVE_TIMEOUT_MS: '',
     SCHOOL_TIME_ZONE: '',
+    SLOW_BODY_WINDOW_MS: '',
+    IDEMPOTENCY_WINDOW_MS: '',
     ...options?.env,
     DATA_DIR: dataDir,
   };

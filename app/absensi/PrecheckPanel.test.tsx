@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { WireObject } from '../api/wire';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import { NOTICE_DURATION_MS } from '../components/notification';
 import { PlatformContext } from '../platform/context';
 import type { ClipboardPort } from '../platform/types';

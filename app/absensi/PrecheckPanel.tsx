@@ -1,7 +1,9 @@
 // Under the blocked band: the three checks a send needs, each marked as
 // holding or not with the figures the phone saw, and "Salin untuk HRD" to
 // copy them for HR. It draws the pre-check model and reads only the fields
-// that model needs, so a clock tick leaves it alone.
+// that model needs, so a clock tick leaves it alone. While the screen watches
+// the position, each fix redraws this panel and nothing else; a fix that would
+// let presence through brings "Periksa lagi", which runs the load.
 
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,7 +17,7 @@ import { useScreenState } from '../components/useScreenState';
 import { appVersion } from '../config/appVersion';
 import { usePlatform } from '../platform/context';
 import { copyPrecheckReport } from './precheckCopy';
-import { COPY_LABEL, describePrecheck, PANEL_TITLE, type PrecheckItem } from './precheckModel';
+import { COPY_LABEL, describePrecheck, PANEL_TITLE, RECHECK_LABEL, type PrecheckItem } from './precheckModel';
 import type { AbsensiState } from './state';
 
 const HOLDS_COLOR = '#28C76F';
@@ -56,6 +58,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
     currentAccuracy,
     allowedPolygon,
     isInsideArea,
+    liveFix,
   ] = useScreenState(state, (s) => [
     s.isMockLocation,
     s.ipPresence,
@@ -65,6 +68,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
     s.currentAccuracy,
     s.allowedPolygon,
     s.isInsideArea,
+    s.liveFix,
   ]);
   const model = useMemo(
     () =>
@@ -78,6 +82,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
         currentAccuracy,
         allowedPolygon,
         isInsideArea,
+        liveFix,
       }),
     [
       isMockLocation,
@@ -88,8 +93,10 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
       currentAccuracy,
       allowedPolygon,
       isInsideArea,
+      liveFix,
     ],
   );
+  const recheck = useCallback(() => startFlow(state.getAbsensiData()), [state]);
 
   const { clipboard } = usePlatform();
   const [copying, setCopying] = useState(false);
@@ -107,10 +114,26 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
       {model.checks.map((item) => (
         <Check key={item.kind} item={item} />
       ))}
+      {model.insideText !== null ? (
+        <Text style={[styles.inside, { fontSize: sp(13) }]} testID="precheck-inside">
+          {model.insideText}
+        </Text>
+      ) : null}
       {model.hint !== null ? (
         <Text style={[styles.hint, { fontSize: sp(13) }]} testID="precheck-hint">
           {model.hint}
         </Text>
+      ) : null}
+      {model.recheck !== null ? (
+        <Button
+          mode="contained"
+          onPress={recheck}
+          buttonColor={argb(state.constant.primaryColor)}
+          style={styles.recheck}
+          testID="precheck-recheck"
+        >
+          {RECHECK_LABEL}
+        </Button>
       ) : null}
       <Button
         mode="outlined"
@@ -134,6 +157,8 @@ const styles = StyleSheet.create({
   checkTitle: { fontWeight: 'bold', color: '#000000' },
   detail: { color: '#000000' },
   hint: { color: HINT_COLOR, marginTop: 4 },
+  inside: { color: '#000000', fontWeight: 'bold', marginTop: 4 },
+  recheck: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
   copy: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
   touchHigh: { minHeight: MIN_TOUCH },
 });

@@ -38,6 +38,13 @@ describe('describeLoadProblem', () => {
       ['retry'],
     ],
     [
+      'service silent',
+      { kind: 'serviceSilent' },
+      /^Layanan absensi tidak menjawab\. Periksa koneksi internet, lalu tekan "Coba lagi"\.$/,
+      ['retry'],
+      ['retry'],
+    ],
+    [
       'service error',
       { kind: 'serviceError', status: 500, message: 'Server Error' },
       /^Layanan absensi menjawab dengan kesalahan \(kode 500\)\. Pesan layanan: Server Error/,
@@ -108,6 +115,18 @@ describe('sendFailureText', () => {
       { kind: 'noToken', mayHaveArrived: false },
       undefined,
       'Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.',
+    ],
+    [
+      "a 401: the app's own words, never the service's",
+      { kind: 'unauthorized', status: 401, message: 'Unauthenticated.', mayHaveArrived: false },
+      undefined,
+      'Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.',
+    ],
+    [
+      'no answer within the idle limit',
+      { kind: 'timedOut', mayHaveArrived: true },
+      undefined,
+      'Data gagal dikirim! Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
     ],
     [
       'a gateway error',

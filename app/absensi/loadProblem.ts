@@ -9,7 +9,7 @@ import {
   RETRY_LABEL,
   serviceErrorText as serviceWords,
   type ServiceProblemKind,
-} from '../components/serviceProblem';
+} from '../api/serviceProblem';
 
 export type LoadProblemKind =
   | 'locationServiceOff'
@@ -99,6 +99,11 @@ export function describeLoadProblem(problem: LoadProblem, context: ProblemContex
         text: `Layanan absensi tidak dapat dihubungi. Periksa koneksi internet, ${THEN_RETRY}`,
         ways: ['retry'],
       };
+    case 'serviceSilent':
+      return {
+        text: `Layanan absensi tidak menjawab. Periksa koneksi internet, ${THEN_RETRY}`,
+        ways: ['retry'],
+      };
     case 'serviceError':
       return { text: serviceErrorText(problem), ways: ['retry'] };
     case 'dataUnreadable':
@@ -121,19 +126,23 @@ export const SEND_OUTCOME_UNKNOWN =
   `${SEND_FAILED} Belum dapat dipastikan apakah data sudah tersimpan; ` +
   '"Kirim" berikutnya memeriksanya lebih dulu.';
 
+/** A send refused because the session has ended; the screen then offers "Masuk lagi". */
+export const SEND_SESSION_ENDED = `${SEND_FAILED} Sesi berakhir; masuk lagi lewat portal.`;
+
 /**
  * The failure dialog of a send: "Data gagal dikirim!", then the service's own
  * "message" when it gave one, else a few words on what went wrong.
  */
 export function sendFailureText(failure: ServiceFailure | undefined, message?: string): string {
+  // An ended session is told in the app's own words, never the service's.
+  if (failure?.kind === 'noToken' || failure?.kind === 'unauthorized') return SEND_SESSION_ENDED;
   const said = message ?? failure?.message;
   if (said !== undefined && said !== '') return `${SEND_FAILED} ${said}`;
   switch (failure?.kind) {
-    case 'noToken':
-    case 'unauthorized':
-      return `${SEND_FAILED} Sesi berakhir; masuk lagi lewat portal.`;
     case 'unreachable':
       return `${SEND_FAILED} Layanan absensi tidak dapat dihubungi; periksa koneksi internet.`;
+    case 'timedOut':
+      return `${SEND_FAILED} Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.`;
     case 'httpError':
       return `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan${
         failure.status === undefined ? '' : ` (kode ${failure.status})`

@@ -85,6 +85,8 @@ test('the copied report holds the figures, and no token, cookie or photo', async
       getCurrentPosition: async () => ({ ...OUTSIDE, accuracy: 18 }) as PlatformPosition,
     },
     camera: { takePhoto: async () => ({ path: pathToFileURL(selfie).href }) },
+    // The photo goes as taken, as the fitting does with a picture already small.
+    image: { fitForSending: async (photo: { path: string }) => photo },
   } as Partial<Platform> as Platform;
   const notices: string[] = [];
   const state = new AbsensiState({

@@ -1,7 +1,7 @@
 // "Salin untuk HRD": the pre-check report onto the clipboard, and a notice
 // that says whether it got there.
 
-import { errorText } from '../components/errorText';
+import { errorText } from '../lib/errorText';
 import { showNotice } from '../components/notification';
 import type { ClipboardPort } from '../platform/types';
 import { COPY_DONE, COPY_FAILED, precheckReport, type ReportInput } from './precheckModel';
@@ -19,6 +19,7 @@ export function reportInputOf(state: AbsensiState, at: Date, appVersion: string)
     currentAccuracy: state.currentAccuracy,
     allowedPolygon: state.allowedPolygon,
     isInsideArea: state.isInsideArea,
+    liveFix: state.liveFix,
     at,
     id: state.id,
     workingTime: state.schedule.working_time,

@@ -1,9 +1,10 @@
 import { parseWireJson } from '../api/wire';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import {
   coordinateText,
   describePrecheck,
   distanceToEdge,
+  INSIDE_NOW,
   precheckReport,
   UNCERTAIN_HINT,
   type PrecheckInput,
@@ -138,6 +139,87 @@ describe('the area check', () => {
     const odd = describePrecheck(loaded({ polygon: [{ latitude: Number.NaN, longitude: 1 }, SITE, SITE] }));
     expect(odd.checks[2].detail).toBe('Di luar area; akurasi ±12 m');
     expect(odd.edgeDistance).toBeNull();
+  });
+});
+
+describe('a fix of the watch since the load', () => {
+  /** The load found the phone 350 m north of the area, to within 20 m. */
+  const outside = (fix: { at: GeoPoint; accuracy: number | null } | null, mock = false) => ({
+    ...loaded({ position: fromNorthEdge(350), accuracy: 20, mock }),
+    liveFix: fix === null ? null : { position: fix.at, accuracy: fix.accuracy },
+  });
+
+  test.each<
+    [string, { at: GeoPoint; accuracy: number | null } | null, boolean, string, 'inside' | 'uncertain' | null]
+  >([
+    [
+      "none yet: the load's figures",
+      null,
+      false,
+      'Di luar area, 350 m dari tepi terdekat; akurasi ±20 m',
+      null,
+    ],
+    [
+      'closer, still outside',
+      { at: fromNorthEdge(120), accuracy: 15 },
+      false,
+      'Di luar area, 120 m dari tepi terdekat; akurasi ±15 m',
+      null,
+    ],
+    [
+      'outside, the circle reaching in',
+      { at: fromNorthEdge(10), accuracy: 25 },
+      false,
+      'Di luar area, 10 m dari tepi terdekat; akurasi ±25 m',
+      'uncertain',
+    ],
+    [
+      'inside, the circle crossing the edge',
+      { at: fromNorthEdge(-11), accuracy: 30 },
+      true,
+      'Di dalam area; akurasi ±30 m',
+      'uncertain',
+    ],
+    [
+      'inside with the whole circle',
+      { at: fromNorthEdge(-100), accuracy: 8 },
+      true,
+      'Di dalam area; akurasi ±8 m',
+      'inside',
+    ],
+    [
+      'inside, no accuracy reported',
+      { at: fromNorthEdge(-100), accuracy: null },
+      true,
+      'Di dalam area; akurasi tidak diketahui',
+      'inside',
+    ],
+  ])('%s', (_name, fix, holds, detail, recheck) => {
+    const model = describePrecheck(outside(fix));
+    expect(model.checks[2]).toEqual({ kind: 'area', title: 'Area', holds, detail });
+    expect(model.recheck).toBe(recheck);
+    expect(model.insideText).toBe(recheck === 'inside' ? INSIDE_NOW : null);
+    expect(model.hint).toBe(recheck === 'uncertain' ? UNCERTAIN_HINT : null);
+  });
+
+  test('with mock locations on, a fix inside offers no re-check: a new load would still refuse', () => {
+    const model = describePrecheck(outside({ at: fromNorthEdge(-100), accuracy: 8 }, true));
+    expect(model.checks[2].holds).toBe(true);
+    expect(model.recheck).toBeNull();
+    expect(model.insideText).toBeNull();
+  });
+
+  test('the report tells of the latest fix, as the panel does', () => {
+    const at = fromNorthEdge(-100);
+    const text = precheckReport({
+      ...outside({ at, accuracy: 8 }),
+      at: new Date(2026, 11, 20, 8, 15, 3),
+      id: 1n,
+      workingTime: undefined,
+      appVersion: '1',
+    });
+    expect(text).toContain('\n✓ Area: Di dalam area; akurasi ±8 m\n');
+    expect(text).toContain(`\nPosisi: ${at.latitude.toFixed(6)}, 112.752100\n`);
   });
 });
 

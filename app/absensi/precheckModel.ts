@@ -8,8 +8,10 @@ import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import type { LineString } from 'geojson';
 
 import { doubleToText, valueToText, type WireValue } from '../api/wire';
-import { _formatTime, formatDateIndonesian } from '../components/dateFormat';
-import type { GeoPoint } from '../components/geo';
+import { _formatTime, formatDateIndonesian } from '../lib/dateFormat';
+import type { GeoPoint } from '../lib/geo';
+import type { LiveFix } from './device';
+import { isPointInPolygon } from './rules';
 
 export interface PrecheckInput {
   isMockLocation: boolean;
@@ -24,6 +26,11 @@ export interface PrecheckInput {
   currentAccuracy: number | null;
   allowedPolygon: readonly GeoPoint[];
   isInsideArea: boolean;
+  /**
+   * The latest fix of the position watch, when one came since the load: the
+   * area check then tells of it instead of the load's position.
+   */
+  liveFix?: LiveFix | null;
 }
 
 export type PrecheckKind = 'mock' | 'network' | 'area';
@@ -44,6 +51,15 @@ export interface PrecheckModel {
   uncertain: boolean;
   /** What to do about an uncertain fix; null when the fix is not uncertain. */
   hint: string | null;
+  /**
+   * Why "Periksa lagi" is offered: the latest fix lies inside the area with its
+   * whole accuracy circle (and mock locations are off), so a new load would
+   * allow presence; or the fix is uncertain, so a fresh one may settle it.
+   * Null when a new load would change nothing.
+   */
+  recheck: 'inside' | 'uncertain' | null;
+  /** What the panel says when the latest fix is inside; null otherwise. */
+  insideText: string | null;
 }
 
 export const PANEL_TITLE = 'Pemeriksaan presensi';
@@ -52,6 +68,8 @@ export const COPY_DONE = 'Laporan disalin. Tempelkan di pesan untuk HRD.';
 export const COPY_FAILED = 'Laporan gagal disalin. Coba sekali lagi.';
 export const UNCERTAIN_HINT =
   'Posisi belum pasti: lingkaran akurasi melewati tepi area. Segarkan posisi di tempat terbuka.';
+export const RECHECK_LABEL = 'Periksa lagi';
+export const INSIDE_NOW = 'Posisi terbaru ada di dalam area. Tekan "Periksa lagi" untuk presensi.';
 
 type Position = [longitude: number, latitude: number];
 
@@ -110,6 +128,23 @@ function networkCheck(input: PrecheckInput): PrecheckItem {
   return { kind: 'network', title: 'Jaringan', holds: input.isAllowedNetwork, detail };
 }
 
+/**
+ * The input with the watch's latest fix in place of the load's position, and
+ * the area rule judged on it: what the phone sees now. The same rule the load
+ * judges by, so "inside" here is what a new load would find.
+ */
+function latest<T extends PrecheckInput>(input: T): T {
+  const live = input.liveFix;
+  if (live == null) return input;
+  return {
+    ...input,
+    currentPosition: live.position,
+    currentAccuracy: live.accuracy,
+    isInsideArea: isPointInPolygon(live.position, input.allowedPolygon),
+    liveFix: null,
+  };
+}
+
 function areaCheck(input: PrecheckInput, edgeDistance: number | null): PrecheckItem {
   const holds = input.isInsideArea;
   let detail: string;
@@ -124,18 +159,23 @@ function areaCheck(input: PrecheckInput, edgeDistance: number | null): PrecheckI
   return { kind: 'area', title: 'Area', holds, detail };
 }
 
-export function describePrecheck(input: PrecheckInput): PrecheckModel {
+export function describePrecheck(given: PrecheckInput): PrecheckModel {
+  const input = latest(given);
   const edgeDistance =
     input.currentPosition === null ? null : distanceToEdge(input.currentPosition, input.allowedPolygon);
   const accuracy = input.currentAccuracy;
   // Inside or out, a circle wider than the way to the edge reaches across it.
   const uncertain =
     edgeDistance !== null && accuracy !== null && Number.isFinite(accuracy) && accuracy >= edgeDistance;
+  // Mock locations keep presence closed whatever the position, so a new load would not open it.
+  const inside = input.currentPosition !== null && input.isInsideArea && !uncertain && !input.isMockLocation;
   return {
     checks: [mockCheck(input), networkCheck(input), areaCheck(input, edgeDistance)],
     edgeDistance,
     uncertain,
     hint: uncertain ? UNCERTAIN_HINT : null,
+    recheck: inside ? 'inside' : uncertain ? 'uncertain' : null,
+    insideText: inside ? INSIDE_NOW : null,
   };
 }
 
@@ -177,7 +217,8 @@ export function coordinateText(degrees: number): string {
  * their figures, the app's version. It carries only what the panel shows and
  * the position; never the token, a cookie or a photo.
  */
-export function precheckReport(input: ReportInput): string {
+export function precheckReport(given: ReportInput): string {
+  const input = latest(given);
   const model = describePrecheck(input);
   const mark = (item: PrecheckItem) => (item.holds ? '✓' : '✗');
   const lines = [

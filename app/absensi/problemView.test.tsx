@@ -69,6 +69,7 @@ class World {
         getCurrentPosition: () => this.position(),
       },
       camera: { takePhoto: async () => null },
+      random: { uuid: () => globalThis.crypto.randomUUID() },
       app: {
         exitApp: () => {},
         ...(this.canOpenSettings ? { openSettings: async () => void (this.settingsOpened += 1) } : {}),

@@ -3,7 +3,7 @@
 // the answer the rule's definition gives.
 import * as fc from 'fast-check';
 
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 
 let cases = 0;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import { _ipToBinary, isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 
 const pt = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });

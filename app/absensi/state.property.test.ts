@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 
 import type { ServiceResponse } from '../api/api';
 import { isWireObject, parseWireJson, type PresenceForm, type WireValue } from '../api/wire';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import {
   MissingPluginException,
   PlatformException,
@@ -309,6 +309,8 @@ class World {
         getCurrentPosition: () => answer(this.current.position),
       },
       camera: { takePhoto: () => answer(this.cameraAnswers[this.shots++ % this.cameraAnswers.length]) },
+      // Fitting keeps the photo as it is, so the properties can follow it by identity.
+      image: { fitForSending: async (photo) => photo },
     });
     return new AbsensiState({
       id: 42n,

@@ -11,15 +11,16 @@ import {
   type PlatformPosition,
   type Route,
 } from '../platform/types';
-import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
+import { FakeImage, fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
 import {
   AbsensiState,
   CHOOSE_TYPE_FIRST,
+  NOT_A_PICTURE,
   DELETE_CONFIRMATION,
   SEND_CONFIRMATION,
   type AbsensiStateApi,
 } from './state';
-import { SEND_OUTCOME_UNKNOWN, type LoadProblem } from './loadProblem';
+import { SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED, type LoadProblem } from './loadProblem';
 
 // ---- fakes -------------------------------------------------------------------
 
@@ -71,6 +72,8 @@ class World {
   ui = new RecordingUi((dialog) => this.onDialog(dialog));
   navigator = new RecordingNavigator();
   forms: PresenceForm[] = [];
+  /** The Idempotency-Key of each save, in order. */
+  keys: (string | undefined)[] = [];
   deletes: { id_log: WireValue | undefined }[] = [];
 
   mock: () => Promise<unknown> = async () => false;
@@ -79,6 +82,7 @@ class World {
   permission: LocationPermission = 'whileInUse';
   position: () => Promise<PlatformPosition> = async () => ({ latitude: 5, longitude: 5, accuracy: 10 });
   camera: () => Promise<PhotoFile | null> = async () => ({ path: 'file:///cache/selfie-1.jpg' });
+  image = new FakeImage();
   detail: (options?: RequestOptions) => Promise<ServiceResponse | undefined> = async () => detail();
   save: (
     options?: RequestOptions & { onUploadProgress?: (fraction: number | null) => void },
@@ -103,6 +107,7 @@ class World {
         getCurrentPosition: () => record('position', this.position),
       },
       camera: { takePhoto: () => record('camera', this.camera) },
+      image: this.image,
       app: {
         exitApp: () => {},
         ...(this.canOpenSettings ? { openSettings: async () => void (this.settingsOpened += 1) } : {}),
@@ -119,6 +124,7 @@ class World {
       savePresence: (form, options) => {
         this.calls.push('save');
         this.forms.push(form);
+        this.keys.push(options?.idempotencyKey);
         return this.save(options);
       },
       deletePresence: (body) => {
@@ -734,7 +740,11 @@ describe('capture', () => {
     shot.resolve({ path: 'file:///cache/a.jpg' });
     await settle();
     expect(world.calls).toEqual(['camera']);
-    expect(state).toMatchObject({ photoFile: { path: 'file:///cache/a.jpg' }, isPickingImage: false });
+    expect(world.image.taken).toEqual(['file:///cache/a.jpg']);
+    expect(state).toMatchObject({
+      photoFile: { path: 'file:///cache/ImageManipulator/fitted-1.jpg' },
+      isPickingImage: false,
+    });
   });
 
   test('a cancelled capture keeps the earlier photo with the new type', async () => {
@@ -745,10 +755,65 @@ describe('capture', () => {
     state.clockOut();
     await settle();
     expect(state).toMatchObject({
-      photoFile: { path: 'file:///cache/selfie-1.jpg' },
+      photoFile: { path: 'file:///cache/ImageManipulator/fitted-1.jpg' },
       presenceType: 1,
       isPickingImage: false,
     });
+  });
+
+  test('the photo is fitted before it shows: until then only the guard has changed', async () => {
+    const fitted = deferred<PhotoFile>();
+    world.image.fitForSending = (photo) => (world.image.taken.push(photo.path), fitted.promise);
+    const state = world.make();
+    state.clockIn();
+    await settle();
+    expect(world.image.taken).toEqual(['file:///cache/selfie-1.jpg']);
+    expect(state).toMatchObject({ photoFile: null, isPickingImage: true });
+    fitted.resolve({ path: 'file:///cache/ImageManipulator/u.jpg' });
+    await settle();
+    expect(state).toMatchObject({
+      photoFile: { path: 'file:///cache/ImageManipulator/u.jpg' },
+      isPickingImage: false,
+    });
+    expect(lines()).toEqual([]);
+  });
+
+  test.each<[string, (state: AbsensiState) => void]>([
+    ['the first tap, no photo yet', () => {}],
+    [
+      'a clock-in photo there, "Presensi Keluar" tapped',
+      (state) => {
+        state.photoFile = { path: 'file:///cache/ImageManipulator/earlier.jpg' };
+        state.presenceType = 0;
+      },
+    ],
+  ])(
+    'a file that is no picture is refused in Indonesian, photo and type as before the tap: %s',
+    async (_, before) => {
+      world.image.fails = 'notAPicture';
+      const state = world.make();
+      before(state);
+      const { photoFile, presenceType } = state;
+      if (presenceType === 0) state.clockOut();
+      else state.clockIn();
+      await settle();
+      expect(world.dialogs).toEqual([{ kind: 'result', message: NOT_A_PICTURE, status: false }]);
+      expect(NOT_A_PICTURE).toBe('File yang dipilih bukan gambar. Silakan ambil foto kembali.');
+      expect(state).toMatchObject({ photoFile, presenceType, isPickingImage: false });
+      expect(lines()).toEqual([]);
+    },
+  );
+
+  test('a fitting that fails otherwise keeps the photo as taken, with one console line', async () => {
+    world.image.fails = new Error('Could not load the image: out of memory');
+    const state = world.make();
+    state.clockIn();
+    await settle();
+    expect(state).toMatchObject({ photoFile: { path: 'file:///cache/selfie-1.jpg' }, presenceType: 0 });
+    expect(world.dialogs).toEqual([]);
+    expect(lines()).toEqual([
+      'Error resizing image, using it as taken: Could not load the image: out of memory',
+    ]);
   });
 
   test('a picker error is written and clears the guard', async () => {
@@ -915,16 +980,6 @@ describe('send', () => {
       'Data gagal dikirim! Berkas foto bukan gambar JPEG.',
     ],
     [
-      'no token',
-      failing({ kind: 'noToken', mayHaveArrived: false }),
-      'Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.',
-    ],
-    [
-      'the session ended',
-      failing({ kind: 'unauthorized', status: 401, message: 'Unauthenticated.', mayHaveArrived: false }),
-      'Data gagal dikirim! Unauthenticated.',
-    ],
-    [
       'connection refused',
       failing({ kind: 'unreachable', mayHaveArrived: false }),
       'Data gagal dikirim! Layanan absensi tidak dapat dihubungi; periksa koneksi internet.',
@@ -1088,6 +1143,202 @@ describe('send', () => {
       check.resolve(detail({ log: HELD_LOG }));
       await sending;
       expect(state.photoFile).toBe(PHOTO);
+    });
+  });
+
+  describe('the session ended before the send', () => {
+    test.each<[string, ServiceFailure]>([
+      [
+        "401 with the service's English message",
+        { kind: 'unauthorized', status: 401, message: 'Unauthenticated.', mayHaveArrived: false },
+      ],
+      ['no token stored', { kind: 'noToken', mayHaveArrived: false }],
+    ])('%s: the app\'s own words with one "OK", the photo kept, then "Masuk lagi"', async (_name, why) => {
+      world.save = failing(why);
+      const state = await ready();
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save']);
+      expect(world.dialogs).toEqual([result(SEND_SESSION_ENDED, false)]);
+      expect(SEND_SESSION_ENDED).toBe('Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.');
+      expect(state).toMatchObject({
+        isLoading: false,
+        photoFile: PHOTO,
+        presenceType: 0,
+        isDataLoaded: false,
+      });
+      expect(state.loadProblem).toEqual({ kind: 'sessionExpired' });
+      expect(state.lowerRegion).toBe('blocked');
+      state.backToPortal();
+      expect(world.routes).toEqual([{ name: 'portal', showSplash: false }]);
+    });
+  });
+
+  test('an answer that is not a JSON object prints its error line, and the dialog still comes', async () => {
+    world.save = async () => ok('OK');
+    const state = await ready();
+    await state._sendAttendance();
+    expect(lines()).toContain('The save answer is not a JSON object.');
+    expect(world.dialogs).toHaveLength(1);
+    expect(world.dialogs[0]).toMatchObject({ kind: 'result', status: false });
+  });
+
+  describe('one key per presence', () => {
+    const echoing = (status: string) => async (options?: RequestOptions & { idempotencyKey?: string }) => ({
+      ...ok(wire({ status })),
+      headers: { 'content-type': 'application/json', 'idempotency-key': options?.idempotencyKey ?? '' },
+    });
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+    test('each send carries a random key; after a success the next tap is a new presence with a new key', async () => {
+      const state = await ready();
+      await state._sendAttendance();
+      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      await state._sendAttendance();
+      expect(world.keys).toHaveLength(2);
+      expect(world.keys[0]).toMatch(UUID);
+      expect(world.keys[1]).toMatch(UUID);
+      expect(world.keys[1]).not.toBe(world.keys[0]);
+    });
+
+    test('a resend of the same presence reuses its key; a new photo or a new type gets a new one', async () => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: false });
+      const state = await ready();
+      await state._sendAttendance();
+      await state._sendAttendance();
+      expect(world.keys[1]).toBe(world.keys[0]);
+      state.photoFile = { path: 'file:///cache/ImagePicker/selfie-10.jpg' };
+      await state._sendAttendance();
+      expect(world.keys[2]).not.toBe(world.keys[1]);
+      state.presenceType = 1;
+      await state._sendAttendance();
+      expect(world.keys[3]).not.toBe(world.keys[2]);
+      expect(new Set(world.keys).size).toBe(3);
+    });
+
+    test('a refusal ends the presence: the next "Kirim" goes under a new key', async () => {
+      world.save = failing({ kind: 'httpError', status: 422, message: 'Foto buram.', mayHaveArrived: false });
+      const state = await ready();
+      await state._sendAttendance();
+      await state._sendAttendance();
+      expect(world.keys[1]).not.toBe(world.keys[0]);
+    });
+
+    test('a service that echoes the key: after a lost answer the next "Kirim" resends under the same key, no records read first', async () => {
+      world.save = echoing('success');
+      const state = await ready();
+      await state._sendAttendance();
+      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      await state._sendAttendance();
+      expect(world.dialogs.at(-1)).toMatchObject({ status: false });
+      world.calls = [];
+      world.save = echoing('success');
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save', ...RELOAD_CALLS]);
+      expect(world.keys[2]).toBe(world.keys[1]);
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+    });
+
+    test('a service that never echoed: after a lost answer the next "Kirim" reads the records first, then sends under the same key', async () => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      await state._sendAttendance();
+      world.calls = [];
+      world.save = async () => ok(wire({ status: 'success' }));
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['detail 9007199254740993', 'save', ...RELOAD_CALLS]);
+      expect(world.keys[1]).toBe(world.keys[0]);
+    });
+
+    test('409 (the same key still being stored): the outcome is unknown, no records read, the next "Kirim" settles it', async () => {
+      world.save = failing({ kind: 'httpError', status: 409, mayHaveArrived: true, keyEchoed: true });
+      const state = await ready();
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save']);
+      expect(world.dialogs).toEqual([result(SEND_OUTCOME_UNKNOWN, false)]);
+      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+      world.calls = [];
+      world.save = echoing('success');
+      await state._sendAttendance();
+      expect(world.calls[0]).toBe('save');
+      expect(world.keys[1]).toBe(world.keys[0]);
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+    });
+
+    test('a save given up after the idle limit: the reason at once, no records read; the next "Kirim" checks', async () => {
+      world.save = failing({ kind: 'timedOut', mayHaveArrived: true });
+      const state = await ready();
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save']);
+      expect(world.dialogs).toEqual([
+        result(
+          'Data gagal dikirim! Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
+          false,
+        ),
+      ]);
+      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+      world.calls = [];
+      world.detail = async () => storedOne('start');
+      await state._sendAttendance();
+      expect(world.calls).not.toContain('save');
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+    });
+
+    test('a save given up before any of its body went out: told as not sent, nothing read', async () => {
+      world.save = failing({ kind: 'timedOut', mayHaveArrived: false });
+      const state = await ready();
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save']);
+      expect((world.dialogs[0] as { message: string }).message).toMatch(/tidak menjawab/);
+      world.calls = [];
+      world.save = async () => ok(wire({ status: 'success' }));
+      await state._sendAttendance();
+      expect(world.calls[0]).toBe('save');
+      expect(world.keys[1]).toBe(world.keys[0]);
+    });
+  });
+
+  describe('the unknown mark', () => {
+    test('a clock-in found stored after an unknown outcome does not swallow a later clock-out', async () => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      world.detail = failing({ kind: 'unreachable', mayHaveArrived: false });
+      await state._sendAttendance();
+      expect(world.dialogs.at(-1)).toEqual(result(SEND_OUTCOME_UNKNOWN, false));
+
+      // The clock-in had been stored (the service's records do not say their type).
+      world.detail = async () => storedOne(undefined);
+      Object.assign(state, {
+        photoFile: { path: 'file:///cache/ImagePicker/selfie-out.jpg' },
+        presenceType: 1,
+      });
+      world.calls = [];
+      // The clock-out's answer is lost too, and it is not stored: the clock-in's record is no proof of it.
+      await state._sendAttendance();
+      expect(world.calls.slice(0, 3)).toEqual(['detail 9007199254740993', 'save', 'detail 9007199254740993']);
+      expect(world.forms.at(-1)?.type).toBe('end');
+      expect(world.dialogs.at(-1)).toMatchObject({ status: false });
+      expect(world.dialogs.at(-1)).not.toEqual(result('Data berhasil ditambahkan!', true));
+      expect(world.keys[1]).not.toBe(world.keys[0]);
+    });
+
+    test('a confirmed resend clears the unknown mark: the following "Kirim" reads nothing first', async () => {
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      const state = await ready();
+      world.detail = failing({ kind: 'unreachable', mayHaveArrived: false });
+      await state._sendAttendance();
+      expect(world.dialogs.at(-1)).toEqual(result(SEND_OUTCOME_UNKNOWN, false));
+      // Back again, nothing stored: the resend is confirmed.
+      world.detail = async () => detail();
+      world.save = async () => ok(wire({ status: 'success' }));
+      await state._sendAttendance();
+      expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+      // A second tap of its own: a new presence, sent at once.
+      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      world.calls = [];
+      await state._sendAttendance();
+      expect(world.calls[0]).toBe('save');
+      expect(world.calls.filter((call) => call === 'save')).toHaveLength(1);
     });
   });
 

@@ -1,32 +1,48 @@
 // The attendance screen's state and flows: load the item's detail with the
 // device context, judge the two presence rules, take the photo, send, delete.
 
-import { AbsensiAPI, type ServiceFailure } from '../api/api';
+import { AbsensiAPI, IDEMPOTENCY_KEY_HEADER, type ServiceFailure } from '../api/api';
 import {
   doubleToText,
   isWireObject,
   locationText,
-  stringifyWire,
   type PresenceForm,
   type WireObject,
   type WireValue,
 } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
-import { serviceProblemOf } from '../components/serviceProblem';
+import { serviceProblemOf } from '../api/serviceProblem';
 import { settings } from '../config/settings';
-import type { Navigator, PhotoFile, Platform, UiPort } from '../platform/types';
-import { _getCurrentLocation, getDeviceIpAddress, readLocation, type LocationReading } from './device';
+import {
+  NotAPictureError,
+  type Navigator,
+  type PhotoFile,
+  type Platform,
+  type UiPort,
+} from '../platform/types';
+import {
+  _getCurrentLocation,
+  getDeviceIpAddress,
+  readLocation,
+  sameFix,
+  watchFixes,
+  type FixWatch,
+  type LiveFix,
+  type LocationReading,
+  type PositionWait,
+} from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
+import { afterCheck, afterSend, startSend, type PendingPresence, type SendEnd } from './sendModel';
 import { MapController } from './map/mapController';
 import { recordLine } from './recordModel';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
-import { errorText } from '../components/errorText';
+import { errorText } from '../lib/errorText';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;
@@ -43,6 +59,7 @@ export interface AbsensiStateOptions {
 
 export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
 export const DELETE_CONFIRMATION = 'Apakah anda yakin ingin menghapus data kehadiran ini?';
+export const NOT_A_PICTURE = 'File yang dipilih bukan gambar. Silakan ambil foto kembali.';
 export const CHOOSE_TYPE_FIRST = 'Pilih "Presensi Masuk" atau "Presensi Keluar" terlebih dahulu!';
 
 /** The camera zoom after a load whose area has points. */
@@ -106,39 +123,6 @@ function problemAt(step: LoadStep, error: unknown): LoadProblem {
   }
 }
 
-/** A send whose answer was lost: the item's records before it, and the type it sent. */
-interface UnconfirmedSend {
-  before: WireValue[];
-  type: 'start' | 'end';
-}
-
-// A record's identity: its "id" when it has one, else the whole record.
-function recordKey(record: WireValue): string {
-  if (isWireObject(record) && record.id !== undefined && record.id !== null)
-    return 'id ' + stringifyWire(record.id);
-  return 'record ' + stringifyWire(record);
-}
-
-/** The records of `after` that `before` did not hold. */
-function newRecords(before: WireValue[], after: WireValue[]): WireValue[] {
-  const held = new Map<string, number>();
-  for (const record of before) held.set(recordKey(record), (held.get(recordKey(record)) ?? 0) + 1);
-  return after.filter((record) => {
-    const key = recordKey(record);
-    const count = held.get(key) ?? 0;
-    if (count === 0) return true;
-    held.set(key, count - 1);
-    return false;
-  });
-}
-
-// A new record that does not say its type may be the one sent: it counts, so
-// that a second send never doubles a presence.
-function isOfType(record: WireValue, type: 'start' | 'end'): boolean {
-  if (!isWireObject(record) || record.type === undefined || record.type === null) return true;
-  return record.type === type;
-}
-
 function pointText(point: GeoPoint): string {
   return `LatLng(${doubleToText(point.latitude)}, ${doubleToText(point.longitude)})`;
 }
@@ -178,6 +162,14 @@ export class AbsensiState extends ScreenState {
   readonly retry = new RetryWatch<LoadProblem>();
   /** The photo's upload so far (0 to 1) while a send goes; null otherwise or while unknown. */
   uploadProgress: number | null = null;
+  /** The load has waited long for its position: the waiting view says so. */
+  positionSlow = false;
+  /**
+   * The latest fix of the watch that runs while the blocked region shows a
+   * finished load's position; null before one came. Only the pre-check panel
+   * reads it: the rules stay as the load judged them.
+   */
+  liveFix: LiveFix | null = null;
 
   readonly id: bigint;
   private readonly platform: Platform;
@@ -185,10 +177,13 @@ export class AbsensiState extends ScreenState {
   /** A send between its busy step and its end; a second confirmed send waits for none and does nothing. */
   private _sending = false;
   private _started = false;
-  /** A send whose answer was lost and not yet found stored: the next send looks first. */
-  private _unconfirmed: UnconfirmedSend | null = null;
+  /** The presence being sent, from its confirmed "Kirim" until its outcome is known (`sendModel.ts`). */
+  private _pending: PendingPresence | null = null;
+  /** A save answer of this screen carried its key back: the service stores a key's presence once. */
+  private _honoursKeys = false;
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
+  private _live: FixWatch | null = null;
 
   constructor(options: AbsensiStateOptions) {
     super(options.ui);
@@ -230,12 +225,31 @@ export class AbsensiState extends ScreenState {
     }, 1000);
   }
 
-  /** `onReading` hears the whole reading: the accuracy, or why there is no position. */
+  /**
+   * `onReading` hears the whole reading: the accuracy, or why there is no position. The load's
+   * call (with `onReading`) waits at most the position limit, and says when it waits long.
+   */
   async _getCurrentLocation(onReading?: (reading: LocationReading) => void): Promise<GeoPoint | undefined> {
     if (!onReading) return _getCurrentLocation(this.platform.location);
-    const reading = await readLocation(this.platform.location);
+    const reading = await readLocation(this.platform.location, this._positionWait());
     onReading(reading);
     return reading.position ?? undefined;
+  }
+
+  private _positionWait(): PositionWait {
+    return {
+      noticeMs: settings.positionNoticeMs,
+      limitMs: settings.positionLimitMs,
+      startTimer: (ms, run) => {
+        const handle = this.startTimeout(run, ms);
+        return () => this.cancelTimeout(handle);
+      },
+      onStillWaiting: () => {
+        if (this.disposed) return;
+        this.positionSlow = true;
+        this.redraw();
+      },
+    };
   }
 
   getDeviceIpAddress(): Promise<string | null> {
@@ -265,10 +279,15 @@ export class AbsensiState extends ScreenState {
 
   private async _loadAndTell(): Promise<boolean> {
     const progress: { step: LoadStep } = { step: 'device' };
+    // This load reads the position afresh; the watch of the last one ends.
+    this._stopFollowing();
     let problem: LoadProblem;
     try {
       const ended = await this._load(progress);
-      if (ended === true) return true;
+      if (ended === true) {
+        this._followPosition();
+        return true;
+      }
       problem = ended; // the client has said why on the console
     } catch (error) {
       console.log(errorText(error));
@@ -283,13 +302,42 @@ export class AbsensiState extends ScreenState {
     this.loadProblem = problem;
     this.isLoading = false;
     this.redraw();
+    this._followPosition();
     return false;
+  }
+
+  /**
+   * Whether the position is watched: while the blocked region shows the panel of a load that
+   * read the position. A load ends the watch; a load that allows presence starts none.
+   */
+  get followsPosition(): boolean {
+    return this.isDataLoaded && this.currentPosition !== null && this.lowerRegion === 'blocked';
+  }
+
+  private _followPosition(): void {
+    if (this.disposed || !this.followsPosition) return this._stopFollowing();
+    this._live ??= watchFixes(this.platform.location, (fix) => this._showFix(fix));
+  }
+
+  private _stopFollowing(): void {
+    this._live?.stop();
+    this._live = null;
+    this.liveFix = null;
+  }
+
+  /** A fix of the watch redraws the panel, and only when its figures moved. */
+  private _showFix(fix: LiveFix): void {
+    if (this.disposed) return;
+    if (this.liveFix !== null && sameFix(this.liveFix, fix)) return;
+    this.liveFix = fix;
+    this.redraw();
   }
 
   /** True when the load went through; the reason when the detail request gave nothing. */
   private async _load(progress: { step: LoadStep }): Promise<true | LoadProblem> {
     this.isLoading = true;
     this.loadProblem = null;
+    this.positionSlow = false;
     this.redraw();
 
     this.isMockLocation = await MockLocationChecker.isMockLocationEnabled(this.platform.methodChannel);
@@ -311,6 +359,10 @@ export class AbsensiState extends ScreenState {
     let reading: LocationReading | undefined;
     this.currentPosition = (await this._getCurrentLocation((r) => (reading = r))) ?? null;
     this.currentAccuracy = reading?.position ? reading.accuracy : null;
+    if (this.positionSlow) {
+      this.positionSlow = false;
+      this.redraw();
+    }
     // The position has been asked for once, so the warm watch has done its part.
     this._warmth?.stop();
     detailRequest.release();
@@ -402,6 +454,8 @@ export class AbsensiState extends ScreenState {
 
   async _takePhoto(): Promise<void> {
     if (this.isPickingImage) return;
+    // The tap chooses its type right after this starts: a refused file takes it back.
+    const typeBefore = this.presenceType;
     this.isPickingImage = true;
     this.redraw();
     let photo: PhotoFile | null = null;
@@ -410,6 +464,7 @@ export class AbsensiState extends ScreenState {
     } catch (error) {
       console.log(`Error picking image: ${errorText(error)}`);
     }
+    if (photo) photo = await this._fitPhoto(photo, typeBefore);
     // A cancelled capture keeps the earlier photo.
     if (photo) {
       this.photoFile = photo;
@@ -417,6 +472,25 @@ export class AbsensiState extends ScreenState {
     }
     this.isPickingImage = false;
     this.redraw();
+  }
+
+  /**
+   * The photo as it is shown and sent (upright, at most 1280 px, JPEG), or none when the file
+   * is no picture. A fitting that fails otherwise never blocks a presence: the photo goes as
+   * taken.
+   */
+  private async _fitPhoto(photo: PhotoFile, typeBefore: number): Promise<PhotoFile | null> {
+    try {
+      return await this.platform.image.fitForSending(photo);
+    } catch (error) {
+      if (error instanceof NotAPictureError) {
+        this.presenceType = typeBefore;
+        showSuccessDialog(this, NOT_A_PICTURE, { status: false });
+        return null;
+      }
+      console.log(`Error resizing image, using it as taken: ${errorText(error)}`);
+      return photo;
+    }
   }
 
   /** "Presensi Masuk": the camera opens, and the type is chosen at once. */
@@ -461,21 +535,31 @@ export class AbsensiState extends ScreenState {
     try {
       this.isLoading = true;
       this.redraw();
-      const type = this.presenceType === 0 ? 'start' : 'end';
+      const presence = { photoPath: photo.path, type: this.presenceType === 0 ? 'start' : 'end' } as const;
+      const newKey = () => this.platform.random.uuid();
 
-      // An earlier send of this screen lost its answer and may be stored:
-      // look before sending again, so one presence never makes two records.
-      const earlier = this._unconfirmed;
-      if (earlier !== null) {
-        const stored = await this._wasStored(earlier);
-        if (stored === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
-        if (stored) {
-          this._unconfirmed = null;
-          if (earlier.type === type) return await this._sendStored();
+      const start = startSend(this._pending, presence, {
+        honoursKeys: this._honoursKeys,
+        records: this.logs,
+        newKey,
+      });
+      let pending: PendingPresence;
+      if (start.kind === 'check') {
+        // An earlier send may be stored (its request has ended: one send runs at a time).
+        // Look before sending again, so one presence never makes two records.
+        const records = await this._readRecords();
+        if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+        const checked = afterCheck(this._pending!, presence, records, newKey);
+        if (checked.kind === 'stored') {
+          this._pending = null;
+          return await this._sendStored();
         }
+        pending = checked.pending;
+      } else {
+        pending = start.pending;
       }
+      this._pending = pending;
 
-      const heldLog = this.logs;
       const position = this.currentPosition;
       const form: PresenceForm = {
         image: photo,
@@ -485,33 +569,53 @@ export class AbsensiState extends ScreenState {
         location_presence: this.isInsideArea && position !== null ? locationText(position) : null,
         working_time_type: 'gmp',
         working_time: this.schedule.working_time,
-        type,
+        type: presence.type,
         wt_gmp_id: this.schedule.wt_gmp_id,
       };
       let failure: ServiceFailure | undefined;
       const response = await this.api.savePresence(form, {
         onFailure: (f) => (failure = f),
         onUploadProgress: (fraction) => this._showUploadProgress(fraction),
+        idempotencyKey: pending.key,
       });
       this.uploadProgress = null;
+      if (response !== undefined) {
+        this._honoursKeys = response.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()] === pending.key;
+      } else if (failure?.keyEchoed) {
+        this._honoursKeys = true;
+      }
 
       const body = response?.data;
+      const ended = (end: SendEnd) => {
+        this._pending = afterSend(pending, end);
+      };
       if (response === undefined || !isWireObject(body)) {
+        if (response !== undefined) console.log('The save answer is not a JSON object.');
         // No usable answer. Unless the request surely was not acted upon, it may be stored.
         const mayHaveArrived = response !== undefined || (failure?.mayHaveArrived ?? true);
-        if (!mayHaveArrived) return this._sendFailed(sendFailureText(failure));
-        if (this._unconfirmed?.type !== type) this._unconfirmed = { before: heldLog, type };
-        const stored = await this._wasStored(this._unconfirmed);
-        if (stored) {
-          this._unconfirmed = null;
+        if (!mayHaveArrived) {
+          ended(failure?.status === undefined ? 'notArrived' : 'answered');
+          return this._sendRefused(failure);
+        }
+        ended('mayHaveArrived');
+        // A service still storing the same key (409), or one that said nothing for the whole
+        // idle limit, would be read too early or not at all: the next "Kirim" settles it.
+        if (failure?.kind === 'timedOut') return this._sendFailed(sendFailureText(failure));
+        if (failure?.status === 409) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+        const records = await this._readRecords();
+        if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+        const checked = afterCheck(pending, presence, records, newKey);
+        if (checked.kind === 'stored') {
+          this._pending = null;
           return await this._sendStored();
         }
-        return this._sendFailed(stored === undefined ? SEND_OUTCOME_UNKNOWN : sendFailureText(failure));
+        return this._sendFailed(sendFailureText(failure));
       }
       if (body.status === 'success') {
-        if (this._unconfirmed?.type === type) this._unconfirmed = null;
+        ended('stored');
         return await this._sendStored();
       }
+      ended('answered');
       if (body.status === 'error') {
         if (!(await this.getAbsensiData())) return;
         const message = body.message;
@@ -546,17 +650,28 @@ export class AbsensiState extends ScreenState {
   }
 
   /**
-   * Reads the item's detail once more, without the load's resets (the photo
-   * and type stay): true when a record of the sent type is there that was
-   * not before, false when none is, undefined when the detail cannot be read.
+   * Reads the item's records once more, without the load's resets (the photo
+   * and type stay); undefined when the detail cannot be read.
    */
-  private async _wasStored(send: UnconfirmedSend): Promise<boolean | undefined> {
+  private async _readRecords(): Promise<WireValue[] | undefined> {
     const response = await this.api.fetchDetailData(this.id);
     const body = response?.data;
     const detail = isWireObject(body) ? body.schedule : undefined;
     const log = isWireObject(detail) ? detail.log : undefined;
-    if (!Array.isArray(log)) return undefined;
-    return newRecords(send.before, log).some((record) => isOfType(record, send.type));
+    return Array.isArray(log) ? log : undefined;
+  }
+
+  /**
+   * The service did not take the send, or it never reached it: the failure dialog. An ended
+   * session is told in the app's words, and the screen then offers the way back to the portal.
+   */
+  private _sendRefused(failure: ServiceFailure | undefined): void {
+    this._sendFailed(sendFailureText(failure));
+    if (failure?.kind === 'unauthorized' || failure?.kind === 'noToken') {
+      this.isDataLoaded = false;
+      this.loadProblem = { kind: 'sessionExpired' };
+      this.redraw();
+    }
   }
 
   /** Redraws only when the whole percent shown changes, and only the busy box reads it. */
@@ -603,6 +718,7 @@ export class AbsensiState extends ScreenState {
   override dispose(): void {
     this.cancelInterval(this._timer);
     this._warmth?.stop();
+    this._stopFollowing();
     super.dispose();
   }
 }

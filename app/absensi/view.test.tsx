@@ -4,7 +4,7 @@ import type { TestInstance } from 'test-renderer';
 
 import type { ServiceResponse } from '../api/api';
 import type { WireValue } from '../api/wire';
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import { wp } from '../components/sizes';
 import type { DialogSpec, Route } from '../platform/types';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';

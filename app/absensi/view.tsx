@@ -24,6 +24,7 @@ import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
 import { LoadNotice } from './LoadNotice';
 import { RecordCard } from './RecordCard';
+import { StillWaiting } from './StillWaiting';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
 
@@ -102,6 +103,7 @@ function Blocked({ state }: Props) {
           accessibilityLabel="Memuat data presensi"
           testID="waiting"
         />
+        <StillWaiting state={state} />
       </View>
     );
   }

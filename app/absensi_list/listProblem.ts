@@ -1,7 +1,7 @@
 // Why the last schedule load brought no list, in plain words with the way out.
 // Pure: the view only draws it.
 
-import { serviceErrorText, type ServiceProblem } from '../components/serviceProblem';
+import { serviceErrorText, type ServiceProblem } from '../api/serviceProblem';
 
 export type ListProblem = ServiceProblem;
 
@@ -20,6 +20,11 @@ export function describeListProblem(problem: ListProblem): ListProblemNotice {
     case 'serviceUnreachable':
       return {
         text: 'Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
+        way: 'retry',
+      };
+    case 'serviceSilent':
+      return {
+        text: 'Jadwal gagal dimuat: layanan absensi tidak menjawab. Periksa koneksi internet, lalu coba lagi.',
         way: 'retry',
       };
     case 'serviceError':

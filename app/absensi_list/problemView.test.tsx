@@ -87,6 +87,11 @@ describe('a failed load says so under the clock bar, and the items it had stay',
       /^Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi\./,
     ],
     [
+      'a service that does not answer',
+      { kind: 'timedOut', mayHaveArrived: true },
+      /^Jadwal gagal dimuat: layanan absensi tidak menjawab\./,
+    ],
+    [
       'an error answer with a message',
       { kind: 'httpError', status: 500, message: 'Server Error', mayHaveArrived: true },
       /^Jadwal gagal dimuat: layanan absensi menjawab dengan kesalahan \(kode 500\)\. Pesan layanan: Server Error$/,

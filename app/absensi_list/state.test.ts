@@ -1,13 +1,13 @@
 import { parseWireJson } from '../api/wire';
-import type { ServiceResponse } from '../api/api';
+import type { ServiceFailure, ServiceResponse } from '../api/api';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
-import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
+import { AbsensiListState, INVALID_ITEM_NOTICE, type ListApi } from './state';
 
 function answer(text: string): ServiceResponse {
   return ok(parseWireJson(text));
 }
 
-function make(fetchData: () => Promise<ServiceResponse | undefined>) {
+function make(fetchData: ListApi['fetchData']) {
   const ui = new RecordingUi();
   const navigator = new RecordingNavigator();
   const state = new AbsensiListState({ platform: fakePlatform(), ui, navigator, api: { fetchData } });
@@ -50,6 +50,30 @@ describe('schedule list', () => {
     expect(state.scheduleItems).toHaveLength(5);
     expect(log).toHaveBeenCalledTimes(printed ? 1 : 0);
   });
+
+  test.each<[string, ServiceFailure, string]>([
+    ['unreachable', { kind: 'unreachable', mayHaveArrived: true }, 'serviceUnreachable'],
+    ['silent', { kind: 'timedOut', mayHaveArrived: true }, 'serviceSilent'],
+    ['a 500', { kind: 'httpError', status: 500, mayHaveArrived: true }, 'serviceError'],
+  ])(
+    'an empty day, then a refresh that fails (%s): the failure shows, not "no schedule today"',
+    async (_, failure, kind) => {
+      let fail = false;
+      const { state } = make(async () => answer('{"schedule":{"gmp":[]}}'));
+      (state.api as { fetchData: ListApi['fetchData'] }).fetchData = async (options) => {
+        if (!fail) return answer('{"schedule":{"gmp":[]}}');
+        options?.onFailure?.(failure);
+        return undefined;
+      };
+      await state.getAbsensiData();
+      expect(state.hasNoSchedule).toBe(true);
+      fail = true;
+      await state._refreshData();
+      expect(state.hasNoSchedule).toBe(false);
+      expect(state.isWaitingForFirstLoad).toBe(false);
+      expect(state.problem).toMatchObject({ kind });
+    },
+  );
 
   test('"Take Presence" opens the item at that card, read at the tap', async () => {
     const { state, moves, ui } = make(async () => answer(ITEMS));

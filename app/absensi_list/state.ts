@@ -6,11 +6,38 @@ import { locationWarmer, type PositionWarmer, type Warmth } from '../components/
 import { showNotice } from '../components/notification';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenState, startFlow } from '../components/screenState';
-import { serviceProblemOf } from '../components/serviceProblem';
+import { serviceProblemOf } from '../api/serviceProblem';
 import type { Navigator, Platform, UiPort } from '../platform/types';
 import type { ListProblem } from './listProblem';
+import { summarizeRecords, type RecordsSummary } from './recordLineModel';
+import { ListReminders } from './reminders';
 
-export type ListApi = Pick<AbsensiAPI, 'fetchData'>;
+/** The list's requests; without the detail request no card shows its records. */
+export type ListApi = Pick<AbsensiAPI, 'fetchData'> & Partial<Pick<AbsensiAPI, 'fetchDetailData'>>;
+
+/** Details read at once after the list has drawn, leaving the connections a refresh needs. */
+export const DETAIL_READS_AT_ONCE = 4;
+
+/** Runs `work` over `items`, at most `limit` at a time, in the items' order, until `stale()`. */
+async function eachAtMost<T>(
+  limit: number,
+  items: readonly T[],
+  work: (item: T) => Promise<void>,
+  stale: () => boolean,
+) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length && !stale()) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/** What a detail answer says of the item's records; null when it cannot be read. */
+function recordsOf(data: WireValue | undefined): RecordsSummary | null {
+  const schedule = isWireObject(data) ? data['schedule'] : undefined;
+  const log = isWireObject(schedule) ? schedule['log'] : undefined;
+  return Array.isArray(log) ? summarizeRecords(log) : null;
+}
 
 export const INVALID_ITEM_NOTICE = 'Jadwal ini tidak dapat dibuka: id jadwal tidak valid';
 
@@ -27,6 +54,11 @@ export class AbsensiListState extends ScreenState {
   problem: ListProblem | null = null;
   /** A load started while a problem showed retries it: the notice shows the work, then the outcome. */
   readonly retry = new RetryWatch<ListProblem>();
+  /** Each card's line of records by the item's id, from the latest reading of the details. */
+  recordLines: ReadonlyMap<string, string> = new Map();
+  readonly reminders: ListReminders;
+  /** Counts the lists taken: a reading of an older list changes nothing. */
+  private _reading = 0;
   private readonly platform: Platform;
   private readonly navigator: Navigator;
   private readonly warmer: PositionWarmer;
@@ -46,10 +78,17 @@ export class AbsensiListState extends ScreenState {
     this.api = deps.api ?? new AbsensiAPI(deps.platform);
     this.navigator = deps.navigator;
     this.warmer = deps.warmer ?? locationWarmer;
+    this.reminders = new ListReminders({
+      notifications: deps.platform.notifications,
+      store: deps.platform.secureStore,
+      ui: deps.ui,
+      redraw: () => this._redrawIfShown(),
+    });
   }
 
   start(): void {
     startFlow(this.getAbsensiData());
+    startFlow(this.reminders.restore());
     this._startTimer();
     // The position is found while the user reads the list, so the attendance screen opens warm.
     this._warmth = this.warmer.start(this.platform.location);
@@ -83,6 +122,9 @@ export class AbsensiListState extends ScreenState {
       this.scheduleItems = gmp;
       this.hasLoaded = true;
       this.problem = null;
+      // The details are read once the list is on screen, so they never hold up its drawing.
+      const reading = ++this._reading;
+      this.afterDraw(() => startFlow(this._readRecords(reading, gmp)));
     } else {
       // An ended session (a 401, or no token stored) leads back to the portal's login.
       this.problem = serviceProblemOf(failure);
@@ -100,6 +142,49 @@ export class AbsensiListState extends ScreenState {
   /** The service's last list was empty: no schedule today (a failure says its own words instead). */
   get hasNoSchedule(): boolean {
     return this.hasLoaded && this.problem === null && this.scheduleItems.length === 0;
+  }
+
+  /** The card's line of records, once its item's detail has been read. */
+  recordLineOf(item: WireValue): string | null {
+    const id = isWireObject(item) ? readIntegerId(item['id']) : undefined;
+    return id === undefined ? null : (this.recordLines.get(id.toString()) ?? null);
+  }
+
+  /**
+   * Reads each item's detail, a few at a time; each card's line shows as its answer comes. A
+   * detail that fails leaves its line out (the client has printed why). The whole reading
+   * then plans the reminders.
+   */
+  private async _readRecords(reading: number, items: readonly WireValue[]): Promise<void> {
+    const fetchDetail = this.api.fetchDetailData?.bind(this.api);
+    if (!fetchDetail) return;
+    const entries = items.flatMap((item) => {
+      const id = isWireObject(item) ? readIntegerId(item['id']) : undefined;
+      return id === undefined ? [] : [{ id, key: id.toString(), item }];
+    });
+    const records = new Map<string, RecordsSummary | null>();
+    // A newer list, or a list that has gone, asks for no more details of this one.
+    const stale = () => reading !== this._reading || this.disposed;
+    await eachAtMost(
+      DETAIL_READS_AT_ONCE,
+      entries,
+      async ({ id, key }) => {
+        const summary = recordsOf((await fetchDetail(id))?.data);
+        records.set(key, summary);
+        if (stale()) return;
+        const lines = new Map(this.recordLines);
+        if (summary === null) lines.delete(key);
+        else lines.set(key, summary.line);
+        this.recordLines = lines;
+        this.redraw();
+      },
+      stale,
+    );
+    // A list that has gone plans nothing: its switch may be stale, and the next list reads anew.
+    if (stale()) return;
+    await this.reminders.takeReading(
+      entries.map(({ key, item }) => ({ id: key, item, records: records.get(key) ?? null })),
+    );
   }
 
   // A load that outlives its screen finishes quietly.

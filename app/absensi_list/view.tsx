@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,12 +14,22 @@ import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
-import { PORTAL_LABEL, RETRY_LABEL } from '../components/serviceProblem';
+import { PORTAL_LABEL, RETRY_LABEL } from '../api/serviceProblem';
 import { describeListProblem } from './listProblem';
+import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';
 
 function member(item: WireValue, key: string): string {
   return valueToText(isWireObject(item) ? item[key] : undefined);
+}
+
+/** Runs the state's after-draw steps once the drawing that queued them is on screen. */
+function AfterDraw({ state }: { state: AbsensiListState }) {
+  const drawing = useScreenState(state, (s) => (s.hasAfterDrawSteps ? s.version : -1));
+  useEffect(() => {
+    state.runAfterDrawSteps();
+  }, [state, drawing]);
+  return null;
 }
 
 function Clock({ state }: { state: AbsensiListState }) {
@@ -80,6 +90,7 @@ const ScheduleCard = memo(function ScheduleCard({
   index: number;
 }) {
   const text = state.constant.defaultTextStyle({ color: BLACK });
+  const recordLine = useScreenState(state, (s) => s.recordLineOf(item));
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), width: wp(90) }]} testID={`schedule-card-${index}`}>
       <Text style={text}>Subject : {member(item, 'subject')}</Text>
@@ -87,6 +98,11 @@ const ScheduleCard = memo(function ScheduleCard({
         Working Time: {member(item, 'from_time')} s/d {member(item, 'until_time')}
       </Text>
       <Text style={text}>Lesson Hours : {member(item, 'lesson_hours')}</Text>
+      {recordLine === null ? null : (
+        <Text style={[text, styles.recordLine]} testID={`record-line-${index}`}>
+          {recordLine}
+        </Text>
+      )}
       <Button
         mode="text"
         onPress={() => state.openItem(index)}
@@ -124,6 +140,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
             <>
               <Clock state={state} />
               <ProblemNote state={state} retry={retry} />
+              <ReminderRow state={state} />
             </>
           }
           ListEmptyComponent={<EmptyNote state={state} />}
@@ -134,6 +151,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
         />
         {affordance}
       </View>
+      <AfterDraw state={state} />
     </SafeAreaView>
   );
 }
@@ -158,7 +176,8 @@ const styles = StyleSheet.create({
   },
   button: { borderRadius: 8, alignSelf: 'stretch', marginTop: 4 },
   touchHigh: { minHeight: MIN_TOUCH },
-  note: { marginBottom: wp(5) },
+  recordLine: { fontWeight: 'bold', marginTop: 2 },
+  note: { marginTop: 8, marginBottom: wp(5), padding: 8, borderRadius: 8 },
   waiting: { marginTop: 24 },
   empty: { textAlign: 'center', marginTop: 24, paddingHorizontal: wp(5) },
 });

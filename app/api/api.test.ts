@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Functions } from '../config/functions';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
-import { AbsensiAPI, type AbsensiApiDeps } from './api';
+import { AbsensiAPI, type AbsensiApiDeps, type ServiceFailure } from './api';
 import { parseWireJson, stringifyWire, type PresenceForm } from './wire';
 import { MemoryStore, settle } from '../testing/fakes';
 
@@ -299,8 +299,11 @@ describe('failures', () => {
     const api = await clientWith('t', baseUrl, {
       files: { ...files, appendFile: () => Promise.reject(new Error('no such file')) },
     });
-    await expect(api.savePresence(form)).resolves.toBeUndefined();
+    const heard: ServiceFailure[] = [];
+    await expect(api.savePresence(form, { onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
     expect(lines).toEqual(['Unexpected error: Error: no such file']);
+    // Nothing of it went out: the send is told as not sent, not as perhaps stored.
+    expect(heard).toEqual([{ kind: 'unreachable', mayHaveArrived: false }]);
   });
 });
 

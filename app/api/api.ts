@@ -7,7 +7,7 @@ import axios, {
   type AxiosResponse,
 } from 'axios';
 
-import { settings } from '../config/settings';
+import { serviceIdleLimitMs, settings } from '../config/settings';
 import { checkForUpdate } from './appUpdate';
 import { Functions } from '../config/functions';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
@@ -20,8 +20,8 @@ import {
   type PresenceForm,
   type WireValue,
 } from './wire';
-import { errorText, fullErrorText } from '../components/errorText';
-import { httpFailure, unreadableAnswer, type ServiceFailure } from './failure';
+import { errorText, fullErrorText } from '../lib/errorText';
+import { httpFailure, unreadableAnswer, type SendEvidence, type ServiceFailure } from './failure';
 
 export type { ServiceFailure, ServiceFailureKind } from './failure';
 
@@ -54,6 +54,25 @@ export interface RequestOptions {
 export interface SaveOptions extends RequestOptions {
   /** The form's upload so far, 0 to 1; null while the platform does not know the total. */
   onUploadProgress?: (fraction: number | null) => void;
+  /**
+   * Sent as `Idempotency-Key`: one key for every send of the same presence, so
+   * a service that keeps keys stores it once however often it arrives.
+   */
+  idempotencyKey?: string;
+}
+
+export interface ClientOptions {
+  /** A request that sends and receives nothing for this long is given up as a failure. */
+  idleLimitMs?: number;
+}
+
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** What one request gives the HTTP facility besides its own config: the watch and its progress. */
+interface Transfer {
+  signal: AbortSignal;
+  onUploadProgress: (event: AxiosProgressEvent) => void;
+  onDownloadProgress: (event: AxiosProgressEvent) => void;
 }
 
 /** How one request reports itself on the console. */
@@ -65,6 +84,10 @@ interface Exchange {
   /** Where the request's console lines go; the console by default. */
   log?: (line: string) => void;
   onFailure?: (failure: ServiceFailure) => void;
+  /** The request carries a body, whose upload tells whether it can have reached the service. */
+  hasBody?: boolean;
+  /** The key the request carries, to hear whether the service echoes it. */
+  idempotencyKey?: string;
 }
 
 const HTTP_ERROR_LABEL = 'HTTP error: ';
@@ -147,6 +170,13 @@ function uploadFraction(event: AxiosProgressEvent): number | null {
   return null;
 }
 
+// The failed answer carried the request's key back.
+function echoes(error: unknown, key: string | undefined): boolean {
+  if (key === undefined || !isAxiosError(error) || !error.response) return false;
+  const echoed: unknown = error.response.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
+  return echoed === key;
+}
+
 function isHttpFailure(error: unknown): boolean {
   return isAxiosError(error) || error instanceof AnswerDecodeError;
 }
@@ -161,15 +191,45 @@ const keepContentTypeOnGet: AxiosRequestTransformer = function (data: unknown) {
 
 const defaultTransforms = ([] as AxiosRequestTransformer[]).concat(axios.defaults.transformRequest ?? []);
 
+/**
+ * Gives a request up once no byte has gone either way for `limitMs`: axios's
+ * own `timeout` is a limit on the whole exchange, which would cut a slow
+ * upload that keeps moving. Every progress event of the upload or the answer
+ * starts the wait afresh.
+ */
+function idleWatch(limitMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fired = false;
+  const arm = () => {
+    if (fired) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      fired = true;
+      controller.abort();
+    }, limitMs);
+  };
+  return {
+    signal: controller.signal,
+    arm,
+    stop: () => clearTimeout(timer),
+    get fired() {
+      return fired;
+    },
+  };
+}
+
 /** The app's one gateway to the attendance service; no error ever reaches the caller. */
 export class AbsensiAPI {
   private readonly deps: AbsensiApiDeps;
   private readonly baseUrl: string;
   private readonly client: AxiosInstance;
+  private readonly idleLimitMs: number;
 
-  constructor(deps: AbsensiApiDeps, baseUrl: string = settings.baseUrl) {
+  constructor(deps: AbsensiApiDeps, baseUrl: string = settings.baseUrl, options: ClientOptions = {}) {
     this.deps = deps;
     this.baseUrl = baseUrl;
+    this.idleLimitMs = options.idleLimitMs ?? serviceIdleLimitMs;
     this.client = create({
       baseURL: baseUrl,
       headers: { 'Content-Type': 'application/json' },
@@ -183,7 +243,7 @@ export class AbsensiAPI {
   }
 
   fetchData(options?: RequestOptions): Promise<ServiceResponse | undefined> {
-    return this.request((url) => this.client.get(url('/api/get-schedule')), {
+    return this.request((url, transfer) => this.client.get(url('/api/get-schedule'), transfer), {
       printsResponse: true,
       onFailure: options?.onFailure,
     });
@@ -194,26 +254,40 @@ export class AbsensiAPI {
    * a caller that starts the request early can print them where they belong.
    */
   fetchDetailData(id: bigint, options?: RequestOptions): Promise<ServiceResponse | undefined> {
-    return this.request((url) => this.client.get(url('/api/get-schedule/gmp/' + id.toString())), {
-      printsResponse: true,
-      log: options?.log,
-      onFailure: options?.onFailure,
-    });
+    return this.request(
+      (url, transfer) => this.client.get(url('/api/get-schedule/gmp/' + id.toString()), transfer),
+      {
+        printsResponse: true,
+        log: options?.log,
+        onFailure: options?.onFailure,
+      },
+    );
   }
 
   savePresence(form: PresenceForm, options?: SaveOptions): Promise<ServiceResponse | undefined> {
     const onProgress = options?.onUploadProgress;
+    const key = options?.idempotencyKey;
     return this.request(
-      async (url) => {
+      async (url, transfer) => {
         const body = await buildPresenceFormData(form, this.deps.files);
         // Without the JSON default the platform writes multipart/form-data with
         // the form's boundary (and axios does not turn the form into JSON).
         return this.client.post(url('/api/save-presence'), body, {
-          headers: { 'Content-Type': null },
-          ...(onProgress ? { onUploadProgress: (event) => onProgress(uploadFraction(event)) } : {}),
+          ...transfer,
+          headers: { 'Content-Type': null, ...(key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: key }) },
+          onUploadProgress: (event) => {
+            transfer.onUploadProgress(event);
+            onProgress?.(uploadFraction(event));
+          },
         });
       },
-      { printsResponse: true, reportsRefusalMessage: true, onFailure: options?.onFailure },
+      {
+        printsResponse: true,
+        reportsRefusalMessage: true,
+        onFailure: options?.onFailure,
+        hasBody: true,
+        ...(key === undefined ? {} : { idempotencyKey: key }),
+      },
     );
   }
 
@@ -223,12 +297,13 @@ export class AbsensiAPI {
   ): Promise<ServiceResponse | undefined> {
     const text = stringifyWire({ id_log: body.id_log ?? null });
     return this.request(
-      (url) =>
+      (url, transfer) =>
         this.client.post(url('/api/delete-presence'), text, {
+          ...transfer,
           // Already JSON text, numbers as received: send it as it is.
           transformRequest: [(data: unknown) => data],
         }),
-      { reportsRefusalMessage: true, onFailure: options?.onFailure },
+      { reportsRefusalMessage: true, onFailure: options?.onFailure, hasBody: true },
     );
   }
 
@@ -245,7 +320,7 @@ export class AbsensiAPI {
   }
 
   private async request(
-    send: (url: (path: string) => string) => Promise<AxiosResponse>,
+    send: (url: (path: string) => string, transfer: Transfer) => Promise<AxiosResponse>,
     exchange: Exchange,
   ): Promise<ServiceResponse | undefined> {
     const { printsResponse = false, reportsRefusalMessage = false, log = consoleLine } = exchange;
@@ -259,6 +334,16 @@ export class AbsensiAPI {
     // How far the request got, for an error that is not the HTTP facility's own.
     let phase: 'token' | 'sending' | 'answered' = 'token';
     let answeredStatus = 0;
+    const watch = idleWatch(this.idleLimitMs);
+    let bodyStarted = false;
+    const transfer: Transfer = {
+      signal: watch.signal,
+      onUploadProgress: () => {
+        bodyStarted = true;
+        watch.arm();
+      },
+      onDownloadProgress: () => watch.arm(),
+    };
     try {
       const token = await new Functions(this.deps.secureStore).getAuthToken();
       if (token === null) {
@@ -267,7 +352,9 @@ export class AbsensiAPI {
       }
       this.client.defaults.headers.common['Authorization'] = `Bearer ${token}`;
       phase = 'sending';
-      const response = await send((path) => this.url(path));
+      watch.arm();
+      const response = await send((path) => this.url(path), transfer);
+      watch.stop();
       phase = 'answered';
       answeredStatus = response.status;
       const data = decodeBody(response);
@@ -280,14 +367,24 @@ export class AbsensiAPI {
         data,
       };
     } catch (error) {
+      watch.stop();
       if (isHttpFailure(error)) {
-        const text = reportsRefusalMessage ? refusalDescription(error) : failureDescription(error);
+        const text = watch.fired
+          ? `no byte sent or received for ${this.idleLimitMs} ms`
+          : reportsRefusalMessage
+            ? refusalDescription(error)
+            : failureDescription(error);
         log(HTTP_ERROR_LABEL + text);
-        report(
+        const evidence: SendEvidence = {
+          hasBody: exchange.hasBody ?? false,
+          bodyStarted,
+          timedOut: watch.fired,
+        };
+        const failure =
           error instanceof AnswerDecodeError
             ? unreadableAnswer(answeredStatus)
-            : httpFailure(error, failedBody(error)),
-        );
+            : httpFailure(error, failedBody(error), evidence);
+        report(echoes(error, exchange.idempotencyKey) ? { ...failure, keyEchoed: true } : failure);
       } else {
         log('Unexpected error: ' + fullErrorText(error));
         // A token store that cannot be read leaves the app without a session, as no token does.
@@ -295,7 +392,8 @@ export class AbsensiAPI {
           phase === 'token'
             ? { kind: 'noToken', mayHaveArrived: false }
             : phase === 'sending'
-              ? { kind: 'unreachable', mayHaveArrived: true }
+              ? // A body none of which went out (a photo that could not be read) never arrived.
+                { kind: 'unreachable', mayHaveArrived: !(exchange.hasBody === true && !bodyStarted) }
               : unreadableAnswer(answeredStatus),
         );
       }

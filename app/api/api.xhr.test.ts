@@ -1,5 +1,5 @@
 // First, before axios loads: the client then goes through axios's XMLHttpRequest adapter.
-import { xhrRequests } from './testing/recordingXhr';
+import { xhrRequests, xhrScript } from './testing/recordingXhr';
 
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,9 +7,9 @@ import { pathToFileURL } from 'node:url';
 import { Functions } from '../config/functions';
 import type { AppUpdatePort } from '../platform/types';
 import { MemoryStore } from '../testing/fakes';
-import { AbsensiAPI } from './api';
+import { AbsensiAPI, type ServiceFailure } from './api';
 import { nodeFiles } from './testing/nodeFiles';
-import { parseWireJson } from './wire';
+import { parseWireJson, type PresenceForm } from './wire';
 
 // The phone and the browser send through XMLHttpRequest, where axios drops the Content-Type of
 // a request without data; the service's GETs must carry the JSON one all the same.
@@ -18,21 +18,37 @@ const noUpdates: AppUpdatePort = {
   startImmediateUpdate: async () => undefined,
 };
 
-async function client(): Promise<AbsensiAPI> {
+async function client(idleLimitMs?: number): Promise<AbsensiAPI> {
   const secureStore = new MemoryStore();
   await new Functions(secureStore).setAuthToken('tok-through-xhr');
   return new AbsensiAPI(
     { secureStore, appUpdate: noUpdates, files: nodeFiles },
     'https://absensi.example.sch.id',
+    idleLimitMs === undefined ? {} : { idleLimitMs },
   );
 }
+
+const FORM: PresenceForm = {
+  image: { path: pathToFileURL(path.join(__dirname, '../../assets/images/xxlogo-apps.png')).href },
+  allowed_ip: null,
+  ip_presence: '10.0.0.2',
+  allowed_location: null,
+  location_presence: null,
+  working_time_type: 'gmp',
+  working_time: parseWireJson('98.0'),
+  type: 'start',
+  wt_gmp_id: parseWireJson('7'),
+};
 
 const contentType = (headers: Record<string, string>) =>
   Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
 
+let lines: string[];
 beforeEach(() => {
   xhrRequests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  xhrScript.next = 'answer';
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -69,4 +85,55 @@ test('a delete keeps its JSON body, and a save sends its form without the JSON c
   expect(saved.method).toBe('POST');
   expect(saved.body).toBeInstanceOf(FormData);
   expect(contentType(saved.headers)).not.toBe('application/json');
+});
+
+describe('a network error on the phone path', () => {
+  test.each<[string, 'errorAfterUpload' | 'errorBeforeUpload', boolean]>([
+    ['after the body began to go out: may have arrived', 'errorAfterUpload', true],
+    ['before any of the body went out: not arrived', 'errorBeforeUpload', false],
+  ])('a save, %s', async (_name, script, mayHaveArrived) => {
+    const api = await client();
+    xhrScript.next = script;
+    const heard: ServiceFailure[] = [];
+    await expect(api.savePresence(FORM, { onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
+    expect(xhrRequests).toHaveLength(1);
+    expect(heard).toEqual([{ kind: 'unreachable', mayHaveArrived }]);
+    expect(lines).toEqual(['HTTP error: Network Error']);
+  });
+
+  test('a GET, which has no body to tell by: may have arrived', async () => {
+    const api = await client();
+    xhrScript.next = 'errorBeforeUpload';
+    const heard: ServiceFailure[] = [];
+    await expect(api.fetchDetailData(42n, { onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
+    expect(heard).toEqual([{ kind: 'unreachable', mayHaveArrived: true }]);
+  });
+
+  test('a save that hears nothing is given up after the idle limit, as not sent', async () => {
+    const api = await client(60);
+    xhrScript.next = 'silent';
+    const heard: ServiceFailure[] = [];
+    await expect(api.savePresence(FORM, { onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
+    expect(heard).toEqual([{ kind: 'timedOut', mayHaveArrived: false }]);
+    expect(lines).toEqual(['HTTP error: no byte sent or received for 60 ms']);
+  });
+
+  test('a slow upload that keeps moving is never cut, though it takes several limits in all', async () => {
+    // Progress events come at most three times a second (axios throttles them).
+    const limit = 800;
+    xhrScript.next = 'slowUpload';
+    xhrScript.slowUpload = { steps: 6, everyMs: 400 };
+    const api = await client(limit);
+    const started = Date.now();
+    const answer = await api.savePresence(FORM);
+    expect(answer?.data).toEqual({ status: 'success' });
+    expect(Date.now() - started).toBeGreaterThan(2 * limit);
+    expect(lines.filter((line) => line.startsWith('HTTP error'))).toEqual([]);
+  });
+
+  test('the save carries its Idempotency-Key', async () => {
+    const api = await client();
+    await api.savePresence(FORM, { idempotencyKey: '1b4e28ba-2fa1-4d2e-883f-0016d3cca427' });
+    expect(xhrRequests[0].headers['Idempotency-Key']).toBe('1b4e28ba-2fa1-4d2e-883f-0016d3cca427');
+  });
 });

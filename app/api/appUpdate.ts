@@ -1,4 +1,4 @@
-import { fullErrorText } from '../components/errorText';
+import { fullErrorText } from '../lib/errorText';
 import type { AppUpdatePort } from '../platform/types';
 
 /**

@@ -12,6 +12,8 @@ export type ServiceFailureKind =
   | 'unauthorized'
   /** No answer: the service could not be reached, or the connection broke. */
   | 'unreachable'
+  /** No byte went either way for the idle limit, so the request was given up. */
+  | 'timedOut'
   /** An answer outside 200 to 299 other than 401. */
   | 'httpError'
   /** An answer whose body cannot be read as the service's JSON object. */
@@ -30,7 +32,21 @@ export interface ServiceFailure {
    * 4xx refusal).
    */
   mayHaveArrived: boolean;
+  /** The failed answer carried back the request's `Idempotency-Key`: the service keeps keys. */
+  keyEchoed?: boolean;
 }
+
+/** What the client saw of a request that failed without an answer. */
+export interface SendEvidence {
+  /** The request carries a body whose upload the platform reports. */
+  hasBody: boolean;
+  /** An upload progress event of the body came: its bytes began to go out. */
+  bodyStarted: boolean;
+  /** The client gave the request up after the idle limit. */
+  timedOut: boolean;
+}
+
+const NO_EVIDENCE: SendEvidence = { hasBody: false, bodyStarted: false, timedOut: false };
 
 // Errors of the connect phase: the request never left the phone.
 const NOT_SENT_CODES = new Set([
@@ -60,13 +76,21 @@ export function messageOf(body: WireValue | undefined): string | undefined {
  * answer's decoded body (undefined when there was no answer or it could not
  * be decoded).
  */
-export function httpFailure(error: unknown, body: WireValue | undefined): ServiceFailure {
+export function httpFailure(
+  error: unknown,
+  body: WireValue | undefined,
+  evidence: SendEvidence = NO_EVIDENCE,
+): ServiceFailure {
   const status = isAxiosError(error) ? error.response?.status : undefined;
   if (status === undefined) {
     const code = isAxiosError(error) ? error.code : undefined;
-    // A browser or the phone's network layer says only "Network Error": the
-    // request may have gone out before the connection broke.
-    return { kind: 'unreachable', mayHaveArrived: code === undefined || !NOT_SENT_CODES.has(code) };
+    // A browser or the phone's network layer says only "Network Error", so
+    // the upload is the evidence: a body none of which went out never reached
+    // the service; one that began to go out may have been acted upon. A
+    // request without a body may have arrived once it was sent.
+    const notSent =
+      (code !== undefined && NOT_SENT_CODES.has(code)) || (evidence.hasBody && !evidence.bodyStarted);
+    return { kind: evidence.timedOut ? 'timedOut' : 'unreachable', mayHaveArrived: !notSent };
   }
   // A 2xx that still failed broke off in its body.
   if (status >= 200 && status <= 299) return unreadableAnswer(status);
@@ -75,8 +99,9 @@ export function httpFailure(error: unknown, body: WireValue | undefined): Servic
     kind: status === 401 ? 'unauthorized' : 'httpError',
     status,
     ...(message === undefined ? {} : { message }),
-    // A refusal (4xx) was decided without acting; a 5xx may come after the work was done.
-    mayHaveArrived: status >= 500,
+    // A refusal (4xx) was decided without acting; a 5xx may come after the work was done,
+    // and a 409 tells of the same request still being stored.
+    mayHaveArrived: status >= 500 || status === 409,
   };
 }
 

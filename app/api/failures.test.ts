@@ -58,10 +58,10 @@ const noUpdates: AppUpdatePort = {
   startImmediateUpdate: async () => undefined,
 };
 
-async function clientWith(token: string | null, base: string) {
+async function clientWith(token: string | null, base: string, options?: { idleLimitMs?: number }) {
   const secureStore = new MemoryStore();
   if (token !== null) await new Functions(secureStore).setAuthToken(token);
-  return new AbsensiAPI({ secureStore, appUpdate: noUpdates, files }, base);
+  return new AbsensiAPI({ secureStore, appUpdate: noUpdates, files }, base, options);
 }
 
 const form: PresenceForm = {
@@ -115,6 +115,18 @@ const CASES: Case[] = [
     script: json(401, '{"message":"Unauthenticated."}'),
     answers: false,
     failure: { kind: 'unauthorized', status: 401, message: 'Unauthenticated.', mayHaveArrived: false },
+  },
+  {
+    name: '401 with an empty text body',
+    script: json(401, '', 'text/plain'),
+    answers: false,
+    failure: { kind: 'unauthorized', status: 401, mayHaveArrived: false },
+  },
+  {
+    name: '409: the same request is still being stored',
+    script: json(409, '{"status":"error","message":"Masih diproses."}'),
+    answers: false,
+    failure: { kind: 'httpError', status: 409, message: 'Masih diproses.', mayHaveArrived: true },
   },
   {
     name: 'a 4xx refusal with its message',
@@ -262,5 +274,69 @@ describe('upload progress', () => {
     const known = fractions.filter((f): f is number => f !== null);
     expect(known).toEqual([...known].sort((a, b) => a - b));
     for (const f of known) expect(f).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('the idle limit', () => {
+  const LIMIT = 150;
+  // Progress events come at most three times a second: a limit that lets a moving transfer live.
+  const MOVING_LIMIT = 800;
+
+  test.each(OPERATIONS)('%s: a service that never answers is given up, told as timed out', async (_, run) => {
+    script = () => undefined; // takes the whole request, answers nothing
+    const api = await clientWith('tok-1', baseUrl, { idleLimitMs: LIMIT });
+    const heard: ServiceFailure[] = [];
+    await expect(run(api, { onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
+    expect(heard).toEqual([{ kind: 'timedOut', mayHaveArrived: true }]);
+    expect(lines).toEqual([`HTTP error: no byte sent or received for ${LIMIT} ms`]);
+  });
+
+  test('an answer that keeps trickling in is never cut, however long it takes in all', async () => {
+    const body = '{"status":"success","pad":"' + 'x'.repeat(9) + '"}';
+    script = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(body.length) });
+      let at = 0;
+      const step = () => {
+        if (at >= body.length) return void response.end();
+        response.write(body.slice(at, at + 4));
+        at += 4;
+        setTimeout(step, MOVING_LIMIT / 4);
+      };
+      step();
+    };
+    const api = await clientWith('tok-1', baseUrl, { idleLimitMs: MOVING_LIMIT });
+    const started = Date.now();
+    const answer = await api.fetchData();
+    expect(Date.now() - started).toBeGreaterThan(2 * MOVING_LIMIT);
+    expect(answer?.data).toMatchObject({ status: 'success' });
+  });
+});
+
+describe('the idempotency key', () => {
+  test('a save sends it; a failed answer that echoes it is heard as a service that keeps keys', async () => {
+    let sent: string | undefined;
+    script = (request, response) => {
+      sent = request.headers['idempotency-key'] as string | undefined;
+      response.writeHead(409, { 'content-type': 'application/json', 'idempotency-key': sent ?? '' });
+      response.end('{"status":"error","message":"Masih diproses."}');
+    };
+    const api = await clientWith('tok-1', baseUrl);
+    const heard: ServiceFailure[] = [];
+    const key = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
+    await api.savePresence(form, { idempotencyKey: key, onFailure: (f) => heard.push(f) });
+    expect(sent).toBe(key);
+    expect(heard).toEqual([
+      { kind: 'httpError', status: 409, message: 'Masih diproses.', mayHaveArrived: true, keyEchoed: true },
+    ]);
+  });
+
+  test('a save without a key sends none', async () => {
+    let headers: IncomingMessage['headers'] = {};
+    script = (request, response) => {
+      headers = request.headers;
+      json(200, '{"status":"success"}')(request, response);
+    };
+    await (await clientWith('tok-1', baseUrl)).savePresence(form);
+    expect(headers['idempotency-key']).toBeUndefined();
   });
 });

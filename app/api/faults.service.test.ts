@@ -403,3 +403,158 @@ describe('the delete', () => {
     state.dispose();
   });
 });
+
+describe('one presence, one record', () => {
+  /** "Kirim" and "Ya"; the dialog it ends with. */
+  async function sendOnce(state: AbsensiState, view: Screen): Promise<DialogSpec | undefined> {
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+    return view.dialogs.at(-1);
+  }
+
+  const SUCCESS = { kind: 'result', message: 'Data berhasil ditambahkan!', status: true };
+
+  test.each<[string, ProxyFault]>([
+    ['stored, then the connection closes before any byte of the answer', 'stallThenClose'],
+    ['the same request bytes twice at once', 'twiceAtOnce'],
+    ['a connection half-closed after the body', 'halfCloseAfterBody'],
+    ['a check that races the first commit', 'cutThenForwardLate'],
+  ])('%s: exactly one record and the success dialog', async (_name, fault) => {
+    const { state, view } = await attendanceScreen();
+    await settled(state, '_takePhoto', () => state.clockIn());
+    const before = (await records()).length;
+
+    proxy.setFault(PROXY_ROUTES.save, fault);
+    let dialog = await sendOnce(state, view);
+    proxy.setFault(PROXY_ROUTES.save, null);
+    if (dialog?.kind === 'result' && dialog.status !== true) {
+      // The outcome could not be learnt yet: the photo stays, and the next "Kirim" settles it.
+      expect(state.photoFile).not.toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      dialog = await sendOnce(state, view);
+    }
+    expect(dialog).toEqual(SUCCESS);
+    expect(await records()).toHaveLength(before + 1);
+    state.dispose();
+  });
+
+  test('a second tap of its own is a second presence: a second record', async () => {
+    const { state, view } = await attendanceScreen();
+    const before = (await records()).length;
+    for (const round of [1, 2]) {
+      await settled(state, '_takePhoto', () => state.clockIn());
+      expect(await sendOnce(state, view)).toEqual(SUCCESS);
+      expect(await records()).toHaveLength(before + round);
+    }
+    state.dispose();
+  });
+
+  test('a resend of the same presence to a service that keeps keys is answered from its store', async () => {
+    const { state, view } = await attendanceScreen();
+    // A first presence teaches the screen that the service echoes keys.
+    await settled(state, '_takePhoto', () => state.clockIn());
+    expect(await sendOnce(state, view)).toEqual(SUCCESS);
+    await settled(state, '_takePhoto', () => state.clockOut());
+    const before = (await records()).length;
+    // The service stores it; its answer is lost on the way back, and the records cannot be read.
+    proxy.setFault(PROXY_ROUTES.save, 'truncatedJson');
+    proxy.setFault(PROXY_ROUTES.detail, 'status500Json');
+    expect(await sendOnce(state, view)).toMatchObject({ kind: 'result', status: false });
+    proxy.setFault(PROXY_ROUTES.save, null);
+    proxy.setFault(PROXY_ROUTES.detail, null);
+    proxy.received.length = 0;
+    expect(await sendOnce(state, view)).toEqual(SUCCESS);
+    // Sent again under its key before anything else: the service's answer decides.
+    expect(proxy.received[0]).toBe(PROXY_ROUTES.save);
+    expect(proxy.received.filter((request) => request === PROXY_ROUTES.save)).toHaveLength(1);
+    expect(await records()).toHaveLength(before + 1);
+    state.dispose();
+  });
+});
+
+describe('a service that never answers', () => {
+  let quick: AbsensiAPI;
+  beforeAll(() => {
+    quick = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, proxy.url, { idleLimitMs: 300 });
+  });
+
+  test('the load: its reason and "Coba lagi" within the limit, the busy box gone; then ready', async () => {
+    const { platform } = await phone();
+    const view = screen();
+    const state = new AbsensiState({
+      id: itemId,
+      platform,
+      ui: view.ui,
+      navigator: view.navigator,
+      api: quick,
+    });
+    proxy.setFault(PROXY_ROUTES.detail, 'silent');
+    expect(await state.getAbsensiData()).toBe(false);
+    expect(state).toMatchObject({
+      isLoading: false,
+      isDataLoaded: false,
+      loadProblem: { kind: 'serviceSilent' },
+    });
+    proxy.setFault(PROXY_ROUTES.detail, null);
+    await state._refreshData();
+    expect(state).toMatchObject({ isLoading: false, isDataLoaded: true, loadProblem: null });
+    state.dispose();
+  });
+
+  test('the delete: told as failed within the limit, the busy box gone, the record kept', async () => {
+    const { platform } = await phone();
+    const view = screen();
+    const state = new AbsensiState({
+      id: itemId,
+      platform,
+      ui: view.ui,
+      navigator: view.navigator,
+      api: quick,
+    });
+    expect(await state.getAbsensiData()).toBe(true);
+    await settled(state, '_takePhoto', () => state.clockIn());
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+    const before = await records();
+    proxy.setFault(PROXY_ROUTES.delete, 'silent');
+    state.confirmDelete(state.logs[0]);
+    await settled(state, 'deletePresence', confirmation(view, DELETE_CONFIRMATION));
+    expect(view.dialogs.at(-1)).toEqual({ kind: 'result', message: 'Data gagal dihapus!', status: false });
+    expect(state.isLoading).toBe(false);
+    expect(lines()).toContain('HTTP error: no byte sent or received for 300 ms');
+    expect(await records()).toEqual(before);
+    state.dispose();
+  });
+
+  test('the save: the reason within the limit, photo kept; the service back, "Kirim": one record', async () => {
+    const { platform } = await phone();
+    const view = screen();
+    const state = new AbsensiState({
+      id: itemId,
+      platform,
+      ui: view.ui,
+      navigator: view.navigator,
+      api: quick,
+    });
+    expect(await state.getAbsensiData()).toBe(true);
+    await settled(state, '_takePhoto', () => state.clockIn());
+    const before = (await records()).length;
+    proxy.setFault(PROXY_ROUTES.save, 'silent');
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+    expect(view.dialogs.at(-1)).toMatchObject({ kind: 'result', status: false });
+    expect((view.dialogs.at(-1) as { message: string }).message).toMatch(/tidak menjawab/);
+    expect(state).toMatchObject({ isLoading: false, presenceType: 0 });
+    expect(state.photoFile).not.toBeNull();
+    proxy.setFault(PROXY_ROUTES.save, null);
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+    expect(view.dialogs.at(-1)).toEqual({
+      kind: 'result',
+      message: 'Data berhasil ditambahkan!',
+      status: true,
+    });
+    expect(await records()).toHaveLength(before + 1);
+    state.dispose();
+  });
+});

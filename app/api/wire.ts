@@ -15,7 +15,7 @@
 // ("1000000000000000000000.0"): only the small end uses the exponent form.
 import { isLosslessNumber, type LosslessNumber, parse, stringify } from 'lossless-json';
 
-import type { GeoPoint } from '../components/geo';
+import type { GeoPoint } from '../lib/geo';
 import type { FilesPort, PhotoFile } from '../platform/types';
 
 export type WireValue = null | boolean | string | LosslessNumber | WireValue[] | { [key: string]: WireValue };

@@ -1,10 +1,10 @@
 import { Constant, BLACK } from './constant';
 import { showConfirmationDialog, showSuccessDialog } from './confirmation';
-import { _formatTime, formatDate } from './dateFormat';
+import { _formatTime, formatDate } from '../lib/dateFormat';
 import { ScreenDisposedError, ScreenState } from './screenState';
 import { MIN_TOUCH, setScreenMetrics, sp, touchGrowth } from './sizes';
 import type { DialogSpec } from '../platform/types';
-import { registerHostComponents } from '../startup';
+import { registerHostComponents } from '../shell/startup';
 
 class Probe extends ScreenState {}
 

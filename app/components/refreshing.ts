@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { errorText } from './errorText';
+import { errorText } from '../lib/errorText';
 
 /** What refresh.tsx / refresh.web.tsx give a screen's scrollable content. */
 export interface Refresher {

@@ -3,7 +3,7 @@
 // in view while the retry runs (its button shows the work), and says when a
 // retry ended in a problem again. Pure: the views only draw it.
 
-import { _formatTime } from './dateFormat';
+import { _formatTime } from '../lib/dateFormat';
 
 export interface RetryStatus {
   /** A retry is running now. */

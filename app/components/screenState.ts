@@ -1,5 +1,5 @@
 import type { UiPort } from '../platform/types';
-import { errorText } from './errorText';
+import { errorText } from '../lib/errorText';
 
 /** Raised by a redraw or dialog of a screen that has already gone. */
 export class ScreenDisposedError extends Error {
@@ -98,6 +98,21 @@ export abstract class ScreenState {
       }, ms);
       this.timeouts.add(handle);
     });
+  }
+
+  /** A one-shot timer owned by the screen that can be called off; dispose() cancels it too. */
+  protected startTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      this.timeouts.delete(handle);
+      callback();
+    }, ms);
+    this.timeouts.add(handle);
+    return handle;
+  }
+
+  protected cancelTimeout(handle: ReturnType<typeof setTimeout>): void {
+    clearTimeout(handle);
+    this.timeouts.delete(handle);
   }
 
   /** Subclasses release their own resources here; always call super.dispose(). */

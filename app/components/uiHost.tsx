@@ -11,7 +11,7 @@ import {
 } from 'react';
 
 import type { UiPort } from '../platform/types';
-import { errorText } from './errorText';
+import { errorText } from '../lib/errorText';
 import { PlainUiLayer } from './plainUiLayer';
 import { loadUiLayer } from './uiLayerLoad';
 import type { Notice, OpenDialog } from './uiLayer';

@@ -31,6 +31,27 @@ describe('build settings', () => {
   });
 });
 
+describe('the position wait', () => {
+  test('waits 15 s before its notice and 60 s in all unless told', () => {
+    expect(resolveBuildSettings({})).toMatchObject({ positionNoticeMs: 15_000, positionLimitMs: 60_000 });
+    expect(resolveBuildSettings({ positionNoticeMs: '2000', positionLimitMs: '6000' })).toMatchObject({
+      positionNoticeMs: 2000,
+      positionLimitMs: 6000,
+    });
+  });
+
+  test.each([
+    [{ positionLimitMs: '0' }, /not a number of milliseconds/],
+    [{ positionLimitMs: '-5' }, /not a number of milliseconds/],
+    [{ positionNoticeMs: '1.5' }, /not a number of milliseconds/],
+    [{ positionNoticeMs: 'soon' }, /not a number of milliseconds/],
+    [{ positionNoticeMs: '60000' }, /must come before/],
+    [{ positionNoticeMs: '5000', positionLimitMs: '4000' }, /must come before/],
+  ])('%o is refused', (env, why) => {
+    expect(() => resolveBuildSettings(env)).toThrow(why);
+  });
+});
+
 describe('same-origin web builds', () => {
   test('take the page origin for the service and for tile paths', () => {
     expect(

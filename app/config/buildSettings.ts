@@ -9,12 +9,18 @@ export interface BuildSettings {
   tileUrl: string;
   siteLatitude: number;
   siteLongitude: number;
+  /** How long the attendance load waits for a position before it says it is still waiting. */
+  positionNoticeMs: number;
+  /** How long it waits in all before it ends as a failed position. */
+  positionLimitMs: number;
 }
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_SITE_LATITUDE = -7.2575;
 export const DEFAULT_SITE_LONGITUDE = 112.7521;
+export const DEFAULT_POSITION_NOTICE_MS = 15_000;
+export const DEFAULT_POSITION_LIMIT_MS = 60_000;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -53,6 +59,29 @@ function coordinate(raw: string | undefined, fallback: number, limit: number, wh
   return value;
 }
 
+function milliseconds(raw: string | undefined, fallback: number, what: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${what} is not a number of milliseconds: ${raw}`);
+  return value;
+}
+
+/** The position wait's two limits; the notice comes before the end, or it would never show. */
+function positionLimits(env: { positionNoticeMs?: string; positionLimitMs?: string }) {
+  const positionNoticeMs = milliseconds(
+    env.positionNoticeMs,
+    DEFAULT_POSITION_NOTICE_MS,
+    'The position notice time',
+  );
+  const positionLimitMs = milliseconds(env.positionLimitMs, DEFAULT_POSITION_LIMIT_MS, 'The position limit');
+  if (positionNoticeMs >= positionLimitMs)
+    throw new Error(
+      `The position notice time (${positionNoticeMs} ms) must come before the position limit (${positionLimitMs} ms)`,
+    );
+  return { positionNoticeMs, positionLimitMs };
+}
+
 /**
  * The web build is served by its own service, so it may name that service as
  * "same-origin" (and tiles by a path starting with "/"): the page's origin is
@@ -61,7 +90,14 @@ function coordinate(raw: string | undefined, fallback: number, limit: number, wh
 export const SAME_ORIGIN = 'same-origin';
 
 export function resolveBuildSettings(
-  env: { baseUrl?: string; tileUrl?: string; siteLatitude?: string; siteLongitude?: string },
+  env: {
+    baseUrl?: string;
+    tileUrl?: string;
+    siteLatitude?: string;
+    siteLongitude?: string;
+    positionNoticeMs?: string;
+    positionLimitMs?: string;
+  },
   pageOrigin?: string,
 ): BuildSettings {
   const origin = (raw: string) => {
@@ -78,5 +114,17 @@ export function resolveBuildSettings(
     tileUrl,
     siteLatitude: coordinate(env.siteLatitude, DEFAULT_SITE_LATITUDE, 90, 'The site latitude'),
     siteLongitude: coordinate(env.siteLongitude, DEFAULT_SITE_LONGITUDE, 180, 'The site longitude'),
+    ...positionLimits(env),
   };
+}
+
+/** How long a service request may go without a byte sent or received before it ends as a failure. */
+export const DEFAULT_SERVICE_IDLE_LIMIT_MS = 30_000;
+
+/** The idle limit of service requests, in milliseconds; tests build with a shorter one. */
+export function resolveServiceIdleLimit(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_SERVICE_IDLE_LIMIT_MS;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`The service idle limit is not a time: ${raw}`);
+  return value;
 }

@@ -1,4 +1,4 @@
-import { resolveBuildSettings } from './buildSettings';
+import { resolveBuildSettings, resolveServiceIdleLimit } from './buildSettings';
 
 // EXPO_PUBLIC_* values are written into the bundle when it is built; each must
 // be named in full here for that to happen.
@@ -7,4 +7,9 @@ export const settings = resolveBuildSettings({
   tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
   siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
   siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+  positionNoticeMs: process.env.EXPO_PUBLIC_POSITION_NOTICE_MS,
+  positionLimitMs: process.env.EXPO_PUBLIC_POSITION_LIMIT_MS,
 });
+
+/** A service request that sends and receives nothing for this long ends as a failure. */
+export const serviceIdleLimitMs = resolveServiceIdleLimit(process.env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS);

@@ -1,4 +1,4 @@
-import { resolveBuildSettings } from './buildSettings';
+import { resolveBuildSettings, resolveServiceIdleLimit } from './buildSettings';
 
 // As settings.ts, with the page's origin for a build that names its service "same-origin".
 export const settings = resolveBuildSettings(
@@ -7,6 +7,11 @@ export const settings = resolveBuildSettings(
     tileUrl: process.env.EXPO_PUBLIC_TILE_URL,
     siteLatitude: process.env.EXPO_PUBLIC_SITE_LATITUDE,
     siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
+    positionNoticeMs: process.env.EXPO_PUBLIC_POSITION_NOTICE_MS,
+    positionLimitMs: process.env.EXPO_PUBLIC_POSITION_LIMIT_MS,
   },
   typeof window === 'undefined' ? undefined : window.location.origin,
 );
+
+/** A service request that sends and receives nothing for this long ends as a failure. */
+export const serviceIdleLimitMs = resolveServiceIdleLimit(process.env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
+import { startFaultProxy } from '../api/testing/faultProxy';
 import type { FilesPort } from '../platform/types';
 import { downloadFile, type DownloadDeps } from './downloads';
 import { createNodeFiles } from './testing/nodeFiles';
@@ -39,8 +40,11 @@ const loggedIn = () =>
     new URL(url).origin === server.baseUrl ? [{ name: 'access_absensi_api', value: token }] : [],
   );
 
-function deps(cookies = loggedIn()): DownloadDeps & { ui: PortalUi; headers: Record<string, string>[] } {
-  const files = createNodeFiles(dir);
+function deps(
+  cookies = loggedIn(),
+  stallMs?: number,
+): DownloadDeps & { ui: PortalUi; headers: Record<string, string>[] } {
+  const files = createNodeFiles(dir, { stallMs });
   const headers: Record<string, string>[] = [];
   const recording: FilesPort = {
     ...files,
@@ -134,4 +138,23 @@ test("a file behind the login is saved with the web view's cookies, not the logi
   expect(isPdf(await readFile(path.join(dir, 'report.pdf')))).toBe(true);
   expect(cookies.asked).toEqual([loginOnly]);
   expect(d.headers).toEqual([{ Cookie: `theme=light; access_absensi_api=${token}` }]);
+});
+
+test('a download whose answer never comes shows "Error downloading file" and keeps an earlier copy', async () => {
+  // The proxy lets the service answer and then holds the answer back far longer than the limit.
+  const proxy = await startFaultProxy(server.baseUrl, { stallMs: 60_000 });
+  try {
+    proxy.setFault('GET /ess/download/report.pdf', 'stallThenClose');
+    const saved = path.join(dir, 'report.pdf');
+    await writeFile(saved, 'an earlier copy');
+    const d = deps(new FakeCookies(() => [{ name: 'access_absensi_api', value: token }]), 200);
+    await downloadFile(d, `${proxy.url}/ess/download/report.pdf`, 'attachment; filename="report.pdf"');
+    expect(d.ui.notices).toEqual([{ text: 'Error downloading file', durationMs: 4000 }]);
+    expect(log).toHaveBeenLastCalledWith('Error downloading file: Read timed out');
+    expect(await readdir(dir)).toEqual(['report.pdf']);
+    expect(await readFile(saved, 'utf8')).toBe('an earlier copy');
+    expect(proxy.received).toEqual(['GET /ess/download/report.pdf']);
+  } finally {
+    await proxy.close();
+  }
 });

@@ -8,7 +8,7 @@ import type { CookiesPort, Navigator, Platform, UiPort } from '../platform/types
 import { PullToRefreshController, type WebViewController } from './controllers';
 import { downloadFile } from './downloads';
 import type { NavigationDecision } from './portalWebViewTypes';
-import { errorText } from '../components/errorText';
+import { errorText } from '../lib/errorText';
 
 export type { WebViewController } from './controllers';
 export type { NavigationDecision } from './portalWebViewTypes';

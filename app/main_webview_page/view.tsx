@@ -12,7 +12,7 @@ import { usePlatform } from '../platform/context';
 import PortalWebView from './PortalWebView';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 import { MainWebviewState } from './state';
-import { errorText } from '../components/errorText';
+import { errorText } from '../lib/errorText';
 
 function printed(error: unknown): void {
   console.log(errorText(error));

@@ -1,6 +1,6 @@
 import { platform } from './index.native';
 import { nativeLocation } from './native/location';
-import { MissingPluginException, PlatformException } from './types';
+import { MissingPluginException, NotAPictureError, PlatformException } from './types';
 
 // The libraries behind the adapters, as small fakes. Names start with "mock" so the hoisted
 // factories may use them.
@@ -27,6 +27,39 @@ const mockLocation = {
 };
 const mockNetInfo = { fetch: jest.fn() };
 const mockClipboard = { setStringAsync: jest.fn() };
+// The image manipulator's contextual API: each call is written down in order.
+const mockManipulator = {
+  calls: [] as unknown[][],
+  missing: false,
+  render: (): Promise<void> => Promise.resolve(),
+  get ImageManipulator() {
+    if (this.missing) throw new Error("Cannot find native module 'ExpoImageManipulator'");
+    const calls = this.calls;
+    const render = this.render;
+    return {
+      manipulate(source: string, options?: object) {
+        calls.push(['manipulate', source, options]);
+        return {
+          async renderAsync() {
+            calls.push(['renderAsync']);
+            await render();
+            return {
+              width: 960,
+              height: 1280,
+              async saveAsync(saveOptions?: object) {
+                calls.push(['saveAsync', saveOptions]);
+                return { uri: 'file:///cache/ImageManipulator/5d1c.jpg', width: 960, height: 1280 };
+              },
+              release: () => calls.push(['image.release']),
+            };
+          },
+          release: () => calls.push(['context.release']),
+        };
+      },
+    };
+  },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+};
 const mockPicker = {
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -40,11 +73,14 @@ const mockDisk = {
   content: new Map<string, string>(),
   answers: new Map<string, { body: string; status?: number; location?: string; breaks?: boolean }>(),
   requests: [] as { url: string; headers?: Record<string, string> }[],
+  // What a move that breaks halfway has written at its target, or null while moves go through.
+  moveBreaksAfter: null as string | null,
   reset(dirs: string[]) {
     this.dirs = new Set(['/', ...dirs]);
     this.content.clear();
     this.answers.clear();
     this.requests = [];
+    this.moveBreaksAfter = null;
   },
   write(path: string, body: string) {
     this.content.set(path, body);
@@ -141,10 +177,17 @@ class MockFile {
   delete() {
     mockDisk.content.delete(this.path);
   }
+  // Between the cache and external storage the library copies and then deletes the source,
+  // clearing an existing target first.
   async move(to: MockDirectory, options: { overwrite?: boolean }) {
     const target = `${to.path}/${this.path.slice(this.path.lastIndexOf('/') + 1)}`;
     if (!to.exists) throw new Error(`no folder ${to.path}`);
     if (mockDisk.content.has(target) && !options.overwrite) throw new Error('destination exists');
+    mockDisk.content.delete(target);
+    if (mockDisk.moveBreaksAfter !== null) {
+      mockDisk.content.set(target, mockDisk.moveBreaksAfter);
+      throw new Error('No space left on device');
+    }
     mockDisk.content.set(target, mockDisk.content.get(this.path)!);
     mockDisk.content.delete(this.path);
   }
@@ -159,6 +202,7 @@ const mockFileSystem = {
 jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => mockHost.native }));
 jest.mock('expo-location', () => mockLocation);
 jest.mock('expo-image-picker', () => mockPicker);
+jest.mock('expo-image-manipulator', () => mockManipulator);
 jest.mock('expo-clipboard', () => mockClipboard);
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -376,6 +420,50 @@ describe('camera', () => {
   });
 });
 
+describe('photo fitting', () => {
+  beforeEach(() => {
+    mockManipulator.calls = [];
+    mockManipulator.missing = false;
+    mockManipulator.render = () => Promise.resolve();
+  });
+  const photo = { path: 'file:///cache/ImagePicker/3f2a.jpg' };
+
+  test('decodes within 1280 px each way, renders, saves a JPEG at 0.7 and releases both', async () => {
+    await expect(platform.image.fitForSending(photo)).resolves.toEqual({
+      path: 'file:///cache/ImageManipulator/5d1c.jpg',
+    });
+    expect(mockManipulator.calls).toEqual([
+      ['manipulate', 'file:///cache/ImagePicker/3f2a.jpg', { maxWidth: 1280, maxHeight: 1280 }],
+      ['renderAsync'],
+      ['saveAsync', { format: 'jpeg', compress: 0.7 }],
+      ['image.release'],
+      ['context.release'],
+    ]);
+  });
+
+  test('a picture the loader cannot take rejects as it did, and the context is released', async () => {
+    const loadFailed = new Error(
+      'Could not load the image: file:///cache/ImagePicker/3f2a.jpg\n→ Caused by: Loading bitmap failed',
+    );
+    mockManipulator.render = () => Promise.reject(loadFailed);
+    const fitting = platform.image.fitForSending(photo);
+    await expect(fitting).rejects.toBe(loadFailed);
+    await expect(fitting).rejects.not.toBeInstanceOf(NotAPictureError);
+    expect(mockManipulator.calls).toEqual([
+      ['manipulate', photo.path, { maxWidth: 1280, maxHeight: 1280 }],
+      ['renderAsync'],
+      ['context.release'],
+    ]);
+  });
+
+  test('a build without the native module fails the fitting only, as a rejection', async () => {
+    mockManipulator.missing = true;
+    await expect(platform.image.fitForSending(photo)).rejects.toThrow(
+      "Cannot find native module 'ExpoImageManipulator'",
+    );
+  });
+});
+
 describe('download to a file', () => {
   const save = (url: string, path: string) => platform.files.downloadOnce(url, path, { Cookie: 'a=1' });
 
@@ -428,6 +516,45 @@ describe('download to a file', () => {
     mockDisk.breakAfter('https://portal/big', 'PART');
 
     await expect(save('https://portal/big', '/storage/app/big.zip')).rejects.toThrow('connection reset');
+
+    expect(mockDisk.files()).toEqual({});
+    expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
+  });
+
+  test('a transfer that breaks over an earlier copy keeps that copy', async () => {
+    mockDisk.write('/storage/app/big.zip', 'OLD');
+    mockDisk.breakAfter('https://portal/big', 'PART');
+
+    await expect(save('https://portal/big', '/storage/app/big.zip')).rejects.toThrow('connection reset');
+
+    expect(mockDisk.files()).toEqual({ '/storage/app/big.zip': 'OLD' });
+    expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);
+  });
+
+  test.each([
+    ['a refused status', () => mockDisk.refuse('https://portal/report', 403)],
+    ['a redirect', () => mockDisk.redirect('https://portal/report', 302, 'https://files.example/r')],
+    ['a broken transfer', () => mockDisk.breakAfter('https://portal/report', 'PART')],
+  ])('%s makes no folder on the way to the path', async (_, arrange) => {
+    arrange();
+
+    await save('https://portal/report', '/storage/app/reports/2026/report.pdf').catch(() => undefined);
+
+    expect(mockDisk.dirsUnder('/storage/app')).toEqual([]);
+    expect(mockDisk.files()).toEqual({});
+  });
+
+  test.each([
+    ['no earlier copy', {}],
+    ['an earlier copy, which the move has already cleared', { '/storage/app/report.pdf': 'OLD' }],
+  ])('a move that breaks halfway leaves nothing at the path, with %s', async (_, before) => {
+    for (const [path, body] of Object.entries(before)) mockDisk.write(path, body);
+    mockDisk.serve('https://portal/report', 'NEW AND WHOLE');
+    mockDisk.moveBreaksAfter = 'NEW A';
+
+    await expect(save('https://portal/report', '/storage/app/report.pdf')).rejects.toThrow(
+      'No space left on device',
+    );
 
     expect(mockDisk.files()).toEqual({});
     expect(mockDisk.dirsUnder('/cache/downloads')).toEqual([]);

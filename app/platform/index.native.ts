@@ -4,13 +4,16 @@ import { nativeClipboard } from './native/clipboard';
 import { nativeCamera } from './native/camera';
 import { nativeCookies } from './native/cookies';
 import { nativeFiles } from './native/files';
+import { nativeImage } from './native/image';
 import { nativeLocation } from './native/location';
 import { nativeMethodChannel } from './native/methodChannel';
+import { nativeNotifications } from './native/notifications';
 import { nativePermissions } from './native/permissions';
 import { nativeSecureStore } from './native/secureStore';
 import { nativeWebViewDownloads } from './native/webViewDownloads';
 import { nativeWifi } from './native/wifi';
 import type { Platform } from './types';
+import { nativeRandom } from './native/random';
 
 // The phone's adapters, one file per facility in native/. Each loads its library on first use,
 // so a build that lacks one native module fails only the calls that need it, never the start of
@@ -21,6 +24,7 @@ export const platform: Platform = {
   wifi: nativeWifi,
   methodChannel: nativeMethodChannel,
   camera: nativeCamera,
+  image: nativeImage,
   files: nativeFiles,
   cookies: nativeCookies,
   webViewDownloads: nativeWebViewDownloads,
@@ -28,4 +32,6 @@ export const platform: Platform = {
   permissions: nativePermissions,
   appUpdate: nativeAppUpdate,
   app: nativeApp,
+  notifications: nativeNotifications,
+  random: nativeRandom,
 };

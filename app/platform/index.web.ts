@@ -3,8 +3,11 @@ import { webCamera } from './web/camera';
 import { webClipboard } from './web/clipboard';
 import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
+import { webImage } from './web/image';
 import { webLocation } from './web/location';
+import { webNotifications } from './web/notifications';
 import { createWebSecureStore } from './web/secureStore';
+import { webRandom } from './web/random';
 
 // The browser has no Wi-Fi address and no mock-location flag: the host answers
 // "no Wi-Fi address" and "mock locations off".
@@ -19,6 +22,7 @@ export const platform: Platform = {
     },
   },
   camera: webCamera,
+  image: webImage,
   files: webFiles,
   cookies: webCookies,
   // No host hands downloads over in a browser: the portal's frame sees a page's downloads itself.
@@ -34,4 +38,6 @@ export const platform: Platform = {
       window.close();
     },
   },
+  notifications: webNotifications,
+  random: webRandom,
 };

@@ -101,6 +101,25 @@ export interface CameraPort {
   takePhoto(): Promise<PhotoFile | null>;
 }
 
+/** The chosen file is no picture that can be decoded (a document, a broken file). */
+export class NotAPictureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotAPictureError';
+  }
+}
+
+export interface ImagePort {
+  /**
+   * The photo as it is shown and sent: upright (its orientation applied), its long
+   * edge at most `PHOTO_LONG_EDGE` pixels and never enlarged, JPEG at `PHOTO_QUALITY`
+   * (`photoModel.ts`), without the original's metadata; a new file whose path ends in
+   * ".jpg". Rejects with `NotAPictureError` when the file cannot be decoded as a
+   * picture, and with another error when the processing itself failed.
+   */
+  fitForSending(photo: PhotoFile): Promise<PhotoFile>;
+}
+
 /** What one request of a download answered. */
 export interface DownloadAnswer {
   status: number;
@@ -116,9 +135,11 @@ export interface FilesPort {
    * followed: the caller follows it, with the headers for the next address.
    * A status from 200 to 299 has its whole body written to `path` before this
    * resolves (parent directories made, an existing file replaced); any other
-   * status touches no file. A failure during the transfer leaves no file and
-   * raises. The browser follows redirects itself, by its own cookie rules, so
-   * there only the last answer is seen.
+   * status touches no file. A failure during the transfer raises and leaves
+   * the path as it was (an earlier file there stays), and so does a request
+   * that makes no progress for 30 s; one while the whole file is moved into
+   * place leaves nothing there. The browser follows redirects itself, by its
+   * own cookie rules, so there only the last answer is seen.
    */
   downloadOnce(url: string, path: string, headers: Record<string, string>): Promise<DownloadAnswer>;
   /** Append the photo to a multipart form the way this platform's FormData takes files. */
@@ -171,6 +192,11 @@ export interface AppUpdatePort {
   startImmediateUpdate(): Promise<unknown>;
 }
 
+export interface RandomPort {
+  /** A random (version 4) UUID, from the platform's secure random source. */
+  uuid(): string;
+}
+
 export interface AppPort {
   exitApp(): void;
   /**
@@ -179,6 +205,53 @@ export interface AppPort {
    * permissions are changed in the browser itself).
    */
   openSettings?: () => Promise<void>;
+}
+
+/** Whether the user lets the app show notifications; undetermined until asked. */
+export type NotificationAccess = 'granted' | 'denied' | 'undetermined';
+
+/**
+ * Where reminders reach the user: at any time (the phone keeps the plan itself), only while the
+ * page is open (a browser), or not at all (a page outside a secure context, or a browser without
+ * notifications).
+ */
+export type ReminderReach = 'always' | 'whilePageOpen' | 'notSecure' | 'unsupported';
+
+interface ReminderText {
+  /** Stable within a plan, so a new plan replaces the same reminder. */
+  id: string;
+  title: string;
+  body: string | null;
+}
+
+/** A reminder on the given weekdays (0 Sunday to 6 Saturday) at a clock time, every week. */
+export interface WeeklyReminder extends ReminderText {
+  days: number[];
+  hour: number;
+  minute: number;
+}
+
+/** A reminder shown once, at `at`. */
+export interface OnceReminder extends ReminderText {
+  at: Date;
+}
+
+/** Which reminders, when: the whole plan, replacing the one before. */
+export interface ReminderPlan {
+  weekly: WeeklyReminder[];
+  once: OnceReminder[];
+}
+
+export interface NotificationsPort {
+  readonly reach: ReminderReach;
+  /** The user's answer so far, without asking. */
+  checkPermission(): Promise<NotificationAccess>;
+  /** Asks the user where the platform still may; answers as `checkPermission` otherwise. */
+  requestPermission(): Promise<NotificationAccess>;
+  /** Replaces every reminder this app planned with `plan`; calls take effect in order. */
+  replacePlan(plan: ReminderPlan): Promise<void>;
+  /** Cancels every reminder this app planned. */
+  clearPlan(): Promise<void>;
 }
 
 export interface ConfirmationDialogSpec {
@@ -210,6 +283,7 @@ export interface Platform {
   wifi: WifiPort;
   methodChannel: MethodChannelPort;
   camera: CameraPort;
+  image: ImagePort;
   files: FilesPort;
   cookies: CookiesPort;
   webViewDownloads: WebViewDownloadsPort;
@@ -217,6 +291,8 @@ export interface Platform {
   permissions: PermissionsPort;
   appUpdate: AppUpdatePort;
   app: AppPort;
+  notifications: NotificationsPort;
+  random: RandomPort;
 }
 
 /** The moves between screens; every move replaces the current screen. */

@@ -3,22 +3,28 @@
 // builders of the service's answers, and a wait for the flows to settle.
 import type { ServiceResponse } from '../api/api';
 import { parseWireJson, type WireValue } from '../api/wire';
-import type {
-  Cookie,
-  CookiesPort,
-  DialogSpec,
-  DownloadStartEvent,
-  LocationPermission,
-  LocationPort,
-  Navigator,
-  Platform,
-  PlatformPosition,
-  PositionWatch,
-  Route,
-  SecureStorePort,
-  Subscription,
-  UiPort,
-  WebViewDownloadsPort,
+import {
+  NotAPictureError,
+  type Cookie,
+  type CookiesPort,
+  type DialogSpec,
+  type DownloadStartEvent,
+  type ImagePort,
+  type LocationPermission,
+  type LocationPort,
+  type Navigator,
+  type NotificationAccess,
+  type NotificationsPort,
+  type Platform,
+  type PlatformPosition,
+  type PositionWatch,
+  type ReminderPlan,
+  type ReminderReach,
+  type Route,
+  type SecureStorePort,
+  type Subscription,
+  type UiPort,
+  type WebViewDownloadsPort,
 } from '../platform/types';
 
 // ---- the service's answers -----------------------------------------------------
@@ -109,6 +115,25 @@ export class FakeWebViewDownloads implements WebViewDownloadsPort {
   }
 }
 
+// ---- the photo -------------------------------------------------------------------
+
+/**
+ * The phone's photo fitting: each photo it takes becomes a new JPEG in the cache, or the
+ * fitting fails as the test says (a file that is no picture, or the processing's own fault).
+ */
+export class FakeImage implements ImagePort {
+  readonly taken: string[] = [];
+  fails: 'notAPicture' | Error | null = null;
+  private made = 0;
+  async fitForSending(photo: { path: string }): Promise<{ path: string }> {
+    this.taken.push(photo.path);
+    if (this.fails === 'notAPicture') throw new NotAPictureError('The file cannot be decoded as a picture');
+    if (this.fails) throw this.fails;
+    this.made += 1;
+    return { path: `file:///cache/ImageManipulator/fitted-${this.made}.jpg` };
+  }
+}
+
 // ---- location ----------------------------------------------------------------------
 
 export interface FakeLocationOptions {
@@ -121,15 +146,31 @@ export interface FakeLocationOptions {
   hold?: (call: 'service' | 'check' | 'watch') => Promise<void>;
 }
 
+interface OpenWatch {
+  onFix?: (position: PlatformPosition) => void;
+  onError?: (error: Error) => void;
+}
+
 /**
  * A location port that records its calls and counts the watches open now, as the real
- * adapters leave a watch running until it is removed.
+ * adapters leave a watch running until it is removed. `fix` hands a position to every open
+ * watch, as the provider does when it finds one; `failWatches` reports a failure to them.
  */
 export class FakeLocation {
   readonly calls: string[] = [];
   openWatches = 0;
   watchesOpened = 0;
   options: FakeLocationOptions;
+  private readonly watching = new Set<OpenWatch>();
+
+  /** A fix for every open watch; a removed watch hears nothing more. */
+  fix(position: PlatformPosition): void {
+    for (const watch of [...this.watching]) watch.onFix?.(position);
+  }
+
+  failWatches(error: Error): void {
+    for (const watch of [...this.watching]) watch.onError?.(error);
+  }
 
   constructor(options: FakeLocationOptions = {}) {
     this.options = options;
@@ -156,24 +197,73 @@ export class FakeLocation {
         this.options.position?.() ?? Promise.resolve({ latitude: -7.2565, longitude: 112.7531, accuracy: 12 })
       );
     },
-    watchPosition: async (): Promise<PositionWatch> => {
+    watchPosition: async (onFix, onError): Promise<PositionWatch> => {
       this.calls.push('watch');
       await this.options.hold?.('watch');
       if (this.options.watch === 'fails')
         throw new Error('Location request failed due to unsatisfied device settings');
       this.openWatches++;
       this.watchesOpened++;
+      const watch: OpenWatch = { onFix, onError };
+      this.watching.add(watch);
       let removed = false;
       return {
         remove: () => {
           if (removed) return;
           removed = true;
+          this.watching.delete(watch);
           this.openWatches--;
           this.calls.push('remove');
         },
       };
     },
   };
+}
+
+// ---- notifications ------------------------------------------------------------------
+
+/**
+ * The notifications port as both adapters behave: the user answers the first request, and
+ * an answer once given is not asked again; the plan held is the last one handed over.
+ */
+export class FakeNotifications implements NotificationsPort {
+  readonly calls: string[] = [];
+  /** The answer so far; undetermined until the first request. */
+  access: NotificationAccess = 'undetermined';
+  plan: ReminderPlan | null = null;
+  /** A platform whose scheduling fails, as one without the native module does. */
+  planFails = false;
+  constructor(
+    public reach: ReminderReach = 'always',
+    /** What the user answers when asked. */
+    public answer: NotificationAccess = 'granted',
+  ) {}
+  async checkPermission(): Promise<NotificationAccess> {
+    this.calls.push('check');
+    return this.access;
+  }
+  async requestPermission(): Promise<NotificationAccess> {
+    this.calls.push('request');
+    if (this.access === 'undetermined' && this.reach !== 'notSecure' && this.reach !== 'unsupported')
+      this.access = this.answer;
+    return this.access;
+  }
+  async replacePlan(plan: ReminderPlan): Promise<void> {
+    this.calls.push('plan');
+    if (this.planFails) throw new Error('Scheduling the reminders failed');
+    this.plan = plan;
+  }
+  async clearPlan(): Promise<void> {
+    this.calls.push('clear');
+    this.plan = null;
+  }
+  /** The one-off reminders held, as id and local time "HH:MM". */
+  get onceShown(): string[] {
+    return (this.plan?.once ?? []).map(
+      (r) =>
+        `${r.id} ${String(r.at.getHours()).padStart(2, '0')}:${String(r.at.getMinutes()).padStart(2, '0')}`,
+    );
+  }
 }
 
 const refused = (what: string) => () => Promise.reject(new Error(`${what} is not part of this test`));
@@ -195,6 +285,7 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
     wifi: { getWifiIPv4: refused('Wi-Fi') },
     methodChannel: { invokeMethod: refused('The method channel') },
     camera: { takePhoto: refused('The camera') },
+    image: { fitForSending: refused('Photo fitting') },
     clipboard: { setText: refused('The clipboard') },
     files: {
       externalStorageDirectory: refused('Files'),
@@ -214,6 +305,16 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
         throw new Error('Leaving the app is not part of this test');
       },
     },
+    // A platform without notifications says so, as a browser without them does.
+    notifications: {
+      reach: 'unsupported',
+      checkPermission: refused('Notifications'),
+      requestPermission: refused('Notifications'),
+      replacePlan: refused('Notifications'),
+      clearPlan: refused('Notifications'),
+    },
+    // Keys for sends: real random UUIDs, as the phone and the browser give them.
+    random: { uuid: () => globalThis.crypto.randomUUID() },
   };
   return { ...refusing, ...given };
 }

@@ -9,7 +9,7 @@ import { View } from 'react-native';
 
 import { loadAreaMapView } from './AreaMapLoad';
 import type { AreaMapProps } from './areaMapTypes';
-import { errorText } from '../../components/errorText';
+import { errorText } from '../../lib/errorText';
 
 /** Where the map's code could not be loaded: its box stays empty, the rest of the screen works. */
 function MapUnavailable({ style }: AreaMapProps) {

@@ -18,7 +18,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icons';
-import type { GeoPoint } from '../../components/geo';
+import type { GeoPoint } from '../../lib/geo';
 import { settings } from '../../config/settings';
 import { accuracyFeatures } from './accuracyFeatures';
 import type { AreaMapProps } from './areaMapTypes';

@@ -9,7 +9,7 @@ import { memo, useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 import { AttributionControl, Circle, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
 
-import type { GeoPoint } from '../../components/geo';
+import type { GeoPoint } from '../../lib/geo';
 import { MIN_TOUCH } from '../../components/sizes';
 import { settings } from '../../config/settings';
 import type { AreaMapProps } from './areaMapTypes';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../components/geo';
+import type { GeoPoint } from '../../lib/geo';
 import type { MapBounds } from './mapModel';
 
 /** What a drawn map offers its controller. */

@@ -4,7 +4,7 @@
 
 import type { FeatureCollection } from 'geojson';
 
-import type { GeoPoint } from '../../components/geo';
+import type { GeoPoint } from '../../lib/geo';
 import type { BuildSettings } from '../../config/buildSettings';
 
 export const TILE_SIZE = 256;

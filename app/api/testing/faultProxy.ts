@@ -3,7 +3,7 @@
 // the answer is mangled on the way back (or made up without asking the
 // service, for a fault that strikes before the service). For tests only.
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 
 export type ProxyFault =
   /** 500 with a JSON refusal, answered without asking the service. */
@@ -15,7 +15,18 @@ export type ProxyFault =
   /** The service does the work; its JSON arrives cut in half, as a complete HTTP answer. */
   | 'truncatedJson'
   /** A gateway page under a JSON content type, answered without asking the service. */
-  | 'htmlAsJson';
+  | 'htmlAsJson'
+  /** The request is taken whole and never answered, nor passed on. */
+  | 'silent'
+  /** The same request bytes go to the service twice at once; the first answer comes back. */
+  | 'twiceAtOnce'
+  /**
+   * The connection to the phone breaks as soon as the body is in; the request
+   * reaches the service only `lateMs` later, so a check read meanwhile races it.
+   */
+  | 'cutThenForwardLate'
+  /** Passed on over a connection the proxy half-closes right after the body. */
+  | 'halfCloseAfterBody';
 
 /** Whether the request reaches the service under each fault. */
 export const FAULT_REACHES_SERVICE: Record<ProxyFault, boolean> = {
@@ -24,6 +35,10 @@ export const FAULT_REACHES_SERVICE: Record<ProxyFault, boolean> = {
   stallThenClose: true,
   truncatedJson: true,
   htmlAsJson: false,
+  silent: false,
+  twiceAtOnce: true,
+  cutThenForwardLate: true,
+  halfCloseAfterBody: true,
 };
 
 export interface FaultProxy {
@@ -31,9 +46,10 @@ export interface FaultProxy {
   url: string;
   /**
    * Mangles requests of `route`, "METHOD /path" (a path ending in "/" matches
-   * every path below it), from now on; null passes them through again.
+   * every path below it), from now on (for the next `times` requests only,
+   * when given); null passes them through again.
    */
-  setFault(route: string, fault: ProxyFault | null): void;
+  setFault(route: string, fault: ProxyFault | null, times?: number): void;
   /** "METHOD /path" of every request received, in order. */
   received: string[];
   close(): Promise<void>;
@@ -66,16 +82,23 @@ function matches(route: string, method: string, path: string): boolean {
 }
 
 /** Starts the proxy on an ephemeral loopback port, forwarding to `target` (http://127.0.0.1:port). */
-export async function startFaultProxy(target: string, options?: { stallMs?: number }): Promise<FaultProxy> {
+export async function startFaultProxy(
+  target: string,
+  options?: { stallMs?: number; lateMs?: number; keepHost?: boolean },
+): Promise<FaultProxy> {
   const stallMs = options?.stallMs ?? 200;
+  const lateMs = options?.lateMs ?? 300;
   const upstream = new URL(target);
   const faults = new Map<string, ProxyFault>();
+  const left = new Map<string, number>();
   const received: string[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  function forward(incoming: IncomingMessage, body: Buffer): Promise<Answer> {
+  function forward(incoming: IncomingMessage, body: Buffer, halfClose = false): Promise<Answer> {
     return new Promise((resolve, reject) => {
-      const headers = { ...incoming.headers, host: upstream.host };
+      // A browser test loads the app through the proxy, so the service sees the proxy's host.
+      const headers = { ...incoming.headers, ...(options?.keepHost ? {} : { host: upstream.host }) };
+      let socket: Socket | undefined;
       const outgoing = request(
         {
           host: upstream.hostname,
@@ -84,6 +107,9 @@ export async function startFaultProxy(target: string, options?: { stallMs?: numb
           path: incoming.url,
           headers,
           agent: false,
+          ...(halfClose
+            ? { createConnection: () => (socket = connect(Number(upstream.port), upstream.hostname)) }
+            : {}),
         },
         (answer) => {
           readAll(answer)
@@ -94,7 +120,10 @@ export async function startFaultProxy(target: string, options?: { stallMs?: numb
         },
       );
       outgoing.on('error', reject);
-      outgoing.end(body);
+      outgoing.end(body, () => {
+        // The request's last byte is out: no more from this side of the connection.
+        if (halfClose) socket?.end();
+      });
     });
   }
 
@@ -102,7 +131,15 @@ export async function startFaultProxy(target: string, options?: { stallMs?: numb
     const method = incoming.method ?? 'GET';
     const path = (incoming.url ?? '/').split('?')[0];
     received.push(`${method} ${path}`);
-    const fault = [...faults].find(([route]) => matches(route, method, path))?.[1];
+    const hit = [...faults].find(([route]) => matches(route, method, path));
+    const fault = hit?.[1];
+    if (hit && left.has(hit[0])) {
+      const remaining = left.get(hit[0])! - 1;
+      if (remaining <= 0) {
+        faults.delete(hit[0]);
+        left.delete(hit[0]);
+      } else left.set(hit[0], remaining);
+    }
 
     const send = (answer: Answer) => {
       const headers = { ...answer.headers };
@@ -129,6 +166,26 @@ export async function startFaultProxy(target: string, options?: { stallMs?: numb
             body: page,
           });
         }
+        if (fault === 'silent') return;
+        if (fault === 'cutThenForwardLate') {
+          incoming.socket.destroy();
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            forward(incoming, body).catch(() => undefined);
+          }, lateMs);
+          timers.add(timer);
+          return;
+        }
+        if (fault === 'twiceAtOnce') {
+          const [first, second] = await Promise.allSettled([
+            forward(incoming, body),
+            forward(incoming, body),
+          ]);
+          if (first.status === 'fulfilled') return send(first.value);
+          if (second.status === 'fulfilled') return send(second.value);
+          throw first.reason;
+        }
+        if (fault === 'halfCloseAfterBody') return send(await forward(incoming, body, true));
         const answer = await forward(incoming, body);
         if (fault === undefined) return send(answer);
         if (fault === 'status500Empty') return send({ status: 500, headers: {}, body: Buffer.alloc(0) });
@@ -153,9 +210,11 @@ export async function startFaultProxy(target: string, options?: { stallMs?: numb
 
   return {
     url: `http://127.0.0.1:${port}`,
-    setFault(route, fault) {
+    setFault(route, fault, times) {
+      left.delete(route);
       if (fault === null) faults.delete(route);
       else faults.set(route, fault);
+      if (fault !== null && times !== undefined) left.set(route, times);
     },
     received,
     async close() {

@@ -1,5 +1,6 @@
 // An XMLHttpRequest for Node that records what it is told and answers every request with a
-// JSON success, so the client can be tested through axios's XMLHttpRequest adapter: the one the
+// JSON success (or as `xhrScript` says: a network error before or after the body went out, or
+// no answer at all), so the client can be tested through axios's XMLHttpRequest adapter: the one the
 // phone (React Native's XMLHttpRequest) and the browser use. Importing this file puts it in
 // place; it must come before anything that loads axios, which looks for XMLHttpRequest once.
 
@@ -13,7 +14,40 @@ export interface RecordedXhr {
 
 export const xhrRequests: RecordedXhr[] = [];
 
+/**
+ * How the next requests end, as the platform's network layer reports them:
+ * - 'answer': the JSON success, after one upload progress event for a body;
+ * - 'errorAfterUpload': an upload progress event of the body, then `onerror` (the connection broke);
+ * - 'errorBeforeUpload': `onerror` with no upload progress (nothing went out);
+ * - 'silent': nothing at all until aborted;
+ * - 'slowUpload': the body's upload reported in `slowUpload.steps` progress events
+ *   `slowUpload.everyMs` apart, then the JSON success.
+ */
+export const xhrScript: {
+  next: 'answer' | 'errorAfterUpload' | 'errorBeforeUpload' | 'silent' | 'slowUpload';
+  slowUpload: { steps: number; everyMs: number };
+} = {
+  next: 'answer',
+  slowUpload: { steps: 10, everyMs: 50 },
+};
+
 const ANSWER = '{"status":"success"}';
+
+type Listener = (event: unknown) => void;
+
+class RecordingUpload {
+  private readonly listeners = new Map<string, Set<Listener>>();
+  addEventListener(type: string, listener: Listener): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: Listener): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  dispatch(type: string, event: unknown): void {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
 
 class RecordingXMLHttpRequest {
   readyState = 0;
@@ -28,7 +62,7 @@ class RecordingXMLHttpRequest {
   onerror: ((event: unknown) => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
-  upload = { addEventListener() {}, removeEventListener() {} };
+  upload = new RecordingUpload();
   private request: RecordedXhr = { method: '', url: '', headers: {}, body: undefined };
 
   open(method: string, url: string): void {
@@ -45,21 +79,53 @@ class RecordingXMLHttpRequest {
     const method = this.request.method.toUpperCase();
     this.request.body = method === 'GET' || method === 'HEAD' ? null : body;
     xhrRequests.push(this.request);
+    const script = xhrScript.next;
+    if (script === 'silent') return;
+    if (script === 'slowUpload') {
+      const { steps, everyMs } = xhrScript.slowUpload;
+      let step = 0;
+      const next = () => {
+        if (this.aborted) return;
+        step += 1;
+        this.upload.dispatch('progress', { loaded: step, total: steps, lengthComputable: true });
+        if (step < steps) setTimeout(next, everyMs);
+        else this.answer();
+      };
+      setTimeout(next, everyMs);
+      return;
+    }
     setTimeout(() => {
-      this.readyState = 4;
-      this.status = 200;
-      this.statusText = 'OK';
-      this.responseText = ANSWER;
-      this.responseURL = this.request.url;
-      this.onloadend?.({ type: 'loadend' });
+      if (this.request.body != null && script !== 'errorBeforeUpload') {
+        this.upload.dispatch('progress', { loaded: 10, total: 100, lengthComputable: true });
+      }
+      if (script !== 'answer') {
+        // As browsers and React Native report a broken connection: status 0, a bare error event.
+        this.readyState = 4;
+        this.onerror?.({ type: 'error' });
+        this.onloadend?.({ type: 'loadend' });
+        return;
+      }
+      this.answer();
     });
+  }
+
+  private answer(): void {
+    this.readyState = 4;
+    this.status = 200;
+    this.statusText = 'OK';
+    this.responseText = ANSWER;
+    this.responseURL = this.request.url;
+    this.onloadend?.({ type: 'loadend' });
   }
 
   getAllResponseHeaders(): string {
     return 'content-type: application/json\r\n';
   }
 
+  aborted = false;
+
   abort(): void {
+    this.aborted = true;
     this.onabort?.();
   }
 

@@ -7,8 +7,11 @@ import path from 'node:path';
 import { createNodeFiles } from './nodeFiles';
 
 // /hops/n redirects n more times; /cut sends part of its body and drops the
-// connection; /other redirects to the second server; every request's headers
-// are recorded.
+// connection; /stall sends part of its body and then nothing, /silent not even
+// its headers, until the test ends; /slow sends its body a byte at a time;
+// /other redirects to the second server; every request's headers are recorded.
+const STALL_MS = 300;
+let stalled: { destroy(): void }[] = [];
 let server: Server;
 let other: Server;
 let base: string;
@@ -33,6 +36,22 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-length': '1000' });
       response.write('partial');
       setTimeout(() => response.destroy(), 20);
+    } else if (request.url === '/stall' || request.url === '/silent') {
+      stalled.push(response);
+      if (request.url === '/stall') {
+        response.writeHead(200, { 'content-length': '1000' });
+        response.write('partial');
+      }
+    } else if (request.url === '/slow') {
+      response.writeHead(200, { 'content-length': '8' });
+      let sent = 0;
+      const next = setInterval(() => {
+        response.write('x');
+        if (++sent === 8) {
+          clearInterval(next);
+          response.end();
+        }
+      }, STALL_MS / 6);
     } else if (request.url === '/other') {
       response.writeHead(307, { location: `${otherBase}/file` }).end();
     } else {
@@ -57,7 +76,11 @@ beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'node-files-'));
   seen.length = 0;
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  for (const response of stalled) response.destroy();
+  stalled = [];
+  await rm(dir, { recursive: true, force: true });
+});
 
 // The fake stands in for the host module's single request, so it must not do
 // more than that request does.
@@ -94,4 +117,35 @@ test('another status is answered and touches no file', async () => {
 test('a transfer that breaks off deletes the partial file', async () => {
   await expect(createNodeFiles(dir).downloadOnce(`${base}/cut`, path.join(dir, 'f'), {})).rejects.toThrow();
   expect(await readdir(dir)).toEqual([]);
+});
+
+test.each(['/cut', '/stall', '/silent', '/nothing'])(
+  '%s over an earlier copy keeps it and makes no folder',
+  async (route) => {
+    const file = path.join(dir, 'file.txt');
+    await writeFile(file, 'an older copy');
+    const files = createNodeFiles(dir, { stallMs: STALL_MS });
+    await files.downloadOnce(`${base}${route}`, file, {}).catch(() => undefined);
+    await files
+      .downloadOnce(`${base}${route}`, path.join(dir, 'a', 'b', 'file.txt'), {})
+      .catch(() => undefined);
+    expect(await readdir(dir)).toEqual(['file.txt']);
+    expect(await readFile(file, 'utf8')).toBe('an older copy');
+  },
+);
+
+test.each(['/stall', '/silent'])(
+  '%s ends once it makes no progress, as the phone reads it',
+  async (route) => {
+    await expect(
+      createNodeFiles(dir, { stallMs: STALL_MS }).downloadOnce(`${base}${route}`, path.join(dir, 'f'), {}),
+    ).rejects.toThrow('Read timed out');
+    expect(await readdir(dir)).toEqual([]);
+  },
+);
+
+test('a slow body that keeps coming is never cut', async () => {
+  const file = path.join(dir, 'slow.txt');
+  await createNodeFiles(dir, { stallMs: STALL_MS }).downloadOnce(`${base}/slow`, file, {});
+  expect(await readFile(file, 'utf8')).toBe('xxxxxxxx');
 });

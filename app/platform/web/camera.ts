@@ -1,21 +1,28 @@
 import type { CameraPort, PhotoFile } from '../types';
 
-// Photos picked in the browser live as object URLs; the File behind each is
-// kept so the upload sends the original bytes.
-const picked = new Map<string, File>();
+// Photos in the browser live as object URLs; the file behind each is kept so
+// the upload sends its very bytes.
+const picked = new Map<string, Blob>();
 
-export function pickedFile(path: string): File | undefined {
+export function pickedFile(path: string): Blob | undefined {
   return picked.get(path);
 }
 
 /**
- * The photo's path: its object URL, then after "#/" the picked file's own name,
- * so the upload (which names the file by the path's last segment) keeps that name
- * and the part before "#" still opens the photo.
+ * A photo for these bytes. Its path: an object URL, then after "#/" the file's
+ * name, so the upload (which names the file by the path's last segment) keeps
+ * that name and the part before "#" still opens the photo.
  */
-function photoPath(objectUrl: string, file: File): string {
-  const name = file.name.replace(/[/#\\]/g, '_') || 'photo.jpg';
-  return `${objectUrl}#/${name}`;
+export function keepPhoto(file: Blob, name: string): PhotoFile {
+  const objectUrl = URL.createObjectURL(file);
+  picked.set(objectUrl, file);
+  return { path: `${objectUrl}#/${name.replace(/[/#\\]/g, '_') || 'photo.jpg'}` };
+}
+
+/** Lets a photo's bytes go once nothing will show or send them again. */
+export function forgetPhoto(photo: PhotoFile): void {
+  const objectUrl = photo.path.split('#')[0];
+  if (picked.delete(objectUrl)) URL.revokeObjectURL(objectUrl);
 }
 
 export const webCamera: CameraPort = {
@@ -38,9 +45,7 @@ export const webCamera: CameraPort = {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) return finish(null);
-        const objectUrl = URL.createObjectURL(file);
-        picked.set(objectUrl, file);
-        finish({ path: photoPath(objectUrl, file) });
+        finish(keepPhoto(file, file.name));
       });
       // A closed chooser without a choice: no photo, the earlier one stays.
       input.addEventListener('cancel', () => finish(null));

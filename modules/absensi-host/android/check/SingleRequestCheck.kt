@@ -67,4 +67,5 @@ fun main() {
     server.stop(0)
     folder.deleteRecursively()
   }
+  checkDownloadLimits()
 }

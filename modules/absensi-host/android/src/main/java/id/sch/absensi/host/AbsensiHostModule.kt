@@ -13,7 +13,6 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.util.concurrent.Executors
 
 private const val DOWNLOAD_START = "onDownloadStart"
 
@@ -27,9 +26,7 @@ class AbsensiHostModule : Module() {
 
   private val updates: AppUpdateManager by lazy { AppUpdateManagerFactory.create(context) }
 
-  // A download waits on the network for as long as it takes, so each runs on a thread of its
-  // own instead of holding up the modules' shared queue.
-  private val requests = Executors.newCachedThreadPool()
+  private val downloads = Downloads()
 
   // Page downloads go to JS instead of the system download manager, which would fetch the
   // file a second time on its own.
@@ -45,7 +42,10 @@ class AbsensiHostModule : Module() {
     // Take downloads over only while JS listens, so none is dropped when nobody would save it.
     OnStartObserving(DOWNLOAD_START) { RNCWebViewDownloads.hostListener = downloadListener }
     OnStopObserving(DOWNLOAD_START) { releaseDownloads() }
-    OnDestroy { releaseDownloads() }
+    OnDestroy {
+      releaseDownloads()
+      downloads.shutdown()
+    }
 
     AsyncFunction("isMockLocationEnabled") { promise: Promise ->
       try {
@@ -62,13 +62,13 @@ class AbsensiHostModule : Module() {
 
     // One GET, redirects answered and not followed; the app follows them (SingleRequest).
     AsyncFunction("downloadOnce") { url: String, headers: Map<String, String>, fileUri: String, promise: Promise ->
-      requests.execute {
-        try {
-          promise.resolve(SingleRequest.get(url, headers, fileUri))
-        } catch (e: Exception) {
-          promise.reject("ERR_DOWNLOAD", e.message ?: e.javaClass.simpleName, e)
-        }
-      }
+      downloads.start(
+        url,
+        headers,
+        fileUri,
+        onAnswer = { answer -> promise.resolve(answer) },
+        onFailure = { e -> promise.reject("ERR_DOWNLOAD", e.message ?: e.javaClass.simpleName, e) },
+      )
     }
 
     AsyncFunction("getExternalFilesDirectory") {

@@ -13,12 +13,18 @@ import java.net.URL
  *
  * A 2xx answer's body is streamed into the file, which is deleted again when the transfer
  * fails or ends short of the announced length. Any other answer leaves the file untouched and
- * comes back with its status and headers (a redirect's Location among them). No time limits
- * are set.
+ * comes back with its status and headers (a redirect's Location among them). A request that
+ * cannot connect, or whose answer stops coming, fails after its [Limits] like a broken one.
  */
 internal object SingleRequest {
+  /**
+   * How long a request waits for its connection, and for each next byte of the answer (its
+   * headers included): a slow download that keeps moving goes on, a stalled one ends.
+   */
+  data class Limits(val connectMillis: Int = 30_000, val readMillis: Int = 30_000)
+
   /** The status and the headers (names in lower case) of the answer. */
-  fun get(url: String, headers: Map<String, String>, fileUri: String): Map<String, Any?> {
+  fun get(url: String, headers: Map<String, String>, fileUri: String, limits: Limits = Limits()): Map<String, Any?> {
     val address = URL(url)
     // Anything else (file:, jar:) would open a local resource instead of a request.
     require(address.protocol == "http" || address.protocol == "https") {
@@ -29,6 +35,8 @@ internal object SingleRequest {
     try {
       connection.instanceFollowRedirects = false
       connection.useCaches = false
+      connection.connectTimeout = limits.connectMillis
+      connection.readTimeout = limits.readMillis
       for ((name, value) in headers) connection.setRequestProperty(name, value)
       val status = connection.responseCode
       val answer = mapOf("status" to status, "headers" to headersOf(connection))

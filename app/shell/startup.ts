@@ -1,4 +1,4 @@
-import { errorText } from './components/errorText';
+import { errorText } from '../lib/errorText';
 
 /** A native component of the host that the app needs at run time. */
 export interface HostComponent {

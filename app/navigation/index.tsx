@@ -1,7 +1,7 @@
 import { type NavigationProp, type StackActionHelpers, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { Navigator } from './platform/types';
+import type { Navigator } from '../platform/types';
 import { createScreenStack } from './screenStack';
 
 // Route parameters stay serialisable: the item id travels as its decimal text.
@@ -39,4 +39,4 @@ export function useAppNavigator(): Navigator {
   return useMemo(() => toNavigator(nav), [nav]);
 }
 
-export { useBackIntercept } from './backIntercept';
+export { useBackIntercept } from './useBackIntercept';

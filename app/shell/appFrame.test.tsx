@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
-import { KIT_SETTINGS } from './components/kitProvider';
-import { ICON_GLYPHS } from './components/icons';
+import { KIT_SETTINGS } from '../components/kitProvider';
+import { ICON_GLYPHS } from '../components/icons';
 
 // The screens need the phone's modules; this test needs only the frame's settings.
-jest.mock('./main_webview_page/view', () => () => null);
-jest.mock('./absensi_list/view', () => () => null);
-jest.mock('./absensi/view', () => () => null);
+jest.mock('../main_webview_page/view', () => () => null);
+jest.mock('../absensi_list/view', () => () => null);
+jest.mock('../absensi/view', () => () => null);
 
 test('the kit’s own icons are drawn from the app’s Material Icons font', async () => {
   await render(

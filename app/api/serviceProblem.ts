@@ -2,9 +2,15 @@
 // screens read a failure the same way; each adds its own words around it.
 // Pure: the views only draw it.
 
-import type { ServiceFailure } from '../api/failure';
+import type { ServiceFailure } from './failure';
 
-export type ServiceProblemKind = 'sessionExpired' | 'serviceUnreachable' | 'serviceError' | 'dataUnreadable';
+export type ServiceProblemKind =
+  | 'sessionExpired'
+  | 'serviceUnreachable'
+  /** The service took the request but sent nothing back within the idle limit. */
+  | 'serviceSilent'
+  | 'serviceError'
+  | 'dataUnreadable';
 
 export interface ServiceProblem {
   kind: ServiceProblemKind;
@@ -33,6 +39,8 @@ export function serviceProblemOf(failure: ServiceFailure | undefined): ServicePr
       };
     case 'unreadable':
       return { kind: 'dataUnreadable' };
+    case 'timedOut':
+      return { kind: 'serviceSilent' };
     case 'unreachable':
     case undefined:
       return { kind: 'serviceUnreachable' };

@@ -4,12 +4,7 @@
 // HTTP client) and the dialogs when the app is idle after the portal's first load, or at once
 // when the user goes there.
 
-import { loadUiLayer } from './components/uiLayerLoad';
-
-export function loadAppFrame(): Promise<typeof import('./appFrame')> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return Promise.resolve().then(() => require('./appFrame') as typeof import('./appFrame'));
-}
+import { loadUiLayer } from '../components/uiLayerLoad';
 
 export function loadListScreen(): Promise<typeof import('./appFrameList')> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

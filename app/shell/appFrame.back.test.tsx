@@ -3,11 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { deferred, DeferredScreen, type Deferred } from './appFrame';
-import { Stack, useBackIntercept, type RootStackParamList } from './navigation';
-import type { Route } from './platform/types';
+import { Stack, useBackIntercept, type RootStackParamList } from '../navigation';
+import type { Route } from '../platform/types';
 
 // The frame's portal needs the phone's web view; these tests draw only the placeholders.
-jest.mock('./main_webview_page/view', () => () => null);
+jest.mock('../main_webview_page/view', () => () => null);
 
 const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 const never = () => new Promise<never>(() => undefined);

@@ -2,10 +2,10 @@
 // starts it, the attendance screen takes it over and ends it once its load has
 // its position, and every other way out ends it. The screens are made and
 // disposed as the navigator does: the new screen starts, then the old one goes.
-import { AbsensiState } from './absensi/state';
-import { AbsensiListState } from './absensi_list/state';
-import { LocationWarmer } from './components/locationWarmer';
-import type { LocationPermission, Platform, PlatformPosition, Route } from './platform/types';
+import { AbsensiState } from '../absensi/state';
+import { AbsensiListState } from '../absensi_list/state';
+import { LocationWarmer } from '../components/locationWarmer';
+import type { LocationPermission, Platform, PlatformPosition, Route } from '../platform/types';
 import {
   FakeLocation,
   fakePlatform,
@@ -14,7 +14,7 @@ import {
   settle,
   wire,
   type FakeLocationOptions,
-} from './testing/fakes';
+} from '../testing/fakes';
 
 const LIST = ok(wire({ schedule: { gmp: [{ id: 7, subject: 'Matematika' }] } }));
 const DETAIL = ok(

@@ -9,11 +9,11 @@ import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
-import { SEED_SCHEME_COLORS } from './components/themeColors';
-import { UiHost } from './components/uiHost';
-import MainWebviewPage from './main_webview_page/view';
-import { Stack, useAppNavigator, useBackIntercept } from './navigation';
-import type { Route } from './platform/types';
+import { SEED_SCHEME_COLORS } from '../components/themeColors';
+import { UiHost } from '../components/uiHost';
+import MainWebviewPage from '../main_webview_page/view';
+import { Stack, useAppNavigator, useBackIntercept } from '../navigation';
+import type { Route } from '../platform/types';
 
 export const APP_TITLE = 'Aplikasi Absensi';
 

@@ -1,4 +1,4 @@
-import type { ServiceFailure } from '../api/failure';
+import type { ServiceFailure } from './failure';
 import { serviceProblemOf, type ServiceProblem } from './serviceProblem';
 
 describe('serviceProblemOf', () => {
@@ -9,6 +9,7 @@ describe('serviceProblemOf', () => {
       { kind: 'sessionExpired' },
     ],
     [{ kind: 'unreachable', mayHaveArrived: true }, { kind: 'serviceUnreachable' }],
+    [{ kind: 'timedOut', mayHaveArrived: true }, { kind: 'serviceSilent' }],
     [
       { kind: 'httpError', status: 500, message: 'Server Error', mayHaveArrived: true },
       { kind: 'serviceError', status: 500, message: 'Server Error' },

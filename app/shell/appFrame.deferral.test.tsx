@@ -11,7 +11,7 @@ jest.mock('axios', () => {
   return jest.requireActual('axios');
 });
 // The portal stands in: it ends its first load at once.
-jest.mock('./main_webview_page/view', () => {
+jest.mock('../main_webview_page/view', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

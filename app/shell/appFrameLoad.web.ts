@@ -4,10 +4,6 @@
 // the HTTP client, and the map another: the bundler splits each off at these
 // imports.
 
-export function loadAppFrame(): Promise<typeof import('./appFrame')> {
-  return import('./appFrame');
-}
-
 export function loadListScreen(): Promise<typeof import('./appFrameList')> {
   return import('./appFrameList');
 }
@@ -27,8 +23,8 @@ export function prefetchLaterScreens(): void {
   try {
     __prefetchImport('./appFrameList');
     __prefetchImport('./appFrameAbsensi');
-    __prefetchImport('./components/uiLayer');
-    __prefetchImport('./absensi/map/AreaMapView');
+    __prefetchImport('../components/uiLayer');
+    __prefetchImport('../absensi/map/AreaMapView');
   } catch {
     // Only the bundler provides the prefetch (not the tests' module system).
   }

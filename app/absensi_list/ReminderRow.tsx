@@ -1,0 +1,80 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { argb, BLACK } from '../components/constant';
+import { wp } from '../components/sizes';
+import { useScreenState } from '../components/useScreenState';
+import type { AbsensiListState } from './state';
+
+/** The "Pengingat" switch under the clock bar, its sentence, and the morning reminder's time. */
+export function ReminderRow({ state }: { state: AbsensiListState }) {
+  const [on, asking, available, note, morning] = useScreenState(state, (s) => [
+    s.reminders.on,
+    s.reminders.asking,
+    s.reminders.available,
+    s.reminders.note,
+    s.reminders.morningText,
+  ]);
+  // What the user is typing; the kept time shows again once the field is left.
+  const [draft, setDraft] = useState<string | null>(null);
+  // Leaving the field ends its editing more than once (end of editing, blur): the first takes it.
+  const typed = useRef<string | null>(null);
+  const text = state.constant.defaultTextStyle({ color: BLACK });
+  const edit = (value: string) => {
+    typed.current = value;
+    setDraft(value);
+  };
+  const finish = () => {
+    const value = typed.current;
+    typed.current = null;
+    setDraft(null);
+    if (value !== null && value !== morning) state.reminders.changeMorning(value);
+  };
+  return (
+    <View style={[styles.row, { marginHorizontal: wp(5) }]} testID="reminder-row">
+      <View style={styles.line}>
+        <Text style={[text, styles.label]} nativeID="reminder-label">
+          Pengingat
+        </Text>
+        <Switch
+          value={on}
+          disabled={!available || asking}
+          onValueChange={(value) => state.reminders.toggle(value)}
+          color={argb(state.constant.primaryColor)}
+          accessibilityLabel="Pengingat"
+        />
+      </View>
+      <Text style={text}>{note}</Text>
+      {on ? (
+        <View style={styles.line}>
+          <Text style={text}>Pengingat pagi</Text>
+          <TextInput
+            style={[text, styles.time]}
+            value={draft ?? morning}
+            onChangeText={edit}
+            onEndEditing={finish}
+            onSubmitEditing={finish}
+            onBlur={finish}
+            inputMode="numeric"
+            maxLength={8}
+            accessibilityLabel="Jam pengingat pagi"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 8, marginBottom: wp(5) },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  label: { fontWeight: 'bold' },
+  time: {
+    width: 88,
+    minHeight: 48,
+    textAlign: 'center',
+    borderBottomWidth: 1,
+    borderColor: '#6e6e6e',
+  },
+});

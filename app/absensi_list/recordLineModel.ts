@@ -1,0 +1,48 @@
+// What a schedule card says about the item's records, from the "log" of its detail as the
+// service sent it. Pure: the card only draws the line, and the reminder plan reads the same
+// summary.
+
+import { isWireObject, valueToText, type WireValue } from '../api/wire';
+
+export interface RecordsSummary {
+  /** At least one record was sent for the item. */
+  hasRecord: boolean;
+  /** A clock-out was sent: a record of type "end", or a second record where none has a type. */
+  hasClockOut: boolean;
+  /** The card's line. */
+  line: string;
+}
+
+/** The clock time ("07:02") found in a record's "time_presence"; a text without one as it is. */
+export function clockTimeOf(value: WireValue | undefined): string {
+  const text = valueToText(value);
+  const match = /(?:^|[^\d])([01]?\d|2[0-3]):([0-5]\d)(?!\d)/.exec(text);
+  return match ? `${match[1].padStart(2, '0')}:${match[2]}` : text;
+}
+
+function typeOf(log: WireValue): WireValue | undefined {
+  return isWireObject(log) ? log['type'] : undefined;
+}
+
+function timeOf(log: WireValue): string {
+  return clockTimeOf(isWireObject(log) ? log['time_presence'] : undefined);
+}
+
+export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
+  if (logs.length === 0) return { hasRecord: false, hasClockOut: false, line: 'Belum presensi' };
+  // The reference service sends each record's type; a service that does not is counted instead.
+  const typed = logs.every((log) => typeOf(log) === 'start' || typeOf(log) === 'end');
+  if (!typed) {
+    const last = timeOf(logs[logs.length - 1]);
+    return {
+      hasRecord: true,
+      hasClockOut: logs.length >= 2,
+      line: `${logs.length} presensi, terakhir ${last}`,
+    };
+  }
+  const clockIn = logs.find((log) => typeOf(log) === 'start');
+  const clockOut = [...logs].reverse().find((log) => typeOf(log) === 'end');
+  const inPart = clockIn === undefined ? 'Belum masuk' : `Masuk ${timeOf(clockIn)}`;
+  const outPart = clockOut === undefined ? 'belum keluar' : `Keluar ${timeOf(clockOut)}`;
+  return { hasRecord: true, hasClockOut: clockOut !== undefined, line: `${inPart} · ${outPart}` };
+}

@@ -1,0 +1,153 @@
+// The list's records and reminders in the browser build, on a page clock the test moves, against
+// the reference service.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  assertAccessible,
+  closeResult,
+  INSIDE,
+  openAndLogIn,
+  sendAndConfirm,
+  startSession,
+  takePhoto,
+} from './harness.ts';
+
+interface Shown {
+  title: string;
+  body: string | null;
+  at: string;
+}
+
+declare global {
+  interface Window {
+    permissionAsked?: number;
+    shownNotifications?: Shown[];
+  }
+}
+
+/** Records each permission request and each notification the page makes, then lets it through. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    window.permissionAsked = 0;
+    window.shownNotifications = [];
+    const pad = (n: number) => String(n).padStart(2, '0');
+    class Recording extends Real {
+      static override requestPermission(...args: Parameters<typeof Real.requestPermission>) {
+        window.permissionAsked = (window.permissionAsked ?? 0) + 1;
+        return Real.requestPermission(...args);
+      }
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const now = new Date();
+        window.shownNotifications?.push({
+          title,
+          body: options?.body ?? null,
+          at: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+        });
+      }
+    }
+    window.Notification = Recording;
+  });
+}
+
+const shown = (page: Page) => page.evaluate(() => window.shownNotifications ?? []);
+
+const MORNING = 'Buka aplikasi untuk presensi hari ini';
+
+test('reminders: the switch asks and plans from the list, the morning one comes, a clock-in takes its own away', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, context } = session;
+  // Monday 21 December 2026, 06:00 on the page's clock, in the zone the browser and this test share.
+  await page.clock.install({ time: new Date(2026, 11, 21, 6, 0) });
+  await context.grantPermissions(['notifications']);
+  await recordNotifications(page);
+  await openAndLogIn(session);
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  await page.getByText('Subject : Matematika').waitFor();
+
+  // Each card says what is left today, once its detail is read.
+  for (const index of [0, 1, 2]) await page.getByTestId(`record-line-${index}`).waitFor();
+  assert.deepEqual(await page.locator('[data-testid^="record-line-"]').allInnerTexts(), [
+    'Belum presensi',
+    'Belum presensi',
+    'Belum presensi',
+  ]);
+
+  const toggle = page.getByRole('switch', { name: 'Pengingat' });
+  assert.equal(await toggle.isChecked(), false);
+  await page
+    .getByText(/meminta izin notifikasi.*Di browser, pengingat hanya muncul selama halaman ini terbuka\./)
+    .waitFor();
+  await toggle.click();
+  await page.getByLabel('Jam pengingat pagi').waitFor();
+  assert.equal(await toggle.isChecked(), true);
+  assert.equal(await page.evaluate(() => window.permissionAsked), 1);
+  await session.shot('reminders-on');
+  await assertAccessible(page, 'the schedule list with reminders on');
+
+  // 06:45: the morning reminder, and nothing else yet.
+  await page.clock.fastForward('45:00');
+  await page.waitForFunction(() => (window.shownNotifications ?? []).length > 0);
+  assert.deepEqual(await shown(page), [{ title: MORNING, body: null, at: '06:45' }]);
+
+  // A clock-in for Matematika, whose own reminder would come at 06:50.
+  await page.getByText('Take Presence', { exact: true }).first().click();
+  await page.getByText('TAKE PRESENCE').waitFor();
+  await takePhoto(page, 'Presensi Masuk');
+  await sendAndConfirm(page);
+  await closeResult(page, 'Data berhasil ditambahkan!');
+  const stamp = await page.getByText(/^Time : /).innerText();
+  const clockIn = /(\d{2}:\d{2}):\d{2}/.exec(stamp)?.[1];
+  assert.ok(clockIn, `a clock time in "${stamp}"`);
+  await page.getByLabel('Kembali').click();
+  await page.getByText('LIST ABSENSI').waitFor();
+  await page.getByText(`Masuk ${clockIn} · belum keluar`).waitFor();
+  for (const index of [1, 2]) await page.getByTestId(`record-line-${index}`).waitFor();
+  assert.equal(await page.getByRole('switch', { name: 'Pengingat' }).isChecked(), true, 'the choice is kept');
+  await session.shot('record-on-card');
+
+  // Past 06:50 nothing came for Matematika; at 08:30 its clock-out, at 08:35 the next clock-in.
+  await page.clock.fastForward('10:00');
+  await page.clock.fastForward('01:40:00');
+  await page.waitForFunction(() => (window.shownNotifications ?? []).length >= 3);
+  assert.deepEqual(
+    (await shown(page)).map(({ title, body }) => [title, body]),
+    [
+      [MORNING, null],
+      ['Jangan lupa Presensi Keluar', 'Matematika'],
+      ['Waktunya Presensi Masuk', 'Bahasa Indonesia'],
+    ],
+  );
+});
+
+test('a detail that fails leaves its card without a line, and only the client says why', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, consoleLines } = session;
+  await openAndLogIn(session);
+  // The second detail asked for never arrives: the connection breaks. The details are asked for
+  // in the list's order, so it is the second card's.
+  let details = 0;
+  await page.route(/\/api\/get-schedule\/gmp\/\d+$/, (route) =>
+    ++details === 2 ? route.abort('failed') : route.continue(),
+  );
+  const before = consoleLines.length;
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  for (const index of [0, 2]) await page.getByTestId(`record-line-${index}`).waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="record-line-"]').length === 2);
+  assert.equal(await page.getByTestId('record-line-1').count(), 0);
+  await session.shot('detail-failed');
+  // Beside the list's lines and the details' answers, the client's line for the one that failed
+  // (and the browser's own word on the broken request).
+  const lines = consoleLines.slice(before);
+  assert.deepEqual(
+    lines.filter(
+      (line) =>
+        !line.startsWith('response ') && !line.startsWith('[') && !line.startsWith('Failed to load resource'),
+    ),
+    ['HTTP error: Network Error'],
+  );
+});

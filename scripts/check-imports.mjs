@@ -1,0 +1,169 @@
+// The import check of `npm test`: no two rooms of app/ import each other, and no
+// file of app/ comes back to itself through its imports. Type-only imports count
+// (a type still ties the rooms), and so do require() and import() calls; both
+// files of a platform pair (x.ts / x.web.ts, x.native.ts) stand for one module.
+// Tests and the tests' fakes are left out: a test may reach across rooms.
+// Then it shows that the lint still refuses what the house rules forbid, on two
+// probe files written into the rooms for a moment: a rule that silently
+// stopped matching (a moved folder, a renamed zone) would let them through.
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ESLint } from 'eslint';
+import ts from 'typescript';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+
+const SOURCE = /\.(ts|tsx)$/;
+const NOT_MEASURED = /(\.test\.tsx?|\.d\.ts)$/;
+const PLATFORM_SUFFIX = /\.(web|native|android|ios)$/;
+
+function walk(dir) {
+  const files = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) {
+      if (name === 'testing' || name === 'node_modules') continue;
+      files.push(...walk(full));
+    } else if (SOURCE.test(name) && !NOT_MEASURED.test(name)) files.push(full);
+  }
+  return files;
+}
+
+/** A file's module: its path in app/ without extension or platform suffix. */
+const moduleOf = (file) =>
+  relative(appDir, file).split(sep).join('/').replace(SOURCE, '').replace(PLATFORM_SUFFIX, '');
+
+/** A module's room: its first folder in app/, or "app" for the files loose in app/ itself. */
+const roomOf = (module) => (module.includes('/') ? module.slice(0, module.indexOf('/')) : 'app');
+
+const files = walk(appDir);
+const modules = new Set(files.map(moduleOf));
+
+// What a relative specifier names, as a module of app/ (or undefined for one outside it).
+function resolve(fromFile, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const target = relative(appDir, join(dirname(fromFile), specifier))
+    .split(sep)
+    .join('/')
+    .replace(SOURCE, '')
+    .replace(PLATFORM_SUFFIX, '');
+  if (modules.has(target)) return target;
+  if (modules.has(`${target}/index`)) return `${target}/index`;
+  return undefined;
+}
+
+/** module → the modules it imports. */
+const graph = new Map([...modules].map((module) => [module, new Set()]));
+for (const file of files) {
+  const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  const from = moduleOf(file);
+  for (const { fileName } of info.importedFiles) {
+    const to = resolve(file, fileName);
+    if (to !== undefined && to !== from) graph.get(from).add(to);
+  }
+}
+
+/** Strongly connected parts of more than one node (Tarjan's algorithm). */
+function cycles(nodes, edges) {
+  let index = 0;
+  const indices = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = [];
+  const visit = (node) => {
+    indices.set(node, index);
+    low.set(node, index);
+    index++;
+    stack.push(node);
+    onStack.add(node);
+    for (const next of edges.get(node) ?? []) {
+      if (!indices.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node), low.get(next)));
+      } else if (onStack.has(next)) low.set(node, Math.min(low.get(node), indices.get(next)));
+    }
+    if (low.get(node) === indices.get(node)) {
+      const part = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        part.push(member);
+      } while (member !== node);
+      if (part.length > 1) found.push(part.sort());
+    }
+  };
+  for (const node of nodes) if (!indices.has(node)) visit(node);
+  return found;
+}
+
+const roomGraph = new Map();
+for (const [from, targets] of graph) {
+  const room = roomOf(from);
+  if (!roomGraph.has(room)) roomGraph.set(room, new Set());
+  for (const to of targets) if (roomOf(to) !== room) roomGraph.get(room).add(roomOf(to));
+}
+
+const fileCycles = cycles([...graph.keys()], graph);
+const roomCycles = cycles([...roomGraph.keys()], roomGraph);
+
+// Each cycle with the imports that close it, so the mend can be found at once.
+const ties = (part, edges, label) =>
+  part.flatMap((from) =>
+    [...(edges.get(from) ?? [])].filter((to) => part.includes(to)).map((to) => `    ${label(from, to)}`),
+  );
+
+for (const part of roomCycles) {
+  console.log(`room cycle: ${part.join(', ')}`);
+  for (const from of part) {
+    for (const [module, targets] of graph) {
+      if (roomOf(module) !== from) continue;
+      for (const to of targets)
+        if (roomOf(to) !== from && part.includes(roomOf(to))) console.log(`    ${module} -> ${to}`);
+    }
+  }
+}
+for (const part of fileCycles) {
+  console.log(`file cycle: ${part.join(', ')}`);
+  for (const line of ties(part, graph, (from, to) => `${from} -> ${to}`)) console.log(line);
+}
+console.log(
+  `imports of app/: ${modules.size} modules in ${roomGraph.size} rooms; ` +
+    `${roomCycles.length} room cycles, ${fileCycles.length} file cycles`,
+);
+
+// Each probe with the rule that must refuse it.
+const PROBES = [
+  {
+    file: 'app/api/importCheckProbe.ts',
+    text: "import { Platform } from 'react-native';\n\nexport const probe = Platform.OS;\n",
+    rule: 'no-restricted-properties',
+    what: 'a Platform.OS probe in app/api/',
+  },
+  {
+    file: 'app/absensi/importCheckProbe.ts',
+    text: "import { View } from 'react-native';\n\nexport const probe = View;\n",
+    rule: '@typescript-eslint/no-restricted-imports',
+    what: 'a React Native import in a new plain file of app/absensi/',
+  },
+];
+let unrefused = 0;
+const eslint = new ESLint({ cwd: root });
+for (const probe of PROBES) {
+  const path = join(root, probe.file);
+  writeFileSync(path, probe.text);
+  try {
+    const [result] = await eslint.lintFiles([path]);
+    const refused = result.messages.some((message) => message.ruleId === probe.rule);
+    console.log(`lint refuses ${probe.what}: ${refused ? 'yes' : 'NO'}`);
+    if (!refused) unrefused++;
+  } finally {
+    rmSync(path, { force: true });
+  }
+}
+
+process.exit(roomCycles.length || fileCycles.length || unrefused ? 1 : 0);
