@@ -130,6 +130,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
           onPress={recheck}
           buttonColor={argb(state.constant.primaryColor)}
           style={styles.recheck}
+          contentStyle={styles.touchHigh}
           testID="precheck-recheck"
         >
           {RECHECK_LABEL}
