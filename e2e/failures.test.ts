@@ -91,6 +91,7 @@ test('service stopped: the reason; service back and "Coba lagi": ready', async (
     env: {
       WEB_DIR: process.env.E2E_WEB_DIR ?? '',
       ENABLE_TEST_CONTROL: '1',
+      TZ: 'UTC',
       DATA_DIR: dataDir,
       PORT: port,
     },
@@ -100,6 +101,73 @@ test('service stopped: the reason; service back and "Coba lagi": ready', async (
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
   assert.equal(await reason.count(), 0);
   await session.shot('service-back');
+});
+
+/** Holds the requests to `pattern` until the answer is released, so a test can see the screen meanwhile. */
+async function holdRequests(session: Session, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await session.page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('"Coba lagi" while the service is still down: the button at work, then "Masih gagal" with the time', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+  await session.server.stop();
+  await page.getByLabel('Refresh', { exact: true }).click();
+  const reason = page.getByTestId('load-problem-text');
+  await reason.waitFor();
+  assert.equal(await page.getByTestId('load-problem-again').count(), 0, 'the first failure is no retry');
+
+  await page.clock.setFixedTime(new Date('2026-12-21T07:12:30+07:00'));
+  const release = await holdRequests(session, '**/api/get-schedule/gmp/**');
+  const retry = page.getByRole('button', { name: 'Coba lagi' });
+  await retry.click();
+  await page.getByTestId('retry-working').waitFor();
+  assert.equal(await retry.getAttribute('aria-busy'), 'true');
+  // The reason stays in view while the retry runs.
+  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  await session.shot('retry-working');
+  await assertAccessible(page, 'a retry at work');
+
+  release();
+  await page.getByText('Masih gagal, 07:12', { exact: true }).waitFor();
+  await page.getByTestId('retry-working').waitFor({ state: 'detached' });
+  assert.notEqual(await retry.getAttribute('aria-busy'), 'true');
+  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  await session.shot('still-failing');
+  await assertAccessible(page, 'a retry that failed again');
+});
+
+test('the list: "Coba lagi" while the service is down shows the work, then "Masih gagal" with the time', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await openAndLogIn(session);
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  await page.getByText('Subject : Matematika').waitFor();
+  await session.server.stop();
+  await page.getByLabel('Refresh', { exact: true }).click();
+  await page.getByText(/^Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi/).waitFor();
+
+  await page.clock.setFixedTime(new Date('2026-12-21T06:58:10+07:00'));
+  const release = await holdRequests(session, '**/api/get-schedule');
+  const retry = page.getByRole('button', { name: 'Coba lagi' });
+  await retry.click();
+  await page.getByTestId('retry-working').waitFor();
+  assert.equal(await retry.getAttribute('aria-busy'), 'true');
+  await assertAccessible(page, 'the list with a retry at work');
+  release();
+  await page.getByText('Masih gagal, 06:58', { exact: true }).waitFor();
+  assert.notEqual(await retry.getAttribute('aria-busy'), 'true');
+  await session.shot('list-still-failing');
+  await assertAccessible(page, 'the list with a retry that failed again');
 });
 
 test('a send whose answer is lost after the service stored it: one record and the success dialog', async (t) => {

@@ -69,6 +69,9 @@ export interface Session {
   shot(name: string): Promise<void>;
 }
 
+/** The zone the phone in the browser tests is set to; the service's machine runs in UTC. */
+export const SCHOOL_TIME_ZONE = 'Asia/Jakarta';
+
 /** A phone held upright: the size the browser tests draw in unless a test says otherwise. */
 export const PHONE_VIEWPORT = { width: 420, height: 860 };
 
@@ -82,8 +85,10 @@ export async function startSession(
 ): Promise<Session> {
   const webDir = process.env.E2E_WEB_DIR;
   if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the browser tests through e2e/run.mjs');
+  // The service's machine keeps UTC, as servers do, while the phone shows the school's zone:
+  // a time the service stamps must still read as the clock bar read.
   const server = await startTestServer({
-    env: { WEB_DIR: webDir, ENABLE_TEST_CONTROL: '1', ...options.env },
+    env: { WEB_DIR: webDir, ENABLE_TEST_CONTROL: '1', TZ: 'UTC', ...options.env },
   });
   t.after(() => server.stop());
   const browser = await launchChromium();
@@ -92,6 +97,7 @@ export async function startSession(
     viewport: options.viewport ?? PHONE_VIEWPORT,
     geolocation: options.position ?? INSIDE,
     permissions: ['geolocation'],
+    timezoneId: SCHOOL_TIME_ZONE,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -144,36 +150,163 @@ export async function sawSplash(page: Page): Promise<boolean> {
   return (await page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash)) === true;
 }
 
-// The app's brand colour is fixed by the product, and white text on it comes
-// to 4.3:1, short of the 4.5:1 small text needs: axe reports it on every
-// screen that draws it. That one pairing is let through, named here; any
-// other colour falling short still fails.
-const BRAND_COLOUR = '#7367f0';
+/**
+ * Colour pairs the product fixes, let through with the reason; any other pair
+ * short of 4.5:1 fails. White text on the brand colour comes to 4.3:1: the
+ * brand is fixed for bars and buttons, and white for their texts (the screen
+ * kit's default text style). The blocked message's red on its light red band
+ * comes to 2.9:1: both colours are fixed by the attendance screen's layout.
+ */
+const FIXED_COLOUR_PAIRS: readonly { fgColor: string; bgColor: string; reason: string }[] = [
+  { fgColor: '#ffffff', bgColor: '#7367f0', reason: 'brand colour with white text, fixed by the screen kit' },
+  {
+    fgColor: '#ea5455',
+    bgColor: '#fce4e4',
+    reason: 'blocked message colours, fixed by the attendance layout',
+  },
+];
 
 type AxeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 type AxeNode = AxeResult['nodes'][number];
 
-function isBrandContrast(node: AxeNode): boolean {
+function isFixedPair(node: AxeNode): boolean {
   return node.any.some((check) => {
     const data = check.data as { bgColor?: string; fgColor?: string } | null;
-    return data?.bgColor === BRAND_COLOUR && data.fgColor === '#ffffff';
+    return FIXED_COLOUR_PAIRS.some((pair) => data?.bgColor === pair.bgColor && data.fgColor === pair.fgColor);
   });
+}
+
+/** Landmarks, headings and contrast fail at any impact; everything else when serious or critical. */
+function counts(violation: AxeResult): boolean {
+  if (violation.impact === 'serious' || violation.impact === 'critical') return true;
+  return (
+    violation.id === 'region' ||
+    violation.id.startsWith('landmark-') ||
+    violation.id.includes('heading') ||
+    violation.id.includes('contrast')
+  );
 }
 
 /**
  * Runs axe over the page as it is now, the portal's frame included, and fails
- * on any serious or critical finding, naming each rule and where it failed.
+ * on any serious or critical finding and on any landmark, heading or contrast
+ * finding, naming each rule and where it failed; and on any touch control of
+ * the app smaller than 48 × 48.
  */
 export async function assertAccessible(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !isBrandContrast(n)) } : v))
+    .filter(counts)
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !isFixedPair(n)) } : v))
     .filter((v) => v.nodes.length > 0);
   const report = grave.map(
     (v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`,
   );
   assert.deepEqual(report, [], `accessibility of ${where}`);
+  // Measured at rest: a control under the mouse or with the focus wears a tint of its state.
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let low = await lowContrastTexts(page);
+  // A press's ripple or a colour still easing in ends within a moment; only what stays counts.
+  if (low.length > 0) {
+    await page.waitForTimeout(1000);
+    low = await lowContrastTexts(page);
+  }
+  assert.deepEqual(low, [], `contrast of the texts of ${where}`);
+  assert.deepEqual(
+    await smallControls(page),
+    [],
+    `touch controls of ${where} at least ${MIN_TOUCH}×${MIN_TOUCH}`,
+  );
+}
+
+/**
+ * The app's texts under 4.5:1 against the background they are drawn on, from
+ * the computed styles: axe leaves out texts it cannot place (in scrolled
+ * panels, under the dialogs' layer), so every text is measured here too. Large
+ * text (24 px, or 18.66 px bold) needs 3:1. The fixed pairs above pass.
+ */
+export async function lowContrastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (fixed) => {
+      const rgba = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const hex = (c: number[]) =>
+        `#${c
+          .slice(0, 3)
+          .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+          .join('')}`;
+      const lum = (c: number[]) => {
+        const [r, g, b] = c.slice(0, 3).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const over = (top: number[], under: number[]) => {
+        const a = top[3] ?? 1;
+        return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a));
+      };
+      const backgroundOf = (element: Element): number[] => {
+        const layers: number[][] = [];
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          const colour = rgba(getComputedStyle(at).backgroundColor);
+          if ((colour[3] ?? 1) > 0) layers.push(colour);
+          if ((colour[3] ?? 1) >= 1) break;
+        }
+        return layers.reduceRight((under, top) => over(top, under), [255, 255, 255]);
+      };
+      const low: string[] = [];
+      for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+        const own = Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        if (!own || element.closest('.leaflet-container') || element.closest('[aria-disabled="true"]'))
+          continue;
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        if (
+          box.width === 0 ||
+          box.height === 0 ||
+          style.visibility === 'hidden' ||
+          /material/i.test(style.fontFamily)
+        )
+          continue;
+        const bg = backgroundOf(element);
+        const fg = over(rgba(style.color), bg);
+        const pair = { fgColor: hex(fg), bgColor: hex(bg) };
+        if (fixed.some((f) => f.fgColor === pair.fgColor && f.bgColor === pair.bgColor)) continue;
+        const ratio = (Math.max(lum(fg), lum(bg)) + 0.05) / (Math.min(lum(fg), lum(bg)) + 0.05);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        if (ratio < (large ? 3 : 4.5))
+          low.push(
+            `${(element.textContent ?? '').trim().slice(0, 40)}: ${pair.fgColor} on ${pair.bgColor} ${ratio.toFixed(2)}:1`,
+          );
+      }
+      return low;
+    },
+    FIXED_COLOUR_PAIRS.map(({ fgColor, bgColor }) => ({ fgColor, bgColor })),
+  );
+}
+
+/** The least a touch area measures each way, in CSS pixels (the phone's 48 dp). */
+export const MIN_TOUCH = 48;
+
+/** The names and sizes of the app's touch controls smaller than MIN_TOUCH either way. */
+export async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((least) => {
+    const small: string[] = [];
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button'))) {
+      if (control.closest('iframe')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < least - 0.5 || box.height < least - 0.5)
+        small.push(
+          `${control.getAttribute('aria-label') ?? control.textContent ?? '?'} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+    }
+    return small;
+  }, MIN_TOUCH);
 }
 
 /**

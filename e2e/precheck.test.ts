@@ -6,7 +6,15 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { INSIDE, OUTSIDE, SITE, openAndLogIn, startSession, type Session } from './harness.ts';
+import {
+  assertAccessible,
+  INSIDE,
+  OUTSIDE,
+  SITE,
+  openAndLogIn,
+  startSession,
+  type Session,
+} from './harness.ts';
 
 /** What the phone reports: outside the area, to within 150 m (a circle wide enough to see round the pin). */
 const ACCURACY = 150;
@@ -72,6 +80,7 @@ test('outside the area: the panel tells the distance and accuracy, "Tampilkan ar
   const metres = Number(/, (\d+) m dari/.exec(await area.innerText())?.[1]);
   assert.ok(metres > 6500 && metres < 7500, `distance ${metres} m`);
   await session.shot('panel');
+  await assertAccessible(page, 'the pre-check panel');
 
   // The accuracy circle is drawn round the pin; after the load the camera sits on the pin, the area off screen.
   const map = page.locator('.leaflet-container');
@@ -111,6 +120,9 @@ test('outside the area: the panel tells the distance and accuracy, "Tampilkan ar
   assert.match(report, /\n✗ Jaringan: Tidak tersambung ke Wi-Fi/);
   assert.match(report, /\n✓ Lokasi palsu: Mati\n/);
   assert.match(report, /\nVersi aplikasi: \d+\.\d+\.\d+$/);
+  // The position as HR reads it: six decimals, no float noise of the sum that made it.
+  assert.match(report, /\nPosisi: -7\.207500, 112\.802100\n/);
+  assert.match(report, /^Waktu: (Minggu|Senin|Selasa|Rabu|Kamis|Jumat|Sabtu), \d\d [A-Z][a-z]+ \d{4} /m);
 
   const cookie = (await context.cookies()).find((c) => c.name === 'access_absensi_api');
   assert.ok(cookie, 'the portal set its token cookie');
@@ -120,6 +132,19 @@ test('outside the area: the panel tells the distance and accuracy, "Tampilkan ar
   for (const word of ['Bearer', 'access_absensi_api', 'storage', 'blob:', 'token']) {
     assert.ok(!report.toLowerCase().includes(word.toLowerCase()), `no ${word} in the report`);
   }
+});
+
+test('a fix whose circle crosses the edge: the hint, readable like every text', async (t) => {
+  // 55 m north of the area's north edge, to within 150 m.
+  const near = { latitude: SITE.latitude + 0.005 + 0.0005, longitude: SITE.longitude };
+  const session = await startSession(t, { position: near });
+  const { page, context } = session;
+  await context.setGeolocation({ ...near, accuracy: ACCURACY });
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  await page.getByText(/^Posisi belum pasti: /).waitFor();
+  await session.shot('uncertain');
+  await assertAccessible(page, 'the pre-check panel with its hint');
 });
 
 test('walking into the area: the panel follows the phone, and "Periksa lagi" leads to the presence buttons', async (t) => {

@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { everythingStored } from '../app/testing/browserStorage.ts';
 import { leaksSecret } from '../app/testing/secrets.ts';
 import {
@@ -11,12 +13,32 @@ import {
   closeResult,
   openAndLogIn,
   openFirstItem,
+  PHONE_VIEWPORT,
   sawSplash,
   sendAndConfirm,
   startSession,
   takePhoto,
   watchSplash,
 } from './harness.ts';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The clock bar's date and time as a wall-clock reading (ms, zone left aside). */
+async function clockBarReading(page: Page): Promise<number> {
+  const date = await page.getByText(/^[A-Z][a-z]{2}, \d\d [A-Z][a-z]{2} \d{4}$/).innerText();
+  const time = await page.getByText(/^\d\d:\d\d:\d\d$/).innerText();
+  const [, day, month, year] = /^\w+, (\d\d) (\w+) (\d{4})$/.exec(date) ?? [];
+  const [hour, minute, second] = time.split(':').map(Number);
+  return Date.UTC(Number(year), MONTHS.indexOf(month), Number(day), hour, minute, second);
+}
+
+/** A record's "Time : YYYY-MM-DD HH:MM:SS" as the same kind of reading. */
+function recordReading(text: string): number {
+  const found = /^Time : (\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
+  assert.ok(found, `a record time: ${text}`);
+  const [year, month, day, hour, minute, second] = found.slice(1).map(Number);
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
 
 test('the road of one presence: login, list, map, photo, send, record, delete', async (t) => {
   const session = await startSession(t, { position: INSIDE });
@@ -39,18 +61,30 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   await takePhoto(page, 'Presensi Masuk');
   await session.shot('photo');
   await assertAccessible(page, 'the attendance screen with its photo');
+  const sentFrom = await clockBarReading(page);
   await sendAndConfirm(page);
   await closeResult(page, 'Data berhasil ditambahkan!');
   const record = page.getByText(/^Time : /);
   await record.waitFor();
+  // The service's machine is in UTC, the phone in Jakarta: the record reads as the clock bar did.
+  const stamped = recordReading(await record.innerText());
+  const shownUntil = await clockBarReading(page);
+  assert.ok(
+    stamped >= sentFrom - 1000 && stamped <= shownUntil + 1000,
+    `the record's time ${new Date(stamped).toISOString()} lies within the clock bar's ` +
+      `${new Date(sentFrom).toISOString()} to ${new Date(shownUntil).toISOString()}`,
+  );
   await page.getByText('Type : Clock-in').waitFor();
   await page.locator('img[src*="/storage/"]').first().waitFor();
   await page.locator('.leaflet-container').waitFor();
   await session.shot('record');
   await assertAccessible(page, 'the attendance screen with a record');
 
+  const recordTime = (await record.innerText()).replace(/^Time : /, '');
   await page.getByLabel('Hapus presensi').first().click();
-  await page.getByText('Apakah anda yakin ingin menghapus data kehadiran ini?').waitFor();
+  await page.getByText('Apakah anda yakin ingin menghapus data kehadiran ini?', { exact: true }).waitFor();
+  // The question as it always was, and the record it is about on a line of its own.
+  assert.equal(await page.getByTestId('confirmation-detail').innerText(), `Presensi Masuk · ${recordTime}`);
   await assertAccessible(page, 'the confirmation dialog');
   await page.getByText('Ya', { exact: true }).click();
   await closeResult(page, 'Data berhasil dihapus!');
@@ -104,7 +138,24 @@ test('back moves: attendance to the list, list to the portal without splash', as
   await watchSplash(page);
   await openAndLogIn(session);
   await openFirstItem(session);
-  await page.getByLabel('Kembali').click();
+  // The arrow reacts on 48 × 48 round itself, where it is drawn; the rest of the bar does not react.
+  const back = page.getByLabel('Kembali');
+  const touch = await back.boundingBox();
+  const arrow = await back.locator('div[dir], span, div').last().boundingBox();
+  const bar = await page
+    .getByRole('heading', { level: 1, name: 'TAKE PRESENCE' })
+    .locator('..')
+    .boundingBox();
+  assert.ok(touch && arrow && bar);
+  assert.ok(
+    touch.width >= 48 && touch.height >= 48,
+    `the arrow's touch area is ${touch.width}×${touch.height}`,
+  );
+  assert.ok(Math.abs(arrow.x - PHONE_VIEWPORT.width * 0.05) < 1, `the arrow is drawn at ${arrow.x}`);
+  await page.mouse.click(touch.x + touch.width + 20, bar.y + bar.height / 2);
+  await page.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
+  assert.equal(await page.getByText('TAKE PRESENCE').count(), 1, 'a tap on the bar beside the arrow stays');
+  await back.click();
   await page.getByText('LIST ABSENSI').waitFor();
   await page.getByText('Subject : Matematika').waitFor();
   await session.shot('back-to-list');

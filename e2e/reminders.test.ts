@@ -61,8 +61,8 @@ const MORNING = 'Buka aplikasi untuk presensi hari ini';
 test('reminders: the switch asks and plans from the list, the morning one comes, a clock-in takes its own away', async (t) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
-  // Monday 21 December 2026, 06:00 on the page's clock, in the zone the browser and this test share.
-  await page.clock.install({ time: new Date(2026, 11, 21, 6, 0) });
+  // Monday 21 December 2026, 06:00 on the page's clock, in the school's zone the browser runs in.
+  await page.clock.install({ time: new Date('2026-12-21T06:00:00+07:00') });
   await context.grantPermissions(['notifications']);
   await recordNotifications(page);
   await openAndLogIn(session);

@@ -36,6 +36,8 @@ export interface ControlState {
 export interface ApiContext {
   store: Store;
   control: ControlState;
+  /** The zone records are stamped in. */
+  timeZone: string;
   idempotencyWindowMs: number;
 }
 
@@ -178,7 +180,10 @@ function replay(reply: FastifyReply, outcome: SavedOutcome): FastifyReply {
     .send(outcome.body);
 }
 
-export function registerApi(app: FastifyInstance, { store, control, idempotencyWindowMs }: ApiContext): void {
+export function registerApi(
+  app: FastifyInstance,
+  { store, control, idempotencyWindowMs, timeZone }: ApiContext,
+): void {
   const users = new WeakMap<FastifyRequest, User>();
   const overCap = new WeakMap<FastifyRequest, () => boolean>();
 
@@ -233,7 +238,7 @@ export function registerApi(app: FastifyInstance, { store, control, idempotencyW
           photo,
           ipPresence,
           locationPresence,
-          timePresence: localDateTime(new Date(now)),
+          timePresence: localDateTime(new Date(now), timeZone),
           type,
         },
         key === null

@@ -202,8 +202,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dropNextSaveAnswer: false,
     closeNextSaveUnanswered: false,
   };
-  registerPortal(app, { store, secureCookie: options.behindTlsProxy });
-  registerApi(app, { store, control, idempotencyWindowMs: options.idempotencyWindowMs });
+  const timeZone = options.schoolTimeZone;
+  registerPortal(app, { store, secureCookie: options.behindTlsProxy, timeZone });
+  registerApi(app, { store, control, idempotencyWindowMs: options.idempotencyWindowMs, timeZone });
 
   app.get<{ Params: { z: string; x: string; file: string } }>(
     '/tiles/:z/:x/:file',

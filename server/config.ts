@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_SITE_LATITUDE, DEFAULT_SITE_LONGITUDE } from '../app/config/buildSettings.ts';
+import { DEFAULT_SCHOOL_TIME_ZONE, isTimeZone } from './clock.ts';
 
 export interface UserSetting {
   username: string;
@@ -30,6 +31,8 @@ export interface ServerOptions {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** The zone of the school's clocks, in which records are stamped, whatever the machine's own. */
+  schoolTimeZone: string;
   /** A request body that brings less than 1 KiB in this time is cut off. */
   slowBodyWindowMs: number;
   /** How long a save's Idempotency-Key is kept, and a repeat of it answered from the store. */
@@ -62,6 +65,12 @@ function readCoordinate(raw: string | undefined, fallback: number, limit: number
   if (!Number.isFinite(value) || Math.abs(value) > limit)
     throw new Error(`${name} is not a coordinate: ${raw}`);
   return value;
+}
+
+function readTimeZone(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_SCHOOL_TIME_ZONE;
+  if (!isTimeZone(raw)) throw new Error(`SCHOOL_TIME_ZONE is not a time zone: ${raw}`);
+  return raw;
 }
 
 /** EXTRA_USERS: "name:password", several separated by commas; the password may hold ":". */
@@ -107,6 +116,7 @@ export function readOptions(env: Record<string, string | undefined>): ServerOpti
     requestTimeoutMs: readMilliseconds(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
     idleTimeoutMs: readMilliseconds(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: readMilliseconds(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    schoolTimeZone: readTimeZone(env.SCHOOL_TIME_ZONE),
     // 1 KiB in 20 s is 50 bytes a second: a phone on the weakest link moves far more, and a client
     // that trickles a byte a second no longer holds its connection for the whole request limit.
     slowBodyWindowMs: readMilliseconds(env.SLOW_BODY_WINDOW_MS, 20_000, 'SLOW_BODY_WINDOW_MS'),

@@ -113,9 +113,11 @@ export interface PortalContext {
   store: Store;
   /** The browser reaches the portal over TLS (through a proxy), so the cookie goes over TLS only. */
   secureCookie: boolean;
+  /** The zone the portal's dates are told in. */
+  timeZone: string;
 }
 
-export function registerPortal(app: FastifyInstance, { store, secureCookie }: PortalContext): void {
+export function registerPortal(app: FastifyInstance, { store, secureCookie, timeZone }: PortalContext): void {
   function userOfCookie(request: FastifyRequest): User | null {
     const token = request.cookies[TOKEN_COOKIE];
     return token ? store.userOfToken(token) : null;
@@ -180,7 +182,7 @@ export function registerPortal(app: FastifyInstance, { store, secureCookie }: Po
     const user = userOfCookie(request);
     if (user === null) return reply.redirect('/login', 302);
     const username = user.username;
-    const today = localDateTime(new Date()).slice(0, 10);
+    const today = localDateTime(new Date(), timeZone).slice(0, 10);
     return reply
       .header('cache-control', 'no-store')
       .header('content-disposition', 'attachment; filename="report.pdf"')

@@ -18,6 +18,8 @@
 //                                     short time limits, for tests of slow clients
 //   IDEMPOTENCY_WINDOW_MS: '1000'     forgets a save's Idempotency-Key after a second
 //   BEHIND_TLS_PROXY: '1'             marks the portal cookie Secure
+//   SCHOOL_TIME_ZONE: 'Asia/Makassar' the zone records are stamped in (Asia/Jakarta unless set);
+//                                     TZ: 'UTC' puts the service's machine in UTC
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -60,6 +62,7 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     REQUEST_TIMEOUT_MS: '',
     IDLE_TIMEOUT_MS: '',
     KEEP_ALIVE_TIMEOUT_MS: '',
+    SCHOOL_TIME_ZONE: '',
     SLOW_BODY_WINDOW_MS: '',
     IDEMPOTENCY_WINDOW_MS: '',
     ...options?.env,

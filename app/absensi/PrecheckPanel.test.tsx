@@ -170,7 +170,23 @@ test('"Salin untuk HRD" copies the report of what the panel shows, and says so',
   expect(world.copied).toHaveLength(1);
   const [text] = world.copied;
   // The same figures the panel shows; the time is the moment of the press.
-  const at = new Date(/Waktu: \w+, (\d\d \w+ \d{4} \d\d:\d\d:\d\d)/.exec(text)![1]);
+  const [, day, month, year, hour, minute, second] =
+    /Waktu: \w+, (\d\d) (\w+) (\d{4}) (\d\d):(\d\d):(\d\d)/.exec(text)!;
+  const months = [
+    'Januari',
+    'Februari',
+    'Maret',
+    'April',
+    'Mei',
+    'Juni',
+    'Juli',
+    'Agustus',
+    'September',
+    'Oktober',
+    'November',
+    'Desember',
+  ];
+  const at = new Date(+year, months.indexOf(month), +day, +hour, +minute, +second);
   expect(Math.abs(at.getTime() - before.getTime())).toBeLessThan(2000);
   const version = /Versi aplikasi: (.*)$/.exec(text)![1];
   expect(text.replace(/^Waktu: .*$/m, '')).toBe(

@@ -9,10 +9,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { argb, BLACK } from '../components/constant';
+import { argb, BLACK, BRAND_TEXT } from '../components/constant';
 import { Icon } from '../components/icons';
 import { startFlow } from '../components/screenState';
-import { sp } from '../components/sizes';
+import { MIN_TOUCH, sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
 import { appVersion } from '../config/appVersion';
 import { usePlatform } from '../platform/context';
@@ -22,7 +22,8 @@ import type { AbsensiState } from './state';
 
 const HOLDS_COLOR = '#28C76F';
 const FAILS_COLOR = '#EA5455';
-const HINT_COLOR = '#B26A00';
+// Amber dark enough for small text on white (5.4:1).
+const HINT_COLOR = '#995C00';
 
 function Check({ item }: { item: PrecheckItem }) {
   const mark = item.holds ? 'terpenuhi' : 'tidak terpenuhi';
@@ -129,6 +130,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
           onPress={recheck}
           buttonColor={argb(state.constant.primaryColor)}
           style={styles.recheck}
+          contentStyle={styles.touchHigh}
           testID="precheck-recheck"
         >
           {RECHECK_LABEL}
@@ -138,8 +140,9 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
         mode="outlined"
         onPress={copy}
         disabled={copying}
-        textColor={argb(state.constant.primaryColor)}
+        textColor={argb(BRAND_TEXT)}
         style={styles.copy}
+        contentStyle={styles.touchHigh}
       >
         {COPY_LABEL}
       </Button>
@@ -158,4 +161,5 @@ const styles = StyleSheet.create({
   inside: { color: '#000000', fontWeight: 'bold', marginTop: 4 },
   recheck: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
   copy: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
+  touchHigh: { minHeight: MIN_TOUCH },
 });

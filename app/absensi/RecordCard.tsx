@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { WireValue } from '../api/wire';
 import { argb, BLACK, type Constant } from '../components/constant';
 import { Icon } from '../components/icons';
-import { hp, sp, wp } from '../components/sizes';
+import { hp, sp, touchGrowth, wp } from '../components/sizes';
 import { describeRecord } from './recordModel';
 
 export interface RecordCardProps {
@@ -52,6 +52,8 @@ function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
   const detail = constant.defaultTextStyle({ color: BLACK, fontSize: sp(13) });
   const brand = argb(constant.primaryColor);
   const { type, place, time, photoUri: uri } = describeRecord(log, constant.baseUrl);
+  // The bin stays where it is drawn; its touch area grows round it to 48 × 48.
+  const grow = touchGrowth(sp(18));
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), marginBottom: wp(5) }]}>
       <View style={styles.row}>
@@ -68,8 +70,7 @@ function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
             accessibilityRole="button"
             accessibilityLabel="Hapus presensi"
             android_ripple={{ borderless: true }}
-            hitSlop={8}
-            style={{ marginTop: hp(0.5) }}
+            style={{ padding: grow, margin: -grow, marginTop: hp(0.5) - grow }}
           >
             <Icon name="delete-outline" size={sp(18)} color="#000000" />
           </Pressable>

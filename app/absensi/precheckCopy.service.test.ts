@@ -112,6 +112,11 @@ test('the copied report holds the figures, and no token, cookie or photo', async
     expect(report).toContain('✗ Jaringan: Wi-Fi 10.20.30.40, di luar jaringan yang diizinkan');
     expect(report).toMatch(/\n✗ Area: Di luar area, \d+ m dari tepi terdekat; akurasi ±18 m\n/);
     expect(report).toContain('Versi aplikasi: 1.0.0');
+    // The phone's figures as HR reads them: six decimals, the day and month in Indonesian.
+    expect(report).toContain('\nPosisi: -7.207500, 112.802100\n');
+    expect(report).toMatch(
+      /\nWaktu: (Minggu|Senin|Selasa|Rabu|Kamis|Jumat|Sabtu), \d\d [A-Z][a-z]+ \d{4} \d\d:\d\d:\d\d UTC/,
+    );
 
     expect(report).not.toContain(token);
     expect(holdsSecret(report)).toBe(false);

@@ -1,6 +1,7 @@
 import { parseWireJson } from '../api/wire';
 import type { GeoPoint } from '../lib/geo';
 import {
+  coordinateText,
   describePrecheck,
   distanceToEdge,
   INSIDE_NOW,
@@ -218,7 +219,7 @@ describe('a fix of the watch since the load', () => {
       appVersion: '1',
     });
     expect(text).toContain('\n✓ Area: Di dalam area; akurasi ±8 m\n');
-    expect(text).toContain(`\nPosisi: ${at.latitude}, 112.7521\n`);
+    expect(text).toContain(`\nPosisi: ${at.latitude.toFixed(6)}, 112.752100\n`);
   });
 });
 
@@ -273,16 +274,53 @@ describe('the report for HR', () => {
     });
     const lines = text.split('\n');
     expect(lines[0]).toBe('Laporan pemeriksaan presensi');
-    expect(lines[1]).toMatch(/^Waktu: Sun, 20 Dec 2026 08:15:03 UTC[+-]\d\d:\d\d$/);
+    expect(lines[1]).toMatch(/^Waktu: Minggu, 20 Desember 2026 08:15:03 UTC[+-]\d\d:\d\d$/);
     expect(lines.slice(2)).toEqual([
       'Jadwal: 9007199254740993 (jam kerja 07:00 - 08:30)',
       '✓ Lokasi palsu: Mati',
       '✗ Jaringan: Wi-Fi 10.0.0.5, di luar jaringan yang diizinkan (192.168.1.0 / 255.255.255.0)',
       '✗ Area: Di luar area, 40 m dari tepi terdekat; akurasi ±65 m',
-      `Posisi: ${fromNorthEdge(40).latitude}, 112.7521`,
+      `Posisi: ${fromNorthEdge(40).latitude.toFixed(6)}, 112.752100`,
       UNCERTAIN_HINT,
       'Versi aplikasi: 1.0.0',
     ]);
+  });
+
+  test.each([
+    ['a sum with float noise', -7.2575 + 0.05, '-7.207500'],
+    ['more than six decimals, rounded', 112.75214449, '112.752144'],
+    ['rounded up', 0.0000016, '0.000002'],
+    ['a whole degree', 113, '113.000000'],
+    ['a tiny negative: no "-0"', -0.0000001, '0.000000'],
+    ['minus zero', -0, '0.000000'],
+    ['not a number', Number.NaN, 'NaN'],
+  ])('the position: %s', (_name, degrees, text) => {
+    expect(coordinateText(degrees)).toBe(text);
+  });
+
+  test('the position in the report has six decimals and no float noise', () => {
+    const noisy = { latitude: -7.2575 + 0.05, longitude: 112.7521 + 0.05 };
+    expect(String(noisy.latitude)).toBe('-7.2075000000000005');
+    const text = precheckReport({
+      ...loaded({ position: noisy }),
+      at,
+      id: 1n,
+      workingTime: undefined,
+      appVersion: '1',
+    });
+    expect(text.split('\n')).toContain('Posisi: -7.207500, 112.802100');
+  });
+
+  test.each([
+    [new Date(2026, 0, 5, 7, 0, 0), 'Senin, 05 Januari 2026 07:00:00'],
+    [new Date(2026, 1, 3, 12, 30, 0), 'Selasa, 03 Februari 2026 12:30:00'],
+    [new Date(2026, 2, 4, 0, 0, 0), 'Rabu, 04 Maret 2026 00:00:00'],
+    [new Date(2026, 3, 30, 23, 59, 59), 'Kamis, 30 April 2026 23:59:59'],
+    [new Date(2026, 4, 1, 6, 45, 0), 'Jumat, 01 Mei 2026 06:45:00'],
+    [new Date(2026, 7, 8, 9, 5, 3), 'Sabtu, 08 Agustus 2026 09:05:03'],
+  ])('the time in Indonesian: %s', (when, shown) => {
+    const text = precheckReport({ ...loaded({}), at: when, id: 1n, workingTime: undefined, appVersion: '1' });
+    expect(text.split('\n')[1]).toMatch(new RegExp(`^Waktu: ${shown} UTC[+-]\\d\\d:\\d\\d$`));
   });
 
   test('the time carries its offset from UTC', () => {

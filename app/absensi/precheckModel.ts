@@ -8,7 +8,7 @@ import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import type { LineString } from 'geojson';
 
 import { doubleToText, valueToText, type WireValue } from '../api/wire';
-import { _formatTime, formatDate } from '../lib/dateFormat';
+import { _formatTime, formatDateIndonesian } from '../lib/dateFormat';
 import type { GeoPoint } from '../lib/geo';
 import type { LiveFix } from './device';
 import { isPointInPolygon } from './rules';
@@ -198,7 +198,18 @@ function reportTime(at: Date): string {
   const offset = -at.getTimezoneOffset();
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
-  return `${formatDate(at)} ${_formatTime(at)} UTC${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+  return `${formatDateIndonesian(at)} ${_formatTime(at)} UTC${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+/**
+ * A coordinate to six decimals (about 0.1 m), without the float noise of a sum
+ * ("-7.2075000000000005"); a value no figure can be given for stays as it is.
+ */
+export function coordinateText(degrees: number): string {
+  if (!Number.isFinite(degrees)) return doubleToText(degrees);
+  const text = degrees.toFixed(6);
+  // A value that rounds to nothing has no sign.
+  return Number(text) === 0 ? (0).toFixed(6) : text;
 }
 
 /**
@@ -217,7 +228,7 @@ export function precheckReport(given: ReportInput): string {
     ...model.checks.map((item) => `${mark(item)} ${item.title}: ${item.detail}`),
     input.currentPosition === null
       ? 'Posisi: tidak diketahui'
-      : `Posisi: ${doubleToText(input.currentPosition.latitude)}, ${doubleToText(input.currentPosition.longitude)}`,
+      : `Posisi: ${coordinateText(input.currentPosition.latitude)}, ${coordinateText(input.currentPosition.longitude)}`,
   ];
   if (model.hint !== null) lines.push(model.hint);
   lines.push(`Versi aplikasi: ${input.appVersion}`);

@@ -2,10 +2,12 @@
 // ways out do; the upload figure in the busy box. The flows run for real over
 // a fake phone and service.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { RequestOptions, SaveOptions, ServiceFailure, ServiceResponse } from '../api/api';
 import { parseWireJson, type WireValue } from '../api/wire';
 import type { DialogSpec, LocationPermission, Platform, PlatformPosition, Route } from '../platform/types';
+import { settle } from '../testing/fakes';
 import { AbsensiState, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
 
@@ -207,21 +209,116 @@ describe('a load that stops: the reason and the ways out', () => {
     expect(buttons()).toEqual(['Coba lagi']);
   });
 
-  test('"Coba lagi" runs the refresh: the waiting indicator while it runs, then the screen is ready', async () => {
+  test('"Coba lagi" runs the refresh: the notice stays with its button working, then the screen is ready', async () => {
     world.permission = 'denied';
     await loaded();
     world.permission = 'whileInUse';
     let fix!: (position: PlatformPosition) => void;
-    world.position = () => new Promise((resolve) => (fix = resolve));
+    let asked = 0;
+    world.position = () => {
+      asked++;
+      return new Promise((resolve) => (fix = resolve));
+    };
     await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
-    expect(screen.getByTestId('waiting')).toBeOnTheScreen();
     expect(screen.getByTestId('busy')).toBeOnTheScreen();
-    expect(screen.queryByTestId('load-problem')).toBeNull();
+    expect(screen.getByTestId('load-problem-text')).toHaveTextContent(/^Izin lokasi ditolak\./);
+    const retry = screen.getByRole('button', { name: 'Coba lagi' });
+    expect(retry).toBeBusy();
+    expect(screen.getByTestId('retry-working')).toBeOnTheScreen();
+    // A second press while the first retry runs starts nothing.
+    await fireEvent.press(retry);
+    expect(asked).toBe(1);
     await act(async () => {
       fix({ latitude: 5, longitude: 5, accuracy: 10 });
     });
     expect(screen.getByText('Kirim')).toBeOnTheScreen();
     expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.queryByTestId('load-problem')).toBeNull();
+  });
+
+  test('a retry that fails again says so with the time; one that goes through clears it', async () => {
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 21, 7, 12, 40),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      world.detail = failing({ kind: 'unreachable', mayHaveArrived: false });
+      await loaded();
+      // The first failure is no retry.
+      expect(screen.queryByTestId('load-problem-again')).toBeNull();
+      await act(async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+        await settle();
+      });
+      expect(screen.getByTestId('load-problem-again')).toHaveTextContent('Masih gagal, 07:12');
+      expect(screen.getByRole('button', { name: 'Coba lagi' })).not.toBeBusy();
+      expect(screen.queryByTestId('retry-working')).toBeNull();
+
+      jest.setSystemTime(new Date(2026, 11, 21, 9, 5, 0));
+      await act(async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+        await settle();
+      });
+      expect(screen.getByTestId('load-problem-again')).toHaveTextContent('Masih gagal, 09:05');
+
+      world.detail = async () => DETAIL;
+      await act(async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+        await settle();
+      });
+      expect(screen.getByText('Kirim')).toBeOnTheScreen();
+      expect(screen.queryByTestId('load-problem')).toBeNull();
+      expect(state!.retry.status).toEqual({ running: false, failedAgainAt: null });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each<[string, () => void, string[]]>([
+    [
+      'an ended session: "Masuk lagi", the way out',
+      () => (world.detail = failing({ kind: 'unauthorized', status: 401, mayHaveArrived: false })),
+      ['Masuk lagi', 'Coba lagi'],
+    ],
+    [
+      'a refused permission: the settings first',
+      () => (world.permission = 'denied'),
+      ['Buka Pengaturan', 'Coba lagi'],
+    ],
+    [
+      'the service out of reach',
+      () => (world.detail = failing({ kind: 'unreachable', mayHaveArrived: false })),
+      ['Coba lagi'],
+    ],
+  ])('%s is the filled button, a second way outlined', async (_name, change, order) => {
+    change();
+    await loaded();
+    const drawn = screen
+      .getAllByRole('button')
+      .filter((button) => order.includes(button.props.accessibilityLabel));
+    expect(drawn.map((button) => button.props.accessibilityLabel)).toEqual(order);
+    const look = (label: string) =>
+      StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style) as ViewStyle;
+    expect(look(order[0]).backgroundColor).toBe('#7367f0');
+    if (order[1] !== undefined) {
+      expect(look(order[1]).backgroundColor).toBe('#FFFFFF');
+      expect(look(order[1]).borderColor).toBe('#7367f0');
+    }
   });
 
   test('"Masuk lagi" goes to the portal without the splash', async () => {

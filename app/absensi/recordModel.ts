@@ -31,6 +31,25 @@ export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
   };
 }
 
+/**
+ * The record as the delete confirmation names it: its type where the service
+ * gave one ("Presensi Masuk", "Presensi Keluar") and its time, e.g.
+ * "Presensi Masuk · 2026-12-21 07:12:25"; null when it has neither.
+ */
+export function recordLine(log: WireValue): string | null {
+  const type = member(log, 'type');
+  const time = member(log, 'time_presence');
+  const parts = [
+    type === 'start' ? 'Presensi Masuk' : type === 'end' ? 'Presensi Keluar' : null,
+    typeof time === 'string'
+      ? time.trim() || null
+      : time === undefined || time === null
+        ? null
+        : valueToText(time),
+  ].filter((part): part is string => part !== null);
+  return parts.length === 0 ? null : parts.join(' · ');
+}
+
 /** A list key that stays with its record across reloads: its place in the list and its id. */
 export function recordKey(log: WireValue, index: number): string {
   return `${index}:${valueToText(member(log, 'id'))}`;

@@ -1389,6 +1389,18 @@ describe('delete', () => {
     expect(world.deletes).toEqual([{ id_log: wire(7) }]);
   });
 
+  test('the question stays as it is; the record is named on a line below it', async () => {
+    const state = await loaded();
+    state.confirmDelete(wire({ ...LOG, type: 'end', time_presence: '2026-12-21 12:31:05' }));
+    expect(world.dialogs.at(-1)).toMatchObject({
+      kind: 'confirmation',
+      message: DELETE_CONFIRMATION,
+      detail: 'Presensi Keluar · 2026-12-21 12:31:05',
+    });
+    state.confirmDelete(wire({ id: 9 }));
+    expect(world.dialogs.at(-1)).not.toHaveProperty('detail');
+  });
+
   test('a record without an id sends no id', async () => {
     const state = await loaded();
     state.confirmDelete(wire({ photo: 'x.jpg' }));

@@ -15,6 +15,7 @@ import { Constant } from '../components/constant';
 import type { GeoPoint } from '../lib/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
+import { RetryWatch } from '../components/retryModel';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
 import { serviceProblemOf } from '../api/serviceProblem';
 import { settings } from '../config/settings';
@@ -39,6 +40,7 @@ import {
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { afterCheck, afterSend, startSend, type PendingPresence, type SendEnd } from './sendModel';
 import { MapController } from './map/mapController';
+import { recordLine } from './recordModel';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../lib/errorText';
 
@@ -156,6 +158,8 @@ export class AbsensiState extends ScreenState {
    * that went through.
    */
   loadProblem: LoadProblem | null = null;
+  /** A load started while a problem showed retries it: the notice keeps it and shows the work. */
+  readonly retry = new RetryWatch<LoadProblem>();
   /** The photo's upload so far (0 to 1) while a send goes; null otherwise or while unknown. */
   uploadProgress: number | null = null;
   /** The load has waited long for its position: the waiting view says so. */
@@ -258,6 +262,22 @@ export class AbsensiState extends ScreenState {
    * indicator away, tells the user why (`loadProblem`) and yields false.
    */
   async getAbsensiData(): Promise<boolean> {
+    const retrying = this.retry.begin(this.shownProblem);
+    try {
+      return await this._loadAndTell();
+    } finally {
+      const before = this.retry.status;
+      this.retry.end(retrying, this.loadProblem, new Date());
+      if (this.retry.status !== before && !this.disposed) this.redraw();
+    }
+  }
+
+  /** The problem the notice shows: the last load's, or while a retry runs the one it retries. */
+  get shownProblem(): LoadProblem | null {
+    return this.retry.shown(this.loadProblem);
+  }
+
+  private async _loadAndTell(): Promise<boolean> {
     const progress: { step: LoadStep } = { step: 'device' };
     // This load reads the position afresh; the watch of the last one ends.
     this._stopFollowing();
@@ -666,7 +686,9 @@ export class AbsensiState extends ScreenState {
   /** The delete icon of one record: its "id" is taken now, so a reload cannot change the target. */
   confirmDelete(log: WireValue): void {
     const id = isWireObject(log) ? log.id : undefined;
-    showConfirmationDialog(this, DELETE_CONFIRMATION, () => startFlow(this.deletePresence(id)));
+    // The question stays as it is; the record it is about is named below it.
+    const detail = recordLine(log) ?? undefined;
+    showConfirmationDialog(this, DELETE_CONFIRMATION, () => startFlow(this.deletePresence(id)), { detail });
   }
 
   async deletePresence(id: WireValue | undefined): Promise<void> {

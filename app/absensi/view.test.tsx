@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import type { ServiceResponse } from '../api/api';
 import type { WireValue } from '../api/wire';
 import type { GeoPoint } from '../lib/geo';
+import { wp } from '../components/sizes';
 import type { DialogSpec, Route } from '../platform/types';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from './state';
@@ -116,8 +118,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const colourOf = (label: string) =>
-  StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style).backgroundColor;
+/** The drawn box inside the presence button's (larger) touch area. */
+const boxOf = (label: string) => screen.getByRole('button', { name: label }).children[0] as TestInstance;
+const colourOf = (label: string) => StyleSheet.flatten(boxOf(label).props.style).backgroundColor;
 
 describe('the lower region', () => {
   test.each([
@@ -185,6 +188,20 @@ test('grey marks the chosen presence type; the other keeps the brand colour', as
 
   await fireEvent.press(screen.getByRole('button', { name: 'Presensi Keluar' }));
   expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#7367f0', '#757575']);
+});
+
+test('a presence button reacts on at least 48 high; its box stays as laid out', async () => {
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, allowed);
+  for (const label of ['Presensi Masuk', 'Presensi Keluar']) {
+    const touch = StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);
+    const box = StyleSheet.flatten(boxOf(label).props.style);
+    expect(box).toMatchObject({ width: wp(43), padding: wp(3), borderRadius: 8 });
+    // The padding the touch area adds is taken back by its margin: nothing moves.
+    expect(touch.paddingVertical).toBeGreaterThan(0);
+    expect(touch.marginVertical).toBe(-touch.paddingVertical);
+    expect(2 * wp(3) + world.state.constant.fontSize + 2 * touch.paddingVertical).toBeGreaterThanOrEqual(48);
+  }
 });
 
 test('a photo takes the map’s place until a reload clears it', async () => {

@@ -13,7 +13,7 @@ import { DateClockBar } from '../components/clockBar';
 import { argb } from '../components/constant';
 import { Header } from '../components/header';
 import { useRefresher } from '../components/refresh';
-import { hp, wp } from '../components/sizes';
+import { hp, MIN_TOUCH, touchGrowth, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { settings } from '../config/settings';
@@ -22,7 +22,7 @@ import { usePlatform } from '../platform/context';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
-import { ProblemNotice } from './ProblemNotice';
+import { LoadNotice } from './LoadNotice';
 import { RecordCard } from './RecordCard';
 import { StillWaiting } from './StillWaiting';
 import { recordKey } from './recordModel';
@@ -87,18 +87,22 @@ function ViewBox({ state }: Props) {
   );
 }
 
-/** Waiting while a load runs; a load that stopped says why instead (ProblemNotice). */
+/** Waiting while a load runs; a load that stopped says why instead (LoadNotice), also while retried. */
 function Blocked({ state }: Props) {
   const [isDataLoaded, ipPresence, stopped] = useScreenState(state, (s) => [
     s.isDataLoaded,
     s.ipPresence,
-    s.loadProblem !== null,
+    s.shownProblem !== null,
   ]);
   if (!isDataLoaded) {
-    if (stopped) return <ProblemNotice state={state} />;
+    if (stopped) return <LoadNotice state={state} />;
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator color={argb(state.constant.primaryColor)} testID="waiting" />
+        <ActivityIndicator
+          color={argb(state.constant.primaryColor)}
+          accessibilityLabel="Memuat data presensi"
+          testID="waiting"
+        />
         <StillWaiting state={state} />
       </View>
     );
@@ -110,7 +114,7 @@ function Blocked({ state }: Props) {
           {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
         </Text>
       </View>
-      <ProblemNotice state={state} />
+      <LoadNotice state={state} />
       <PrecheckPanel state={state} />
     </View>
   );
@@ -122,22 +126,28 @@ function PresenceButton({
   chosen,
   onPress,
 }: Props & { label: string; chosen: boolean; onPress: () => void }) {
+  // The box is at least its padding and one line tall; the touch area grows past it to 48, the box stays put.
+  const grow = touchGrowth(2 * wp(3) + state.constant.fontSize);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
-      style={[
-        styles.presenceButton,
-        {
-          width: wp(43),
-          padding: wp(3),
-          backgroundColor: chosen ? CHOSEN_GREY : argb(state.constant.primaryColor),
-        },
-      ]}
+      style={{ paddingVertical: grow, marginVertical: -grow }}
     >
-      <Text style={state.constant.defaultTextStyle()}>{label}</Text>
+      <View
+        style={[
+          styles.presenceButton,
+          {
+            width: wp(43),
+            padding: wp(3),
+            backgroundColor: chosen ? CHOSEN_GREY : argb(state.constant.primaryColor),
+          },
+        ]}
+      >
+        <Text style={state.constant.defaultTextStyle()}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -191,6 +201,7 @@ function Actions({ state }: Props) {
         buttonColor={argb(state.constant.primaryColor)}
         labelStyle={state.constant.defaultTextStyle()}
         style={[styles.send, { width: wp(90) }]}
+        contentStyle={styles.touchHigh}
       >
         Kirim
       </Button>
@@ -220,7 +231,11 @@ function Busy({ state }: Props) {
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View style={styles.busyBox} testID="busy">
-        <ActivityIndicator size="large" color={argb(state.constant.primaryColor)} />
+        <ActivityIndicator
+          size="large"
+          color={argb(state.constant.primaryColor)}
+          accessibilityLabel="Sedang memproses"
+        />
         {percent === null ? null : (
           <View style={styles.progress} pointerEvents="none">
             <Text
@@ -245,7 +260,7 @@ export function AbsensiView({ state }: Props) {
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
       <Header title="TAKE PRESENCE" onBack={back} />
       <View style={styles.fill}>
         <ScrollView
@@ -287,6 +302,7 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   presenceButton: { borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   send: { alignSelf: 'center', borderRadius: 8, marginVertical: GAP },
+  touchHigh: { minHeight: MIN_TOUCH },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   busyBox: {
     width: 80,

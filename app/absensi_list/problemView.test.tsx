@@ -117,6 +117,10 @@ describe('a failed load says so under the clock bar, and the items it had stay',
     await fireEvent.press(screen.getByText('Coba lagi'));
     expect(world.requests()).toBe(3);
     expect(screen.getByTestId('schedule-list').props.refreshControl.props.refreshing).toBe(true);
+    // The reason stays while the retry runs, its button showing the work.
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeBusy();
+    expect(screen.getByTestId('retry-working')).toBeOnTheScreen();
     await act(async () => retried(EMPTY));
     expect(screen.getByTestId('schedule-list').props.refreshControl.props.refreshing).toBe(false);
     expect(problem()).toBeNull();
@@ -131,6 +135,36 @@ describe('a failed load says so under the clock bar, and the items it had stay',
     expect(screen.queryByText('Tidak ada jadwal hari ini.')).toBeNull();
     expect(screen.getByText(/tidak dapat dihubungi/)).toBeOnTheScreen();
   });
+});
+
+test('a retry that fails again says so with the time of the failure', async () => {
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 21, 7, 12, 5),
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'queueMicrotask',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+    ],
+  });
+  try {
+    const down: ServiceFailure = { kind: 'unreachable', mayHaveArrived: false };
+    world = makeWorld(down, down, ITEMS);
+    await render(<AbsensiListView state={world.state} />);
+    await load();
+    expect(screen.queryByTestId('list-problem-again')).toBeNull();
+    await load();
+    expect(screen.getByTestId('list-problem-again')).toHaveTextContent('Masih gagal, 07:12');
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).not.toBeBusy();
+    await load();
+    expect(problem()).toBeNull();
+    expect(screen.queryByTestId('list-problem-again')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test.each([

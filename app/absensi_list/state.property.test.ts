@@ -105,7 +105,8 @@ test('each load takes the answer\'s "gmp" list or keeps the list it had; only a 
       state.subscribe(() => redraws++);
       for (const { response, text } of answers) {
         const before = state.scheduleItems;
-        const drawn = redraws;
+        // A load that retries a problem on screen draws once more at its start, to show the work.
+        const drawn = redraws + (state.problem === null ? 0 : 1);
         log.mockClear();
         let failure: unknown;
         await state.getAbsensiData().catch((error: unknown) => (failure = error));

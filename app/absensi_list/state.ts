@@ -4,6 +4,7 @@ import { isWireObject, readIntegerId, stringifyWire, type WireValue } from '../a
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
+import { RetryWatch } from '../components/retryModel';
 import { ScreenState, startFlow } from '../components/screenState';
 import { serviceProblemOf } from '../api/serviceProblem';
 import type { Navigator, Platform, UiPort } from '../platform/types';
@@ -51,6 +52,8 @@ export class AbsensiListState extends ScreenState {
   hasLoaded = false;
   /** Why the load that ended last brought no list; null after one that did. */
   problem: ListProblem | null = null;
+  /** A load started while a problem showed retries it: the notice shows the work, then the outcome. */
+  readonly retry = new RetryWatch<ListProblem>();
   /** Each card's line of records by the item's id, from the latest reading of the details. */
   recordLines: ReadonlyMap<string, string> = new Map();
   readonly reminders: ListReminders;
@@ -99,8 +102,12 @@ export class AbsensiListState extends ScreenState {
   }
 
   async getAbsensiData(): Promise<void> {
+    const retrying = this.retry.begin(this.problem);
+    if (retrying) this._redrawIfShown();
     let failure: ServiceFailure | undefined;
     const response = await this.api.fetchData({ onFailure: (f) => (failure = f) });
+    // The outcome for the notice, before the redraws below show it.
+    const ended = (problem: ListProblem | null) => this.retry.end(retrying, problem, new Date());
     if (response) {
       const body = response.data;
       const schedule = isWireObject(body) ? body['schedule'] : undefined;
@@ -108,6 +115,7 @@ export class AbsensiListState extends ScreenState {
       if (!Array.isArray(gmp)) {
         // The list stays as it was; the user is told the answer could not be read.
         this.problem = { kind: 'dataUnreadable' };
+        ended(this.problem);
         this._redrawIfShown();
         throw new Error('The schedule answer has no "schedule" → "gmp" list');
       }
@@ -121,6 +129,7 @@ export class AbsensiListState extends ScreenState {
       // An ended session (a 401, or no token stored) leads back to the portal's login.
       this.problem = serviceProblemOf(failure);
     }
+    ended(this.problem);
     this._redrawIfShown();
     console.log(stringifyWire(this.scheduleItems));
   }

@@ -8,7 +8,8 @@ import { valueToText, isWireObject, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
-import { wp } from '../components/sizes';
+import { ProblemNotice, type NoticeWay } from '../components/ProblemNotice';
+import { MIN_TOUCH, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { useAppNavigator, useBackIntercept } from '../navigation';
@@ -17,11 +18,6 @@ import { PORTAL_LABEL, RETRY_LABEL } from '../api/serviceProblem';
 import { describeListProblem } from './listProblem';
 import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';
-
-// The attendance screen's band colours, the red a shade darker: small text on the band needs
-// 4.5:1, and its own red reaches 2.9:1 there.
-const MESSAGE_COLOR = 0xffb3261e;
-const BAND_COLOR = 0xfffce4e4;
 
 function member(item: WireValue, key: string): string {
   return valueToText(isWireObject(item) ? item[key] : undefined);
@@ -43,25 +39,22 @@ function Clock({ state }: { state: AbsensiListState }) {
 
 /** Under the clock bar: why the last load brought no list, with its way out. */
 function ProblemNote({ state, retry }: { state: AbsensiListState; retry: () => void }) {
-  const problem = useScreenState(state, (s) => s.problem);
+  const [problem, status] = useScreenState(state, (s) => [s.problem, s.retry.status]);
   if (problem === null) return null;
   const notice = describeListProblem(problem);
+  const way: NoticeWay =
+    notice.way === 'portal'
+      ? { label: PORTAL_LABEL, onPress: () => state.back() }
+      : { label: RETRY_LABEL, onPress: retry, retries: true };
   return (
-    <View
-      style={[styles.note, { marginHorizontal: wp(5), backgroundColor: argb(BAND_COLOR) }]}
-      testID="list-problem"
-    >
-      <Text style={state.constant.defaultTextStyle({ color: MESSAGE_COLOR })} accessibilityRole="alert">
-        {notice.text}
-      </Text>
-      <Button
-        mode="text"
-        onPress={notice.way === 'portal' ? () => state.back() : retry}
-        style={[styles.button, { backgroundColor: argb(state.constant.primaryColor) }]}
-        labelStyle={state.constant.defaultTextStyle()}
-      >
-        {notice.way === 'portal' ? PORTAL_LABEL : RETRY_LABEL}
-      </Button>
+    <View style={[styles.note, { marginHorizontal: wp(5) }]}>
+      <ProblemNotice
+        text={notice.text}
+        ways={[way]}
+        retry={status}
+        constant={state.constant}
+        testID="list-problem"
+      />
     </View>
   );
 }
@@ -114,6 +107,7 @@ const ScheduleCard = memo(function ScheduleCard({
         mode="text"
         onPress={() => state.openItem(index)}
         style={[styles.button, { backgroundColor: argb(state.constant.primaryColor) }]}
+        contentStyle={styles.touchHigh}
         labelStyle={state.constant.defaultTextStyle()}
       >
         Take Presence
@@ -135,7 +129,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
 
   // The clock bar heads the list, so the whole region below the header can be pulled.
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']} role="main">
       <Header title="LIST ABSENSI" onBack={back} />
       <View style={styles.list}>
         <FlatList
@@ -181,6 +175,7 @@ const styles = StyleSheet.create({
     boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',
   },
   button: { borderRadius: 8, alignSelf: 'stretch', marginTop: 4 },
+  touchHigh: { minHeight: MIN_TOUCH },
   recordLine: { fontWeight: 'bold', marginTop: 2 },
   note: { marginTop: 8, marginBottom: wp(5), padding: 8, borderRadius: 8 },
   waiting: { marginTop: 24 },

@@ -1,9 +1,22 @@
 import type { ScreenState } from './screenState';
 
-/** Asks yes or no; "Ya" closes the dialog, then starts `onConfirm`. Returns at once. */
-export function showConfirmationDialog(screen: ScreenState, message: string, onConfirm: () => void): void {
+/**
+ * Asks yes or no; "Ya" closes the dialog, then starts `onConfirm`. Returns at once.
+ * `detail`, when given, names what is asked about on a line below the question.
+ */
+export function showConfirmationDialog(
+  screen: ScreenState,
+  message: string,
+  onConfirm: () => void,
+  options: { detail?: string } = {},
+): void {
   screen.ensureAlive();
-  screen.ui.showDialog({ kind: 'confirmation', message, onConfirm });
+  screen.ui.showDialog({
+    kind: 'confirmation',
+    message,
+    ...(options.detail === undefined ? {} : { detail: options.detail }),
+    onConfirm,
+  });
 }
 
 /** The result dialog: success form only when `status` is true. Returns at once. */

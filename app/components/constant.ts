@@ -3,6 +3,11 @@ import { sp } from './sizes';
 
 export const WHITE = 0xffffffff;
 export const BLACK = 0xff000000;
+/**
+ * The brand colour a shade darker, for brand-coloured text on white (5.9:1): the
+ * brand itself comes to 4.3:1 there, short of the 4.5:1 small text needs.
+ */
+export const BRAND_TEXT = 0xff5b4fd6;
 
 /** CSS colour of a 32-bit ARGB value. */
 export function argb(color: number): string {

@@ -2,26 +2,28 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icons';
 import { argb, Constant } from './constant';
-import { hp, sp, wp } from './sizes';
+import { hp, MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 
 const BRAND = argb(new Constant().primaryColor);
 
 /** The bar over the list and attendance screens; only the arrow reacts to taps. */
 export function Header({ title, onBack }: { title: string; onBack?: () => void }) {
+  const icon = sp(20);
   return (
     // At least, not at most: a title in a large system font makes the bar taller instead of spilling out.
     <View style={[styles.bar, { minHeight: hp(7), width: wp(100) }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      {/* The screen's title, its one level-one heading in the browser build. */}
+      <Text style={styles.title} role="heading" aria-level={1}>
         {title}
       </Text>
+      {/* A 48 × 48 touch area centred on the arrow, which stays where it is drawn; the rest of the bar does not react. */}
       <Pressable
         onPress={() => onBack?.()}
         accessibilityRole="button"
         accessibilityLabel="Kembali"
-        hitSlop={12}
-        style={[styles.back, { left: wp(5) }]}
+        style={[styles.back, { left: wp(5), marginLeft: -touchGrowth(icon) }]}
       >
-        <Icon name="arrow-back-ios" size={sp(20)} color="#FFFFFF" />
+        <Icon name="arrow-back-ios" size={icon} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -30,5 +32,13 @@ export function Header({ title, onBack }: { title: string; onBack?: () => void }
 const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontWeight: '700' },
-  back: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -MIN_TOUCH / 2,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -2,7 +2,7 @@ import { Constant, BLACK } from './constant';
 import { showConfirmationDialog, showSuccessDialog } from './confirmation';
 import { _formatTime, formatDate } from '../lib/dateFormat';
 import { ScreenDisposedError, ScreenState } from './screenState';
-import { setScreenMetrics, sp } from './sizes';
+import { MIN_TOUCH, setScreenMetrics, sp, touchGrowth } from './sizes';
 import type { DialogSpec } from '../platform/types';
 import { registerHostComponents } from '../shell/startup';
 
@@ -91,5 +91,18 @@ describe('start-up registration', () => {
       /^location service threw an error: module missing\. .*location service/,
     );
     log.mockRestore();
+  });
+});
+
+describe('touch areas', () => {
+  test.each([
+    ['a 19 px icon', 19, 14.5],
+    ['a 44 px button', 44, 2],
+    ['exactly 48', 48, 0],
+    ['larger than 48', 60, 0],
+    ['nothing drawn', 0, 24],
+  ])('%s grows by %p on each side', (_name, drawn, grow) => {
+    expect(touchGrowth(drawn)).toBe(grow);
+    expect(Math.max(drawn, MIN_TOUCH)).toBe(drawn + 2 * grow);
   });
 });

@@ -15,6 +15,12 @@ describe('Header', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  test("the title is the screen's level-one heading", async () => {
+    await render(<Header title="LIST ABSENSI" />);
+    const title = screen.getByRole('heading', { name: 'LIST ABSENSI' });
+    expect(title.props['aria-level']).toBe(1);
+  });
+
   test('without a back action the arrow is shown and does nothing', async () => {
     await render(<Header title="TAKE PRESENCE" />);
     await fireEvent.press(screen.getByLabelText('Kembali'));
@@ -54,6 +60,22 @@ describe('dialog host', () => {
     await fireEvent.press(screen.getByText('Ya'));
     expect(action).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Hapus?')).toBeNull();
+  });
+
+  test('a confirmation that names its subject shows it on a line of its own under the question', async () => {
+    await renderHost();
+    await act(async () =>
+      ui.showDialog({
+        kind: 'confirmation',
+        message: 'Hapus?',
+        detail: 'Presensi Masuk · 07:12',
+        onConfirm: () => {},
+      }),
+    );
+    expect(screen.getByText('Hapus?')).toBeTruthy();
+    expect(screen.getByTestId('confirmation-detail')).toHaveTextContent('Presensi Masuk · 07:12', {
+      exact: true,
+    });
   });
 
   test.each([

@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from './sizes';
 import type { UiLayer } from './uiLayer';
 import type { ComponentProps } from 'react';
 
@@ -38,6 +39,11 @@ export function PlainUiLayer({ dialogs, notice, close, dismissNotice }: Props) {
                   : 'Error'}
             </Text>
             <Text>{dialog.dialog.message}</Text>
+            {dialog.dialog.kind === 'confirmation' && dialog.dialog.detail !== undefined ? (
+              <Text style={styles.detail} testID="confirmation-detail">
+                {dialog.dialog.detail}
+              </Text>
+            ) : null}
             <View style={styles.actions}>
               {dialog.dialog.kind === 'confirmation' ? (
                 <>
@@ -81,7 +87,14 @@ const styles = StyleSheet.create({
   box: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24, alignSelf: 'stretch' },
   title: { fontSize: 22, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  action: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+  },
+  detail: { fontWeight: 'bold', marginTop: 8 },
   actionLabel: { fontWeight: '600', color: '#4F3D74' },
   notice: {
     position: 'absolute',

@@ -4,11 +4,13 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from './icons';
-import { sp, wp } from './sizes';
+import { MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 import { useRefreshing, type Refresher } from './refreshing';
 
 export function useRefresher(refresh: () => Promise<void>, color: string): Refresher {
   const [refreshing, start] = useRefreshing(refresh);
+  // The icon stays in its corner; its touch area grows round it to 48 × 48.
+  const grow = touchGrowth(sp(20));
   return {
     refreshControl: undefined,
     affordance: (
@@ -18,10 +20,15 @@ export function useRefresher(refresh: () => Promise<void>, color: string): Refre
         accessibilityRole="button"
         accessibilityLabel="Refresh"
         accessibilityState={{ busy: refreshing }}
-        style={[styles.button, { right: wp(5) }]}
+        style={[styles.button, { right: wp(5), marginRight: -grow, marginTop: -grow }]}
       >
         {refreshing ? (
-          <ActivityIndicator size={sp(16)} color={color} testID="refreshing" />
+          <ActivityIndicator
+            size={sp(16)}
+            color={color}
+            accessibilityLabel="Sedang memuat ulang"
+            testID="refreshing"
+          />
         ) : (
           <Icon name="refresh" size={sp(20)} color={color} />
         )}
@@ -31,4 +38,15 @@ export function useRefresher(refresh: () => Promise<void>, color: string): Refre
   };
 }
 
-const styles = StyleSheet.create({ button: { position: 'absolute', top: 0, zIndex: 1 } });
+// A 48 × 48 box round the icon, also while the smaller spinner stands in for it.
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    top: 0,
+    zIndex: 1,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

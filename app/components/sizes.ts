@@ -35,3 +35,15 @@ export function wp(n: number): number {
 export function sp(n: number): number {
   return n * Math.min(metrics.width / 360, metrics.height / 800);
 }
+
+/** The least a control's touch area measures each way, in logical pixels (Android's 48 dp). */
+export const MIN_TOUCH = 48;
+
+/**
+ * How much a control drawn at least `drawn` logical pixels across (one way)
+ * grows on each side to reach MIN_TOUCH: the touchable takes it as padding and
+ * the same negative margin, so its drawing stays where it was laid out.
+ */
+export function touchGrowth(drawn: number): number {
+  return Math.max(0, (MIN_TOUCH - drawn) / 2);
+}

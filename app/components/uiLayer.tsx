@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text as PaperText, ThemeProvider } from 'react-native-paper';
 
 import { Icon } from './icons';
+import { MIN_TOUCH } from './sizes';
 import { APP_THEME } from './theme';
 import type { DialogSpec } from '../platform/types';
 
@@ -63,13 +64,19 @@ export function UiLayer({
                   <Dialog.Title>Konfirmasi</Dialog.Title>
                   <Dialog.Content>
                     <Text>{dialog.message}</Text>
+                    {dialog.detail === undefined ? null : (
+                      <Text style={styles.detail} testID="confirmation-detail">
+                        {dialog.detail}
+                      </Text>
+                    )}
                   </Dialog.Content>
                   <Dialog.Actions>
-                    <Button mode="text" onPress={() => close(key)}>
+                    <Button mode="text" onPress={() => close(key)} contentStyle={styles.action}>
                       Tidak
                     </Button>
                     <Button
                       mode="contained"
+                      contentStyle={styles.action}
                       onPress={() => {
                         close(key);
                         dialog.onConfirm();
@@ -94,7 +101,7 @@ export function UiLayer({
                     <Text>{dialog.message}</Text>
                   </Dialog.Content>
                   <Dialog.Actions>
-                    <Button mode="text" onPress={() => close(key)}>
+                    <Button mode="text" onPress={() => close(key)} contentStyle={styles.action}>
                       OK
                     </Button>
                   </Dialog.Actions>
@@ -121,4 +128,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleLabel: { marginLeft: 8 },
   titleBox: { paddingHorizontal: 24, marginBottom: 16 },
+  detail: { fontWeight: 'bold', marginTop: 8 },
+  action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 });

@@ -257,6 +257,8 @@ export interface NotificationsPort {
 export interface ConfirmationDialogSpec {
   kind: 'confirmation';
   message: string;
+  /** A line of its own under the message, naming what the action is about. */
+  detail?: string;
   onConfirm: () => void;
 }
 

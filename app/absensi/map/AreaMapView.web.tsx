@@ -10,6 +10,7 @@ import { View } from 'react-native';
 import { AttributionControl, Circle, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
 
 import type { GeoPoint } from '../../lib/geo';
+import { MIN_TOUCH } from '../../components/sizes';
 import { settings } from '../../config/settings';
 import type { AreaMapProps } from './areaMapTypes';
 import {
@@ -89,6 +90,20 @@ function CameraLink({ controller }: Pick<AreaMapProps, 'controller'>) {
   return null;
 }
 
+/** The map library draws its zoom buttons 30 px square; they take the touch size of the app's own controls. */
+function ZoomTouchSize() {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.zoomControl?.getContainer();
+    for (const button of Array.from(container?.querySelectorAll<HTMLElement>('a') ?? [])) {
+      button.style.width = `${MIN_TOUCH}px`;
+      button.style.height = `${MIN_TOUCH}px`;
+      button.style.lineHeight = `${MIN_TOUCH}px`;
+    }
+  }, [map]);
+  return null;
+}
+
 function DrawnMap({ model, controller, style }: AreaMapProps) {
   // The map's own options are read once, at mount: a redraw never moves it back.
   const start = useMemo(() => mapStart(settings), []);
@@ -127,6 +142,7 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
           <Marker position={latLng(model.pin)} icon={PIN_ICON} interactive={false} keyboard={false} />
         ) : null}
         <CameraLink controller={controller} />
+        <ZoomTouchSize />
       </MapContainer>
       <ShowAreaControl bounds={model.areaBounds} controller={controller} />
     </View>

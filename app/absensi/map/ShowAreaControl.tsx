@@ -2,8 +2,9 @@
 // the pin into view together, through the map's controller. The camera move
 // after a load stays as it is; this is the user's own way to see where to go.
 
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchGrowth } from '../../components/sizes';
 import type { MapController } from './mapController';
 import type { MapBounds } from './mapModel';
 
@@ -17,27 +18,35 @@ export interface ShowAreaControlProps {
 
 export function ShowAreaControl({ bounds, controller }: ShowAreaControlProps) {
   if (bounds === null) return null;
+  // The pill stays where it is drawn; its touch area grows above and below it to 48.
+  const grow = touchGrowth(PILL_HEIGHT);
   return (
     <Pressable
       onPress={() => controller.fitBounds(bounds)}
       accessibilityRole="button"
       accessibilityLabel={SHOW_AREA_LABEL}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
-      style={styles.control}
+      style={[styles.control, { top: 8 - grow, paddingVertical: grow }]}
       testID="show-area"
     >
-      <Text style={styles.label}>{SHOW_AREA_LABEL}</Text>
+      <View style={styles.pill}>
+        <Text style={styles.label}>{SHOW_AREA_LABEL}</Text>
+      </View>
     </Pressable>
   );
 }
 
+/** The pill at its least: its padding and a line of its label. */
+const PILL_HEIGHT = 2 * 6 + 13;
+
 const styles = StyleSheet.create({
   control: {
     position: 'absolute',
-    top: 8,
     right: 8,
     // Above the browser map's own panes and controls.
     zIndex: 1100,
+  },
+  pill: {
     elevation: 3,
     backgroundColor: '#FFFFFF',
     borderRadius: 4,
