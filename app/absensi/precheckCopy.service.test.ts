@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { AbsensiAPI } from '../api/api';
 import { nodeFiles } from '../api/testing/nodeFiles';
-import { isWireObject, locationText, readIntegerId, valueToText, type WireValue } from '../api/wire';
+import { locationText, member, readIntegerId, valueToText, type WireValue } from '../api/wire';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import type { Platform, PlatformPosition } from '../platform/types';
@@ -40,10 +40,6 @@ afterAll(async () => {
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
-
-function member(value: WireValue | undefined, key: string): WireValue | undefined {
-  return isWireObject(value) ? value[key] : undefined;
-}
 
 test('the copied report holds the figures, and no token, cookie or photo', async () => {
   const token = await server.login();

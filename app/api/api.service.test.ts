@@ -8,7 +8,7 @@ import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import { AbsensiAPI } from './api';
 import { nodeFiles } from './testing/nodeFiles';
-import { isWireObject, locationText, readIntegerId, type WireObject, type WireValue } from './wire';
+import { locationText, member, readIntegerId, type WireObject, type WireValue } from './wire';
 
 // A 1x1 PNG, the smallest photo the service accepts as an image.
 const PNG = Buffer.from(
@@ -37,10 +37,6 @@ afterAll(async () => {
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
-
-function member(value: WireValue | undefined, key: string): WireValue | undefined {
-  return isWireObject(value) ? value[key] : undefined;
-}
 
 test('list, detail, save and delete against the reference service', async () => {
   const list = await api.fetchData();

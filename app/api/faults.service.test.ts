@@ -29,8 +29,8 @@ import {
 } from './testing/faultProxy';
 import { nodeFiles } from './testing/nodeFiles';
 import {
-  isWireObject,
   locationText,
+  member,
   readIntegerId,
   stringifyWire,
   valueToText,
@@ -133,10 +133,6 @@ const refused = new Set<RouteName>();
 
 const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
 const quiet = { log: () => undefined };
-
-function member(value: WireValue | undefined, key: string): WireValue | undefined {
-  return isWireObject(value) ? value[key] : undefined;
-}
 
 beforeAll(async () => {
   server = await startTestServer();
