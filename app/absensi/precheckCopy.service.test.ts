@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { AbsensiAPI } from '../api/api';
-import { nodeFiles } from '../api/testing/nodeFiles';
+import { nodeFiles } from '../testing/nodeFiles';
 import { locationText, member, readIntegerId, valueToText, type WireValue } from '../api/wire';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';

@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import { AbsensiAPI } from './api';
-import { nodeFiles } from './testing/nodeFiles';
+import { nodeFiles } from '../testing/nodeFiles';
 import { locationText, member, readIntegerId, type WireObject, type WireValue } from './wire';
 
 // A 1x1 PNG, the smallest photo the service accepts as an image.

@@ -8,7 +8,7 @@ import { Functions } from '../config/functions';
 import type { AppUpdatePort } from '../platform/types';
 import { MemoryStore } from '../testing/fakes';
 import { AbsensiAPI, type ServiceFailure } from './api';
-import { nodeFiles } from './testing/nodeFiles';
+import { nodeFiles } from '../testing/nodeFiles';
 import { parseWireJson, type PresenceForm } from './wire';
 
 // The phone and the browser send through XMLHttpRequest, where axios drops the Content-Type of

@@ -27,7 +27,7 @@ import {
   type FaultProxy,
   type ProxyFault,
 } from './testing/faultProxy';
-import { nodeFiles } from './testing/nodeFiles';
+import { nodeFiles } from '../testing/nodeFiles';
 import {
   locationText,
   member,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { downloadFile } from './downloads';
-import { createNodeFiles } from './testing/nodeFiles';
+import { createNodeFiles } from '../testing/nodeFiles';
 import { FakeCookies, PortalUi } from './testing/fakes';
 
 // Two hosts: the portal, and another one its downloads may be sent on to. A path of the form

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import { createNodeFiles } from './nodeFiles';
+import { createNodeFiles, nodeFiles } from './nodeFiles';
 
 // /hops/n redirects n more times; /cut sends part of its body and drops the
 // connection; /stall sends part of its body and then nothing, /silent not even
@@ -148,4 +149,26 @@ test('a slow body that keeps coming is never cut', async () => {
   const file = path.join(dir, 'slow.txt');
   await createNodeFiles(dir, { stallMs: STALL_MS }).downloadOnce(`${base}/slow`, file, {});
   expect(await readFile(file, 'utf8')).toBe('xxxxxxxx');
+});
+
+// The client's photo goes in as the phone's does: the file's bytes under the given name and type.
+test.each([
+  ['a file: address', (file: string) => pathToFileURL(file).href],
+  ['a plain path', (file: string) => file],
+])('a photo named by %s is appended as its bytes', async (_, address) => {
+  const file = path.join(dir, 'selfie 1.jpg');
+  await writeFile(file, Buffer.from([0xff, 0xd8, 0xff, 0x01]));
+  const form = new FormData();
+  await nodeFiles.appendFile(form, 'image', { path: address(file) }, 'selfie.jpg', 'image/jpeg');
+  const sent = form.get('image') as File;
+  expect([sent.name, sent.type]).toEqual(['selfie.jpg', 'image/jpeg']);
+  expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0x01]);
+});
+
+test('a photo whose file is gone is refused', async () => {
+  const form = new FormData();
+  await expect(
+    nodeFiles.appendFile(form, 'image', { path: path.join(dir, 'gone.jpg') }, 'selfie.jpg', 'image/jpeg'),
+  ).rejects.toThrow(/ENOENT/);
+  expect(form.has('image')).toBe(false);
 });
