@@ -9,6 +9,7 @@ import { Functions } from '../config/functions';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
 import { AbsensiAPI } from './api';
 import { parseWireJson, type PresenceForm, type WireValue } from './wire';
+import { consoleLines } from '../testing/scriptedServer';
 
 let cases = 0;
 afterAll(() => {
@@ -62,9 +63,7 @@ afterAll(() => {
 
 let lines: string[];
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  lines = consoleLines();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -205,7 +204,7 @@ test('any answer to any request: a result only for a 2xx answer that decodes, on
         cases++;
         reply = answer;
         sent = [];
-        lines = [];
+        lines.length = 0;
         const api = await clientWith(store, secret);
         const result = await run(api, op);
 
@@ -259,7 +258,7 @@ test("a delete sends the record's id with the JSON type and number text it came 
       cases++;
       reply = { kind: 'answer', status: 200, contentType: 'application/json', body: '{"status":"success"}' };
       sent = [];
-      lines = [];
+      lines.length = 0;
       const api = await clientWith('token', 'a-token-long-enough-to-spot');
       await api.deletePresence({ id_log: idText === undefined ? undefined : parseWireJson(idText) });
       expect(typeof sent[0].data).toBe('string');
@@ -280,7 +279,7 @@ test('a save sends its fields in their fixed order with the photo last, whatever
       cases++;
       reply = { kind: 'answer', status: 200, contentType: 'application/json', body: '{"status":"success"}' };
       sent = [];
-      lines = [];
+      lines.length = 0;
       const api = await clientWith('token', 'a-token-long-enough-to-spot');
       await expect(api.savePresence(form)).resolves.toBeDefined();
       const data = sent[0].data as FormData;

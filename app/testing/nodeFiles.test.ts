@@ -1,11 +1,11 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { createNodeFiles, nodeFiles } from './nodeFiles';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 
 // /hops/n redirects n more times; /cut sends part of its body and drops the
 // connection; /stall sends part of its body and then nothing, /silent not even
@@ -13,20 +13,14 @@ import { createNodeFiles, nodeFiles } from './nodeFiles';
 // /other redirects to the second server; every request's headers are recorded.
 const STALL_MS = 300;
 let stalled: { destroy(): void }[] = [];
-let server: Server;
-let other: Server;
+let server: ScriptedServer;
+let other: ScriptedServer;
 let base: string;
 let otherBase: string;
 const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 
-function listen(s: Server): Promise<string> {
-  return new Promise((resolve) =>
-    s.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)),
-  );
-}
-
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await startScriptedServer((request, response) => {
     seen.push({ url: `${base}${request.url}`, headers: request.headers });
     const hops = /^\/hops\/(\d+)$/.exec(request.url ?? '');
     if (hops) {
@@ -59,17 +53,17 @@ beforeAll(async () => {
       response.writeHead(500).end('no');
     }
   });
-  other = createServer((request, response) => {
+  other = await startScriptedServer((request, response) => {
     seen.push({ url: `${otherBase}${request.url}`, headers: request.headers });
     response.end('elsewhere');
   });
-  base = await listen(server);
-  otherBase = await listen(other);
+  base = server.url;
+  otherBase = other.url;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  await new Promise((resolve) => other.close(resolve));
+  await server.close();
+  await other.close();
 });
 
 let dir: string;
