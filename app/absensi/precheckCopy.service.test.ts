@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { AbsensiAPI } from '../api/api';
+import { noUpdates } from '../testing/fakes';
 import { nodeFiles } from '../testing/nodeFiles';
 import { locationText, member, readIntegerId, valueToText, type WireValue } from '../api/wire';
 import { Functions } from '../config/functions';
@@ -46,8 +47,7 @@ test('the copied report holds the figures, and no token, cookie or photo', async
   registerSecret(token);
   const secureStore = createMemorySecureStore();
   await new Functions(secureStore).setAuthToken(token);
-  const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
-  const api = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, server.baseUrl);
+  const api = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files: nodeFiles }, server.baseUrl);
 
   // A record with its photo already on the service, so the load brings a photo name back.
   const items = member(member((await api.fetchData())?.data, 'schedule'), 'gmp') as WireValue[];
@@ -70,7 +70,7 @@ test('the copied report holds the figures, and no token, cookie or photo', async
 
   const platform = {
     secureStore,
-    appUpdate,
+    appUpdate: noUpdates,
     files: nodeFiles,
     methodChannel: { invokeMethod: async () => false },
     wifi: { getWifiIPv4: async () => '10.20.30.40' },

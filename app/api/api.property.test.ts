@@ -6,9 +6,10 @@ import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig }
 import * as fc from 'fast-check';
 
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import type { SecureStorePort } from '../platform/types';
 import { AbsensiAPI } from './api';
 import { parseWireJson, type PresenceForm, type WireValue } from './wire';
+import { noUpdates, photoBytesFiles } from '../testing/fakes';
 import { consoleLines } from '../testing/scriptedServer';
 
 let cases = 0;
@@ -67,17 +68,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const files: FilesPort = {
-  externalStorageDirectory: async () => null,
-  downloadOnce: async () => ({ status: 200, location: null }),
-  async appendFile(form, field, _photo, fileName, contentType) {
-    form.append(field, new Blob([new Uint8Array([1, 2, 3])], { type: contentType }), fileName);
-  },
-};
-const noUpdates: AppUpdatePort = {
-  getUpdateAvailability: async () => 1,
-  startImmediateUpdate: async () => undefined,
-};
+const files = photoBytesFiles(new Uint8Array([1, 2, 3]));
 
 type Store = 'token' | 'none' | 'failing';
 

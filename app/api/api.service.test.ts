@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import { AbsensiAPI } from './api';
+import { noUpdates } from '../testing/fakes';
 import { nodeFiles } from '../testing/nodeFiles';
 import { locationText, member, readIntegerId, type WireObject, type WireValue } from './wire';
 
@@ -26,8 +27,7 @@ beforeAll(async () => {
   photoDir = await mkdtemp(path.join(tmpdir(), 'absensi-photo-'));
   const secureStore = createMemorySecureStore();
   await new Functions(secureStore).setAuthToken(await server.login());
-  const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
-  api = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, server.baseUrl);
+  api = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files: nodeFiles }, server.baseUrl);
 }, 30_000);
 
 afterAll(async () => {

@@ -1,9 +1,9 @@
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import type { AppUpdatePort, SecureStorePort } from '../platform/types';
 import { AbsensiAPI, type AbsensiApiDeps, type ServiceFailure } from './api';
 import { closedPortUrl } from './testing/faultProxy';
 import { parseWireJson, stringifyWire, type PresenceForm } from './wire';
-import { MemoryStore, settle } from '../testing/fakes';
+import { MemoryStore, noUpdates, photoBytesFiles, settle } from '../testing/fakes';
 import {
   consoleLines,
   startScriptedServer,
@@ -46,18 +46,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const files: FilesPort = {
-  externalStorageDirectory: async () => null,
-  downloadOnce: async () => ({ status: 200, location: null }),
-  async appendFile(form, field, _photo, fileName, contentType) {
-    form.append(field, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: contentType }), fileName);
-  },
-};
-
-const noUpdates: AppUpdatePort = {
-  getUpdateAvailability: async () => 1,
-  startImmediateUpdate: async () => undefined,
-};
+const files = photoBytesFiles(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
 
 async function clientWith(token: string | null, base = baseUrl, overrides: Partial<AbsensiApiDeps> = {}) {
   const secureStore = new MemoryStore();

@@ -4,8 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort } from '../platform/types';
-import { MemoryStore } from '../testing/fakes';
+import { MemoryStore, noUpdates, photoBytesFiles } from '../testing/fakes';
 import { consoleLines, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { closedPortUrl } from './testing/faultProxy';
 import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from './api';
@@ -31,18 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const files: FilesPort = {
-  externalStorageDirectory: async () => null,
-  downloadOnce: async () => ({ status: 200, location: null }),
-  async appendFile(form, field, _photo, fileName, contentType) {
-    form.append(field, new Blob([new Uint8Array(64 * 1024)], { type: contentType }), fileName);
-  },
-};
-
-const noUpdates: AppUpdatePort = {
-  getUpdateAvailability: async () => 1,
-  startImmediateUpdate: async () => undefined,
-};
+const files = photoBytesFiles(new Uint8Array(64 * 1024));
 
 async function clientWith(token: string | null, base: string, options?: { idleLimitMs?: number }) {
   const secureStore = new MemoryStore();

@@ -18,7 +18,7 @@ import { Functions } from '../config/functions';
 import { settings } from '../config/settings';
 import type { DialogSpec, Platform } from '../platform/types';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
-import { fakePlatform, RecordingNavigator, RecordingUi } from '../testing/fakes';
+import { fakePlatform, noUpdates, RecordingNavigator, RecordingUi } from '../testing/fakes';
 import { AbsensiAPI, type RequestOptions, type SaveOptions } from './api';
 import {
   closedPortUrl,
@@ -131,7 +131,6 @@ let atClosedPort: AbsensiAPI;
 let itemId: bigint;
 const refused = new Set<RouteName>();
 
-const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
 const quiet = { log: () => undefined };
 
 beforeAll(async () => {
@@ -140,7 +139,7 @@ beforeAll(async () => {
   photoDir = await mkdtemp(path.join(tmpdir(), 'absensi-faults-'));
   secureStore = createMemorySecureStore();
   await new Functions(secureStore).setAuthToken(await server.login());
-  const deps = { secureStore, appUpdate, files: nodeFiles };
+  const deps = { secureStore, appUpdate: noUpdates, files: nodeFiles };
   direct = new AbsensiAPI(deps, server.baseUrl);
   viaProxy = new AbsensiAPI(deps, proxy.url);
   atClosedPort = new AbsensiAPI(deps, await closedPortUrl());
@@ -212,7 +211,7 @@ async function phone(): Promise<{ platform: Platform; photo: string }> {
   await writeFile(photo, PNG);
   const platform = fakePlatform({
     secureStore,
-    appUpdate,
+    appUpdate: noUpdates,
     files: nodeFiles,
     methodChannel: { invokeMethod: async () => false },
     wifi: { getWifiIPv4: async () => WIFI },
@@ -471,7 +470,9 @@ describe('one presence, one record', () => {
 describe('a service that never answers', () => {
   let quick: AbsensiAPI;
   beforeAll(() => {
-    quick = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, proxy.url, { idleLimitMs: 300 });
+    quick = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files: nodeFiles }, proxy.url, {
+      idleLimitMs: 300,
+    });
   });
 
   test('the load: its reason and "Coba lagi" within the limit, the busy box gone; then ready', async () => {
