@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { AbsensiAPI } from '../api/api';
 import { noUpdates } from '../testing/fakes';
-import { nodeFiles } from '../testing/nodeFiles';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 import { locationText, member, readIntegerId, valueToText, type WireValue } from '../api/wire';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
@@ -18,11 +18,6 @@ import { holdsSecret, registerSecret } from '../testing/secrets';
 import { copyPrecheckReport } from './precheckCopy';
 import { AbsensiState } from './state';
 
-// A 1x1 PNG, the smallest photo the service accepts as an image.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 const SITE = { latitude: -7.2575, longitude: 112.7521 }; // centre of the seeded allowed area
 const OUTSIDE = { latitude: SITE.latitude + 0.05, longitude: SITE.longitude + 0.05 };
 
@@ -54,7 +49,7 @@ test('the copied report holds the figures, and no token, cookie or photo', async
   const id = readIntegerId(member(items[0], 'id'))!;
   const schedule = member((await api.fetchDetailData(id))?.data, 'schedule');
   const selfie = path.join(photoDir, 'selfie-of-the-teacher.png');
-  await writeFile(selfie, PNG);
+  await writeFile(selfie, SMALLEST_PNG);
   const saved = await api.savePresence({
     image: { path: pathToFileURL(selfie).href },
     allowed_ip: member(schedule, 'allowedIp'),

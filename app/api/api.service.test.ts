@@ -8,14 +8,9 @@ import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import { AbsensiAPI } from './api';
 import { noUpdates } from '../testing/fakes';
-import { nodeFiles } from '../testing/nodeFiles';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 import { locationText, member, readIntegerId, type WireObject, type WireValue } from './wire';
 
-// A 1x1 PNG, the smallest photo the service accepts as an image.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 const SITE = { latitude: -7.2575, longitude: 112.7521 }; // centre of the seeded allowed area
 
 let server: TestServer;
@@ -50,7 +45,7 @@ test('list, detail, save and delete against the reference service', async () => 
   const logsBefore = (schedule.log as WireValue[]).length;
 
   const photo = path.join(photoDir, 'selfie.png');
-  await writeFile(photo, PNG);
+  await writeFile(photo, SMALLEST_PNG);
   const saved = await api.savePresence({
     image: { path: pathToFileURL(photo).href },
     allowed_ip: schedule.allowedIp,

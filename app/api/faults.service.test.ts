@@ -27,7 +27,7 @@ import {
   type FaultProxy,
   type ProxyFault,
 } from './testing/faultProxy';
-import { nodeFiles } from '../testing/nodeFiles';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 import {
   locationText,
   member,
@@ -38,11 +38,6 @@ import {
   type WireValue,
 } from './wire';
 
-// A 1x1 PNG, the smallest photo the service accepts as an image.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 // Inside the seeded area and on the seeded subnet: both presence rules hold.
 const SITE = { latitude: settings.siteLatitude, longitude: settings.siteLongitude };
 const WIFI = '192.168.1.57';
@@ -208,7 +203,7 @@ let photoCount = 0;
 /** The phone: mock locations off, on the allowed Wi-Fi, at the site, and a camera that gives a fresh photo. */
 async function phone(): Promise<{ platform: Platform; photo: string }> {
   const photo = path.join(photoDir, `selfie-${++photoCount}.png`);
-  await writeFile(photo, PNG);
+  await writeFile(photo, SMALLEST_PNG);
   const platform = fakePlatform({
     secureStore,
     appUpdate: noUpdates,
@@ -360,7 +355,7 @@ describe('the delete', () => {
   async function addRecord(): Promise<string> {
     const detail = member((await direct.fetchDetailData(itemId, quiet))?.data, 'schedule') as WireObject;
     const photo = path.join(photoDir, `record-${++photoCount}.png`);
-    await writeFile(photo, PNG);
+    await writeFile(photo, SMALLEST_PNG);
     const known = new Set((await records()).map((record) => valueToText(member(record, 'id'))));
     const saved = await direct.savePresence({
       image: { path: pathToFileURL(photo).href },

@@ -34,6 +34,10 @@ import {
 /** A value as the wire reader gives it, from plain JSON (numbers as the reader keeps them). */
 export const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
 
+/** A JSON object's text from its members' names and their values' own JSON texts, kept as given. */
+export const objectText = (entries: [string, string][]): string =>
+  `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
+
 /** A 200 answer carrying `data` as the client hands it on. */
 export const ok = (data: WireValue | undefined): ServiceResponse => ({
   status: 200,

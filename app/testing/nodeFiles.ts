@@ -9,6 +9,12 @@ import { fileURLToPath } from 'node:url';
 
 import type { FilesPort } from '../platform/types';
 
+/** A 1x1 PNG, the smallest photo the reference service accepts as an image. */
+export const SMALLEST_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 /** How long the phone's download waits for its answer, and for each next piece of its body. */
 export const DOWNLOAD_STALL_MS = 30_000;
 
