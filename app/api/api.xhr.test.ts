@@ -8,6 +8,7 @@ import { Functions } from '../config/functions';
 import { MemoryStore, noUpdates } from '../testing/fakes';
 import { AbsensiAPI, type ServiceFailure } from './api';
 import { nodeFiles } from '../testing/nodeFiles';
+import { consoleLines } from '../testing/scriptedServer';
 import { parseWireJson, type PresenceForm } from './wire';
 
 // The phone and the browser send through XMLHttpRequest, where axios drops the Content-Type of
@@ -42,8 +43,7 @@ let lines: string[];
 beforeEach(() => {
   xhrRequests.length = 0;
   xhrScript.next = 'answer';
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = consoleLines();
 });
 afterEach(() => jest.restoreAllMocks());
 
