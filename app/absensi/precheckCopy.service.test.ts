@@ -8,8 +8,9 @@ import { pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { AbsensiAPI } from '../api/api';
-import { nodeFiles } from '../api/testing/nodeFiles';
-import { isWireObject, locationText, readIntegerId, valueToText, type WireValue } from '../api/wire';
+import { noUpdates } from '../testing/fakes';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
+import { locationText, member, readIntegerId, valueToText, type WireValue } from '../api/wire';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import type { Platform, PlatformPosition } from '../platform/types';
@@ -17,11 +18,6 @@ import { holdsSecret, registerSecret } from '../testing/secrets';
 import { copyPrecheckReport } from './precheckCopy';
 import { AbsensiState } from './state';
 
-// A 1x1 PNG, the smallest photo the service accepts as an image.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 const SITE = { latitude: -7.2575, longitude: 112.7521 }; // centre of the seeded allowed area
 const OUTSIDE = { latitude: SITE.latitude + 0.05, longitude: SITE.longitude + 0.05 };
 
@@ -41,24 +37,19 @@ afterAll(async () => {
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
-function member(value: WireValue | undefined, key: string): WireValue | undefined {
-  return isWireObject(value) ? value[key] : undefined;
-}
-
 test('the copied report holds the figures, and no token, cookie or photo', async () => {
   const token = await server.login();
   registerSecret(token);
   const secureStore = createMemorySecureStore();
   await new Functions(secureStore).setAuthToken(token);
-  const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
-  const api = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, server.baseUrl);
+  const api = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files: nodeFiles }, server.baseUrl);
 
   // A record with its photo already on the service, so the load brings a photo name back.
   const items = member(member((await api.fetchData())?.data, 'schedule'), 'gmp') as WireValue[];
   const id = readIntegerId(member(items[0], 'id'))!;
   const schedule = member((await api.fetchDetailData(id))?.data, 'schedule');
   const selfie = path.join(photoDir, 'selfie-of-the-teacher.png');
-  await writeFile(selfie, PNG);
+  await writeFile(selfie, SMALLEST_PNG);
   const saved = await api.savePresence({
     image: { path: pathToFileURL(selfie).href },
     allowed_ip: member(schedule, 'allowedIp'),
@@ -74,7 +65,7 @@ test('the copied report holds the figures, and no token, cookie or photo', async
 
   const platform = {
     secureStore,
-    appUpdate,
+    appUpdate: noUpdates,
     files: nodeFiles,
     methodChannel: { invokeMethod: async () => false },
     wifi: { getWifiIPv4: async () => '10.20.30.40' },

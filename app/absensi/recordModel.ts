@@ -1,7 +1,7 @@
 // What one presence record's card says and shows, from the record as the
 // service sent it. Pure: RecordCard.tsx only draws it.
 
-import { isWireObject, valueToText, type WireValue } from '../api/wire';
+import { member, valueToText, type WireValue } from '../api/wire';
 
 export interface RecordModel {
   /** "Type : Clock-in" or "Type : Clock-out". */
@@ -11,10 +11,6 @@ export interface RecordModel {
   time: string;
   /** The photo in the service's storage; a plain address, fetched without the token. */
   photoUri: string;
-}
-
-function member(log: WireValue, key: string): WireValue | undefined {
-  return isWireObject(log) ? log[key] : undefined;
 }
 
 export function describeRecord(log: WireValue, baseUrl: string): RecordModel {

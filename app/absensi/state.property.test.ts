@@ -17,7 +17,7 @@ import {
   type PlatformPosition,
   type ResultDialogSpec,
 } from '../platform/types';
-import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
+import { fakePlatform, objectText, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from './state';
 
@@ -126,8 +126,6 @@ const anyFacts: fc.Arbitrary<Facts> = fc.record({
 const facts = fc.oneof({ weight: 2, arbitrary: plainFacts }, { weight: 1, arbitrary: anyFacts });
 
 const SQUARE = '[[[0, 0], [0, 10], [10, 10], [10, 0]]]';
-const object = (entries: [string, string][]) =>
-  `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
 
 const logText = fc.oneof(
   fc
@@ -141,7 +139,7 @@ const logText = fc.oneof(
       },
       { requiredKeys: [] },
     )
-    .map((members) => object(Object.entries(members))),
+    .map((members) => objectText(Object.entries(members))),
   anyJson,
 );
 const quoted = (texts: fc.Arbitrary<string>) => texts.map((text) => JSON.stringify(text));
@@ -176,7 +174,7 @@ const scheduleText = fc
     },
     { requiredKeys: ['log', 'allowedIp', 'subnetMask'] },
   )
-  .map((members) => object(Object.entries(members)));
+  .map((members) => objectText(Object.entries(members)));
 
 /** An answer as the client hands it over: none, a decoded JSON body, a text body or an empty one. */
 const response = (jsonBody: fc.Arbitrary<string>): fc.Arbitrary<ServiceResponse | undefined> =>
@@ -195,7 +193,7 @@ const plainSchedule = fc
     anyJson,
   )
   .map(([area, logs, workingTime, id]) =>
-    object([
+    objectText([
       ['log', `[${logs.join(',')}]`],
       ['allowedLocation', area],
       ['allowedIp', '"192.168.1.0"'],
@@ -207,13 +205,13 @@ const plainSchedule = fc
 const detailAnswer = fc.oneof(
   {
     weight: 2,
-    arbitrary: plainSchedule.map((schedule) => ok(parseWireJson(object([['schedule', schedule]])))),
+    arbitrary: plainSchedule.map((schedule) => ok(parseWireJson(objectText([['schedule', schedule]])))),
   },
   {
     weight: 1,
     arbitrary: response(
       fc.oneof(
-        { weight: 6, arbitrary: scheduleText.map((schedule) => object([['schedule', schedule]])) },
+        { weight: 6, arbitrary: scheduleText.map((schedule) => objectText([['schedule', schedule]])) },
         { weight: 1, arbitrary: anyJson },
       ),
     ),
@@ -236,7 +234,7 @@ const statusAnswer = response(
           },
           { requiredKeys: [] },
         )
-        .map((members) => object(Object.entries(members))),
+        .map((members) => objectText(Object.entries(members))),
     },
     { weight: 1, arbitrary: anyJson },
   ),

@@ -2,7 +2,7 @@
 // service sent it. Pure: the card only draws the line, and the reminder plan reads the same
 // summary.
 
-import { isWireObject, valueToText, type WireValue } from '../api/wire';
+import { member, valueToText, type WireValue } from '../api/wire';
 
 export interface RecordsSummary {
   /** At least one record was sent for the item. */
@@ -21,11 +21,11 @@ export function clockTimeOf(value: WireValue | undefined): string {
 }
 
 function typeOf(log: WireValue): WireValue | undefined {
-  return isWireObject(log) ? log['type'] : undefined;
+  return member(log, 'type');
 }
 
 function timeOf(log: WireValue): string {
-  return clockTimeOf(isWireObject(log) ? log['time_presence'] : undefined);
+  return clockTimeOf(member(log, 'time_presence'));
 }
 
 export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {

@@ -2,7 +2,7 @@
 // item's clock-in and clock-out reminders. Pure: the list's state hands the plan to the
 // notifications port as it is.
 
-import { isWireObject, stringifyWire, valueToText, type WireValue } from '../api/wire';
+import { member, stringifyWire, valueToText, type WireValue } from '../api/wire';
 import type { OnceReminder, ReminderPlan } from '../platform/types';
 import type { RecordsSummary } from './recordLineModel';
 
@@ -68,17 +68,17 @@ export function planReminders(now: Date, morning: ClockTime, items: readonly Pla
   const once: OnceReminder[] = [];
   const lines: string[] = [];
   for (const { id, item, records } of items) {
-    const member = (key: string) => (isWireObject(item) ? item[key] : undefined);
-    const from = parseClockTime(member('from_time'));
-    const until = parseClockTime(member('until_time'));
+    const field = (key: string) => member(item, key);
+    const from = parseClockTime(field('from_time'));
+    const until = parseClockTime(field('until_time'));
     if (from === null || until === null) {
       lines.push(
         `Reminder times unreadable for item ${id}: ` +
-          stringifyWire({ from_time: member('from_time') ?? null, until_time: member('until_time') ?? null }),
+          stringifyWire({ from_time: field('from_time') ?? null, until_time: field('until_time') ?? null }),
       );
       continue;
     }
-    const subject = valueToText(member('subject'));
+    const subject = valueToText(field('subject'));
     const start = at(now, from, 0, -CLOCK_IN_LEAD_MINUTES);
     const overnight = until.hour * 60 + until.minute < from.hour * 60 + from.minute;
     const end = at(now, until, overnight ? 1 : 0);

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import type { ServiceResponse } from '../api/api';
 import { parseWireJson, stringifyWire } from '../api/wire';
-import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
+import { fakePlatform, objectText, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
 
 let cases = 0;
@@ -29,8 +29,6 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 
 const anyText = fc.oneof(fc.string(), fc.string({ unit: 'binary' }));
 const anyJson = fc.json({ maxDepth: 3 });
-const object = (entries: [string, string][]) =>
-  `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
 
 /** An id as a service might write it: integers of any size, 5.0, 1e3, texts, null. */
 const idText = fc.oneof(
@@ -45,7 +43,7 @@ const item: fc.Arbitrary<{ json: string; id?: string }> = fc.oneof(
       { id: idText, subject: anyJson, from_time: anyJson, until_time: anyJson, lesson_hours: anyJson },
       { requiredKeys: [] },
     )
-    .map((members) => ({ json: object(Object.entries(members)), id: members.id })),
+    .map((members) => ({ json: objectText(Object.entries(members)), id: members.id })),
   anyJson
     .filter((json) => !(isPlainObject(JSON.parse(json)) && 'id' in JSON.parse(json)))
     .map((json) => ({ json })),
@@ -56,9 +54,9 @@ const gmpText = fc.oneof(
   anyJson,
 );
 const scheduleText = fc.oneof(
-  gmpText.map((gmp) => object([['gmp', gmp]])),
+  gmpText.map((gmp) => objectText([['gmp', gmp]])),
   fc.tuple(gmpText, anyJson).map(([gmp, other]) =>
-    object([
+    objectText([
       ['other', other],
       ['gmp', gmp],
     ]),
@@ -66,7 +64,7 @@ const scheduleText = fc.oneof(
   anyJson,
 );
 const bodyText = fc.oneof(
-  scheduleText.map((schedule) => object([['schedule', schedule]])),
+  scheduleText.map((schedule) => objectText([['schedule', schedule]])),
   anyJson,
 );
 

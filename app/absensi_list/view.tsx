@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRefresher } from '../components/refresh';
-import { valueToText, isWireObject, type WireValue } from '../api/wire';
+import { member, valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
@@ -19,8 +19,8 @@ import { describeListProblem } from './listProblem';
 import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';
 
-function member(item: WireValue, key: string): string {
-  return valueToText(isWireObject(item) ? item[key] : undefined);
+function memberText(item: WireValue, key: string): string {
+  return valueToText(member(item, key));
 }
 
 /** Runs the state's after-draw steps once the drawing that queued them is on screen. */
@@ -93,11 +93,11 @@ const ScheduleCard = memo(function ScheduleCard({
   const recordLine = useScreenState(state, (s) => s.recordLineOf(item));
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), width: wp(90) }]} testID={`schedule-card-${index}`}>
-      <Text style={text}>Subject : {member(item, 'subject')}</Text>
+      <Text style={text}>Subject : {memberText(item, 'subject')}</Text>
       <Text style={text}>
-        Working Time: {member(item, 'from_time')} s/d {member(item, 'until_time')}
+        Working Time: {memberText(item, 'from_time')} s/d {memberText(item, 'until_time')}
       </Text>
-      <Text style={text}>Lesson Hours : {member(item, 'lesson_hours')}</Text>
+      <Text style={text}>Lesson Hours : {memberText(item, 'lesson_hours')}</Text>
       {recordLine === null ? null : (
         <Text style={[text, styles.recordLine]} testID={`record-line-${index}`}>
           {recordLine}

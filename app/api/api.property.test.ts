@@ -6,9 +6,11 @@ import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig }
 import * as fc from 'fast-check';
 
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import type { SecureStorePort } from '../platform/types';
 import { AbsensiAPI } from './api';
 import { parseWireJson, type PresenceForm, type WireValue } from './wire';
+import { noUpdates, photoBytesFiles } from '../testing/fakes';
+import { consoleLines } from '../testing/scriptedServer';
 
 let cases = 0;
 afterAll(() => {
@@ -62,23 +64,11 @@ afterAll(() => {
 
 let lines: string[];
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  lines = consoleLines();
 });
 afterEach(() => jest.restoreAllMocks());
 
-const files: FilesPort = {
-  externalStorageDirectory: async () => null,
-  downloadOnce: async () => ({ status: 200, location: null }),
-  async appendFile(form, field, _photo, fileName, contentType) {
-    form.append(field, new Blob([new Uint8Array([1, 2, 3])], { type: contentType }), fileName);
-  },
-};
-const noUpdates: AppUpdatePort = {
-  getUpdateAvailability: async () => 1,
-  startImmediateUpdate: async () => undefined,
-};
+const files = photoBytesFiles(new Uint8Array([1, 2, 3]));
 
 type Store = 'token' | 'none' | 'failing';
 
@@ -205,7 +195,7 @@ test('any answer to any request: a result only for a 2xx answer that decodes, on
         cases++;
         reply = answer;
         sent = [];
-        lines = [];
+        lines.length = 0;
         const api = await clientWith(store, secret);
         const result = await run(api, op);
 
@@ -259,7 +249,7 @@ test("a delete sends the record's id with the JSON type and number text it came 
       cases++;
       reply = { kind: 'answer', status: 200, contentType: 'application/json', body: '{"status":"success"}' };
       sent = [];
-      lines = [];
+      lines.length = 0;
       const api = await clientWith('token', 'a-token-long-enough-to-spot');
       await api.deletePresence({ id_log: idText === undefined ? undefined : parseWireJson(idText) });
       expect(typeof sent[0].data).toBe('string');
@@ -280,7 +270,7 @@ test('a save sends its fields in their fixed order with the photo last, whatever
       cases++;
       reply = { kind: 'answer', status: 200, contentType: 'application/json', body: '{"status":"success"}' };
       sent = [];
-      lines = [];
+      lines.length = 0;
       const api = await clientWith('token', 'a-token-long-enough-to-spot');
       await expect(api.savePresence(form)).resolves.toBeDefined();
       const data = sent[0].data as FormData;

@@ -7,14 +7,10 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import { AbsensiAPI } from './api';
-import { nodeFiles } from './testing/nodeFiles';
-import { isWireObject, locationText, readIntegerId, type WireObject, type WireValue } from './wire';
+import { noUpdates } from '../testing/fakes';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
+import { locationText, member, readIntegerId, type WireObject, type WireValue } from './wire';
 
-// A 1x1 PNG, the smallest photo the service accepts as an image.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 const SITE = { latitude: -7.2575, longitude: 112.7521 }; // centre of the seeded allowed area
 
 let server: TestServer;
@@ -26,8 +22,7 @@ beforeAll(async () => {
   photoDir = await mkdtemp(path.join(tmpdir(), 'absensi-photo-'));
   const secureStore = createMemorySecureStore();
   await new Functions(secureStore).setAuthToken(await server.login());
-  const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
-  api = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, server.baseUrl);
+  api = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files: nodeFiles }, server.baseUrl);
 }, 30_000);
 
 afterAll(async () => {
@@ -37,10 +32,6 @@ afterAll(async () => {
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
-
-function member(value: WireValue | undefined, key: string): WireValue | undefined {
-  return isWireObject(value) ? value[key] : undefined;
-}
 
 test('list, detail, save and delete against the reference service', async () => {
   const list = await api.fetchData();
@@ -54,7 +45,7 @@ test('list, detail, save and delete against the reference service', async () => 
   const logsBefore = (schedule.log as WireValue[]).length;
 
   const photo = path.join(photoDir, 'selfie.png');
-  await writeFile(photo, PNG);
+  await writeFile(photo, SMALLEST_PNG);
   const saved = await api.savePresence({
     image: { path: pathToFileURL(photo).href },
     allowed_ip: schedule.allowedIp,

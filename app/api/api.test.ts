@@ -1,11 +1,15 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+import type { AppUpdatePort, SecureStorePort } from '../platform/types';
 import { AbsensiAPI, type AbsensiApiDeps, type ServiceFailure } from './api';
+import { closedPortUrl } from './testing/faultProxy';
 import { parseWireJson, stringifyWire, type PresenceForm } from './wire';
-import { MemoryStore, settle } from '../testing/fakes';
+import { MemoryStore, noUpdates, photoBytesFiles, settle } from '../testing/fakes';
+import {
+  consoleLines,
+  startScriptedServer,
+  type ReceivedRequest,
+  type ScriptedServer,
+} from '../testing/scriptedServer';
 
 // A service that answers exactly as scripted and records what it received.
 interface Answer {
@@ -13,69 +17,36 @@ interface Answer {
   contentType?: string | null;
   body?: string | Buffer;
 }
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
 
-let server: Server;
+let server: ScriptedServer;
 let baseUrl: string;
 let answers: Answer[];
-let received: Received[];
+let received: ReceivedRequest[];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      const answer = answers.shift() ?? { body: '{"status":"success"}' };
-      const headers: Record<string, string> = {};
-      const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
-      if (contentType !== null) headers['content-type'] = contentType;
-      response.writeHead(answer.status ?? 200, headers);
-      response.end(answer.body ?? '');
-    });
+  server = await startScriptedServer((_request, response) => {
+    const answer = answers.shift() ?? { body: '{"status":"success"}' };
+    const headers: Record<string, string> = {};
+    const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
+    if (contentType !== null) headers['content-type'] = contentType;
+    response.writeHead(answer.status ?? 200, headers);
+    response.end(answer.body ?? '');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.url;
+  received = server.received;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let lines: string[];
 beforeEach(() => {
   answers = [];
-  received = [];
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  received.length = 0;
+  lines = consoleLines();
 });
 afterEach(() => jest.restoreAllMocks());
 
-const files: FilesPort = {
-  externalStorageDirectory: async () => null,
-  downloadOnce: async () => ({ status: 200, location: null }),
-  async appendFile(form, field, _photo, fileName, contentType) {
-    form.append(field, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: contentType }), fileName);
-  },
-};
-
-const noUpdates: AppUpdatePort = {
-  getUpdateAvailability: async () => 1,
-  startImmediateUpdate: async () => undefined,
-};
+const files = photoBytesFiles(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
 
 async function clientWith(token: string | null, base = baseUrl, overrides: Partial<AbsensiApiDeps> = {}) {
   const secureStore = new MemoryStore();
@@ -273,11 +244,9 @@ describe('failures', () => {
   });
 
   test.each(operations)('%s while the service is unreachable prints the connection error', async (_, run) => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const api = await clientWith('t', `http://127.0.0.1:${port}`);
+    const closed = await closedPortUrl();
+    const { port } = new URL(closed);
+    const api = await clientWith('t', closed);
     await expect(run(api)).resolves.toBeUndefined();
     expect(lines).toEqual([`HTTP error: connect ECONNREFUSED 127.0.0.1:${port}`]);
   });

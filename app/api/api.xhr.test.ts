@@ -5,18 +5,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Functions } from '../config/functions';
-import type { AppUpdatePort } from '../platform/types';
-import { MemoryStore } from '../testing/fakes';
+import { MemoryStore, noUpdates } from '../testing/fakes';
 import { AbsensiAPI, type ServiceFailure } from './api';
-import { nodeFiles } from './testing/nodeFiles';
+import { nodeFiles } from '../testing/nodeFiles';
+import { consoleLines } from '../testing/scriptedServer';
 import { parseWireJson, type PresenceForm } from './wire';
 
 // The phone and the browser send through XMLHttpRequest, where axios drops the Content-Type of
 // a request without data; the service's GETs must carry the JSON one all the same.
-const noUpdates: AppUpdatePort = {
-  getUpdateAvailability: async () => 1,
-  startImmediateUpdate: async () => undefined,
-};
 
 async function client(idleLimitMs?: number): Promise<AbsensiAPI> {
   const secureStore = new MemoryStore();
@@ -47,8 +43,7 @@ let lines: string[];
 beforeEach(() => {
   xhrRequests.length = 0;
   xhrScript.next = 'answer';
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = consoleLines();
 });
 afterEach(() => jest.restoreAllMocks());
 

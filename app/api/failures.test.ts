@@ -1,62 +1,36 @@
 // The client's failure observer: each way a request can go wrong, against a
 // scripted service on loopback, heard as its kind, with the answer the caller
 // gets and the console lines left exactly as they are without an observer.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Functions } from '../config/functions';
-import type { AppUpdatePort, FilesPort } from '../platform/types';
-import { MemoryStore } from '../testing/fakes';
+import { MemoryStore, noUpdates, photoBytesFiles } from '../testing/fakes';
+import { consoleLines, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { closedPortUrl } from './testing/faultProxy';
 import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from './api';
 import { parseWireJson, type PresenceForm } from './wire';
 
 type Script = (request: IncomingMessage, response: ServerResponse) => void;
 
-let server: Server;
+let server: ScriptedServer;
 let baseUrl: string;
 let script: Script;
-let received: number;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    request.on('data', () => undefined);
-    request.on('end', () => {
-      received++;
-      script(request, response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startScriptedServer((request, response) => script(request, response));
+  baseUrl = server.url;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let lines: string[];
 beforeEach(() => {
-  received = 0;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  server.received.length = 0;
+  lines = consoleLines();
 });
 afterEach(() => jest.restoreAllMocks());
 
-const files: FilesPort = {
-  externalStorageDirectory: async () => null,
-  downloadOnce: async () => ({ status: 200, location: null }),
-  async appendFile(form, field, _photo, fileName, contentType) {
-    form.append(field, new Blob([new Uint8Array(64 * 1024)], { type: contentType }), fileName);
-  },
-};
-
-const noUpdates: AppUpdatePort = {
-  getUpdateAvailability: async () => 1,
-  startImmediateUpdate: async () => undefined,
-};
+const files = photoBytesFiles(new Uint8Array(64 * 1024));
 
 async function clientWith(token: string | null, base: string, options?: { idleLimitMs?: number }) {
   const secureStore = new MemoryStore();
@@ -258,7 +232,7 @@ describe('the failure observer', () => {
     await expect(api.fetchData({ onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
     expect(heard).toEqual([{ kind: 'noToken', mayHaveArrived: false }]);
     expect(lines).toEqual(['Unexpected error: Error: keystore locked']);
-    expect(received).toBe(0);
+    expect(server.received).toHaveLength(0);
   });
 });
 

@@ -18,7 +18,7 @@ import { Functions } from '../config/functions';
 import { settings } from '../config/settings';
 import type { DialogSpec, Platform } from '../platform/types';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
-import { fakePlatform, RecordingNavigator, RecordingUi } from '../testing/fakes';
+import { fakePlatform, noUpdates, RecordingNavigator, RecordingUi } from '../testing/fakes';
 import { AbsensiAPI, type RequestOptions, type SaveOptions } from './api';
 import {
   closedPortUrl,
@@ -27,10 +27,10 @@ import {
   type FaultProxy,
   type ProxyFault,
 } from './testing/faultProxy';
-import { nodeFiles } from './testing/nodeFiles';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 import {
-  isWireObject,
   locationText,
+  member,
   readIntegerId,
   stringifyWire,
   valueToText,
@@ -38,11 +38,6 @@ import {
   type WireValue,
 } from './wire';
 
-// A 1x1 PNG, the smallest photo the service accepts as an image.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 // Inside the seeded area and on the seeded subnet: both presence rules hold.
 const SITE = { latitude: settings.siteLatitude, longitude: settings.siteLongitude };
 const WIFI = '192.168.1.57';
@@ -131,12 +126,7 @@ let atClosedPort: AbsensiAPI;
 let itemId: bigint;
 const refused = new Set<RouteName>();
 
-const appUpdate = { getUpdateAvailability: async () => 1, startImmediateUpdate: async () => undefined };
 const quiet = { log: () => undefined };
-
-function member(value: WireValue | undefined, key: string): WireValue | undefined {
-  return isWireObject(value) ? value[key] : undefined;
-}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -144,7 +134,7 @@ beforeAll(async () => {
   photoDir = await mkdtemp(path.join(tmpdir(), 'absensi-faults-'));
   secureStore = createMemorySecureStore();
   await new Functions(secureStore).setAuthToken(await server.login());
-  const deps = { secureStore, appUpdate, files: nodeFiles };
+  const deps = { secureStore, appUpdate: noUpdates, files: nodeFiles };
   direct = new AbsensiAPI(deps, server.baseUrl);
   viaProxy = new AbsensiAPI(deps, proxy.url);
   atClosedPort = new AbsensiAPI(deps, await closedPortUrl());
@@ -213,10 +203,10 @@ let photoCount = 0;
 /** The phone: mock locations off, on the allowed Wi-Fi, at the site, and a camera that gives a fresh photo. */
 async function phone(): Promise<{ platform: Platform; photo: string }> {
   const photo = path.join(photoDir, `selfie-${++photoCount}.png`);
-  await writeFile(photo, PNG);
+  await writeFile(photo, SMALLEST_PNG);
   const platform = fakePlatform({
     secureStore,
-    appUpdate,
+    appUpdate: noUpdates,
     files: nodeFiles,
     methodChannel: { invokeMethod: async () => false },
     wifi: { getWifiIPv4: async () => WIFI },
@@ -365,7 +355,7 @@ describe('the delete', () => {
   async function addRecord(): Promise<string> {
     const detail = member((await direct.fetchDetailData(itemId, quiet))?.data, 'schedule') as WireObject;
     const photo = path.join(photoDir, `record-${++photoCount}.png`);
-    await writeFile(photo, PNG);
+    await writeFile(photo, SMALLEST_PNG);
     const known = new Set((await records()).map((record) => valueToText(member(record, 'id'))));
     const saved = await direct.savePresence({
       image: { path: pathToFileURL(photo).href },
@@ -475,7 +465,9 @@ describe('one presence, one record', () => {
 describe('a service that never answers', () => {
   let quick: AbsensiAPI;
   beforeAll(() => {
-    quick = new AbsensiAPI({ secureStore, appUpdate, files: nodeFiles }, proxy.url, { idleLimitMs: 300 });
+    quick = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files: nodeFiles }, proxy.url, {
+      idleLimitMs: 300,
+    });
   });
 
   test('the load: its reason and "Coba lagi" within the limit, the busy box gone; then ready', async () => {

@@ -7,6 +7,7 @@ import {
   formText,
   isWireObject,
   locationText,
+  member,
   parseWireJson,
   readIntegerId,
   stringifyWire,
@@ -110,6 +111,24 @@ describe('lossless JSON', () => {
       false,
       false,
     ]);
+  });
+
+  test.each([
+    ['{"a":"x"}', 'a', '"x"'],
+    ['{"a":null}', 'a', 'null'],
+    ['{"a":{"b":7}}', 'a', '{"b":7}'],
+    ['{"a":1}', 'b', undefined],
+    ['["a"]', '0', undefined],
+    ['"a"', 'length', undefined],
+    ['7', 'a', undefined],
+    ['null', 'a', undefined],
+  ])('member of %s named %s is %s', (value, key, found) => {
+    const got = member(json(value), key);
+    expect(got === undefined ? undefined : stringifyWire(got)).toBe(found);
+  });
+
+  test('member of nothing is nothing', () => {
+    expect(member(undefined, 'a')).toBeUndefined();
   });
 
   test('a repeated key keeps its last value and "__proto__" stays a plain member', () => {

@@ -26,6 +26,11 @@ export function isWireObject(value: unknown): value is WireObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+/** An object's member by name; undefined when the value is no object or has no such member. */
+export function member(value: WireValue | undefined, key: string): WireValue | undefined {
+  return isWireObject(value) ? value[key] : undefined;
+}
+
 /** Parse JSON keeping each number's text. A repeated key keeps its last value, as JSON readers do. */
 export function parseWireJson(text: string): WireValue {
   return parse(text, undefined, {

@@ -1,24 +1,24 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { downloadFile } from './downloads';
-import { createNodeFiles } from './testing/nodeFiles';
+import { createNodeFiles } from '../testing/nodeFiles';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { FakeCookies, PortalUi } from './testing/fakes';
 
 // Two hosts: the portal, and another one its downloads may be sent on to. A path of the form
 // /to/<host>/<rest> redirects to <rest> on that host ("portal" or "other"); /hops/n redirects n
 // more times; anything else answers its own path. Every request is recorded with its headers.
 const PORTAL_TOKEN = 'portal-session-token-7d41c2';
-let portal: Server;
-let other: Server;
+let portal: ScriptedServer;
+let other: ScriptedServer;
 const bases: Record<string, string> = {};
 const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 
-function host(name: string): Server {
-  return createServer((request, response) => {
+function host(name: string): Promise<ScriptedServer> {
+  return startScriptedServer((request, response) => {
     const url = `${bases[name]}${request.url}`;
     seen.push({ url, headers: request.headers });
     const to = /^\/to\/(portal|other)(\/.*)$/.exec(request.url ?? '');
@@ -33,25 +33,17 @@ function host(name: string): Server {
   });
 }
 
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
-}
-
 beforeAll(async () => {
-  portal = host('portal');
-  other = host('other');
-  bases.portal = await listen(portal);
+  portal = await host('portal');
   // Another port is another origin, so the web view keeps other cookies for it.
-  bases.other = await listen(other);
+  other = await host('other');
+  bases.portal = portal.url;
+  bases.other = other.url;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => portal.close(resolve));
-  await new Promise((resolve) => other.close(resolve));
+  await portal.close();
+  await other.close();
 });
 
 let dir: string;

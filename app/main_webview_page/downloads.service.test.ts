@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../server/testServer';
 import { startFaultProxy } from '../api/testing/faultProxy';
 import type { FilesPort } from '../platform/types';
 import { downloadFile, type DownloadDeps } from './downloads';
-import { createNodeFiles } from './testing/nodeFiles';
+import { createNodeFiles } from '../testing/nodeFiles';
 import { FakeCookies, PortalUi } from './testing/fakes';
 
 let server: TestServer;

@@ -5,10 +5,12 @@ import type { ServiceResponse } from '../api/api';
 import { parseWireJson, type WireValue } from '../api/wire';
 import {
   NotAPictureError,
+  type AppUpdatePort,
   type Cookie,
   type CookiesPort,
   type DialogSpec,
   type DownloadStartEvent,
+  type FilesPort,
   type ImagePort,
   type LocationPermission,
   type LocationPort,
@@ -31,6 +33,10 @@ import {
 
 /** A value as the wire reader gives it, from plain JSON (numbers as the reader keeps them). */
 export const wire = (value: unknown): WireValue => parseWireJson(JSON.stringify(value));
+
+/** A JSON object's text from its members' names and their values' own JSON texts, kept as given. */
+export const objectText = (entries: [string, string][]): string =>
+  `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(',')}}`;
 
 /** A 200 answer carrying `data` as the client hands it on. */
 export const ok = (data: WireValue | undefined): ServiceResponse => ({
@@ -115,7 +121,27 @@ export class FakeWebViewDownloads implements WebViewDownloadsPort {
   }
 }
 
+/** The store's update check: no update waiting; starting one does nothing. */
+export const noUpdates: AppUpdatePort = {
+  getUpdateAvailability: async () => 1,
+  startImmediateUpdate: async () => undefined,
+};
+
 // ---- the photo -------------------------------------------------------------------
+
+/**
+ * A files port for the client's tests: every photo goes into the form as `bytes`, under the
+ * given name and type; no external storage, and every download answers 200.
+ */
+export function photoBytesFiles(bytes: Uint8Array<ArrayBuffer>): FilesPort {
+  return {
+    externalStorageDirectory: async () => null,
+    downloadOnce: async () => ({ status: 200, location: null }),
+    async appendFile(form, field, _photo, fileName, contentType) {
+      form.append(field, new Blob([bytes], { type: contentType }), fileName);
+    },
+  };
+}
 
 /**
  * The phone's photo fitting: each photo it takes becomes a new JPEG in the cache, or the

@@ -1,10 +1,11 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import { createNodeFiles } from './nodeFiles';
+import { createNodeFiles, nodeFiles } from './nodeFiles';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
 
 // /hops/n redirects n more times; /cut sends part of its body and drops the
 // connection; /stall sends part of its body and then nothing, /silent not even
@@ -12,20 +13,14 @@ import { createNodeFiles } from './nodeFiles';
 // /other redirects to the second server; every request's headers are recorded.
 const STALL_MS = 300;
 let stalled: { destroy(): void }[] = [];
-let server: Server;
-let other: Server;
+let server: ScriptedServer;
+let other: ScriptedServer;
 let base: string;
 let otherBase: string;
 const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 
-function listen(s: Server): Promise<string> {
-  return new Promise((resolve) =>
-    s.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(s.address() as AddressInfo).port}`)),
-  );
-}
-
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await startScriptedServer((request, response) => {
     seen.push({ url: `${base}${request.url}`, headers: request.headers });
     const hops = /^\/hops\/(\d+)$/.exec(request.url ?? '');
     if (hops) {
@@ -58,17 +53,17 @@ beforeAll(async () => {
       response.writeHead(500).end('no');
     }
   });
-  other = createServer((request, response) => {
+  other = await startScriptedServer((request, response) => {
     seen.push({ url: `${otherBase}${request.url}`, headers: request.headers });
     response.end('elsewhere');
   });
-  base = await listen(server);
-  otherBase = await listen(other);
+  base = server.url;
+  otherBase = other.url;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  await new Promise((resolve) => other.close(resolve));
+  await server.close();
+  await other.close();
 });
 
 let dir: string;
@@ -148,4 +143,26 @@ test('a slow body that keeps coming is never cut', async () => {
   const file = path.join(dir, 'slow.txt');
   await createNodeFiles(dir, { stallMs: STALL_MS }).downloadOnce(`${base}/slow`, file, {});
   expect(await readFile(file, 'utf8')).toBe('xxxxxxxx');
+});
+
+// The client's photo goes in as the phone's does: the file's bytes under the given name and type.
+test.each([
+  ['a file: address', (file: string) => pathToFileURL(file).href],
+  ['a plain path', (file: string) => file],
+])('a photo named by %s is appended as its bytes', async (_, address) => {
+  const file = path.join(dir, 'selfie 1.jpg');
+  await writeFile(file, Buffer.from([0xff, 0xd8, 0xff, 0x01]));
+  const form = new FormData();
+  await nodeFiles.appendFile(form, 'image', { path: address(file) }, 'selfie.jpg', 'image/jpeg');
+  const sent = form.get('image') as File;
+  expect([sent.name, sent.type]).toEqual(['selfie.jpg', 'image/jpeg']);
+  expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0x01]);
+});
+
+test('a photo whose file is gone is refused', async () => {
+  const form = new FormData();
+  await expect(
+    nodeFiles.appendFile(form, 'image', { path: path.join(dir, 'gone.jpg') }, 'selfie.jpg', 'image/jpeg'),
+  ).rejects.toThrow(/ENOENT/);
+  expect(form.has('image')).toBe(false);
 });

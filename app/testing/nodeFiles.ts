@@ -7,7 +7,13 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath } from 'node:url';
 
-import type { FilesPort } from '../../platform/types';
+import type { FilesPort } from '../platform/types';
+
+/** A 1x1 PNG, the smallest photo the reference service accepts as an image. */
+export const SMALLEST_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** How long the phone's download waits for its answer, and for each next piece of its body. */
 export const DOWNLOAD_STALL_MS = 30_000;
@@ -31,8 +37,9 @@ async function moveInto(staged: string, path: string): Promise<void> {
 }
 
 /**
- * The files port on Node's fetch and file system, for tests against the
- * reference service. Like the phone's host module it makes one request and
+ * The files port on Node's fetch and file system, for tests of the client and
+ * of downloads against the reference service. The photo goes into Node's
+ * FormData as the bytes read from its file, under the given file name. Like the phone's host module it makes one request and
  * follows no redirect: it answers the redirect's status and Location, sends
  * exactly the headers it is given, and writes only a 2xx body. Like the phone
  * it lands the body in a staging folder and moves it into place only once it
@@ -88,3 +95,6 @@ export function createNodeFiles(directory: string | null, options?: { stallMs?: 
     },
   };
 }
+
+/** The files port of a phone without external storage: enough for the client, which only sends photos. */
+export const nodeFiles: FilesPort = createNodeFiles(null);
