@@ -16,6 +16,7 @@ import { emit, grouped, ratio, verdict } from './measure.ts';
 const WEB_DIR = join('_expo', 'static', 'js', 'web');
 const ANDROID_DIR = join('_expo', 'static', 'js', 'android');
 const TOP = Number(process.env.BENCH_TOP ?? 12);
+const QUICK = process.env.BENCH_QUICK === '1';
 
 const GOALS = { atStart: 2.5, allWeb: 4, android: 1.8 };
 const BASE_PATH = '/app';
@@ -268,6 +269,8 @@ async function measure(work) {
     exportProject(ROOT, appOut, { platforms, sourceMaps: true, env: appEnv }).then(() => {
       // The page as it is served: its scripts started after the splash, its text files precompressed.
       finishWebBuild(appOut);
+      // A quick run leaves the third export out: it only feeds the weights by package.
+      if (QUICK) return undefined;
       return exportProject(ROOT, appAndroidJs, {
         platforms: ['android'],
         sourceMaps: true,
@@ -320,6 +323,10 @@ async function measure(work) {
   const webWeights = new Map();
   for (const script of appWeb) addWeights(webWeights, script);
   printWeights(`web JS by package, minified bytes (top ${TOP}):`, webWeights, true);
+  if (QUICK) {
+    emit('Android JavaScript by package: left out of a quick run');
+    return;
+  }
   const androidJs = androidBundle(appAndroidJs);
   const androidWeights = new Map();
   addWeights(androidWeights, {

@@ -12,8 +12,8 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { INSIDE, launchChromium, ROOT } from '../e2e/harness.ts';
-import { buildWeb } from '../scripts/webBuild.mjs';
+import { INSIDE, launchChromium } from '../e2e/harness.ts';
+import { buildTestWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 import { emit, grouped, median, ratio, verdict } from './measure.ts';
 
@@ -214,9 +214,8 @@ async function takeRoad(browser, webDir, photoFile, throttled) {
 }
 
 async function measure(work) {
-  const webDir = join(ROOT, 'dist', 'e2e-web');
   // The browser tests' build, reused when nothing changed since.
-  buildWeb({ outDir: webDir, baseUrl: 'same-origin', tileUrl: '/tiles/{z}/{x}/{y}.png' });
+  const webDir = buildTestWeb();
   const browser = await launchChromium();
   running.browser = browser;
 

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildWeb, root } from '../scripts/webBuild.mjs';
+import { buildTestWeb, root, TEST_IDLE_LIMIT_MS } from '../scripts/webBuild.mjs';
 
 const check = spawnSync(
   process.execPath,
@@ -16,20 +16,7 @@ const check = spawnSync(
 );
 if (check.status !== 0) process.exit(1);
 
-const outDir = join(root, 'dist', 'e2e-web');
-// The wait for a position is shortened so that a test can watch it run out; every other
-// test's position is answered at once by the browser's stand-in.
-const POSITION_LIMITS = { positionNoticeMs: 2000, positionLimitMs: 5000 };
-// A request that moves nothing for 4 s is given up (30 s in a real build): a silent service is
-// then told within the tests' time, while nothing on loopback comes near it.
-const E2E_IDLE_LIMIT_MS = 4000;
-buildWeb({
-  outDir,
-  baseUrl: 'same-origin',
-  tileUrl: '/tiles/{z}/{x}/{y}.png',
-  ...POSITION_LIMITS,
-  serviceIdleLimitMs: E2E_IDLE_LIMIT_MS,
-});
+const outDir = buildTestWeb();
 
 // Screenshots of this run only.
 rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
@@ -40,7 +27,7 @@ const result = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_DIR: outDir, E2E_IDLE_LIMIT_MS: String(E2E_IDLE_LIMIT_MS) },
+    env: { ...process.env, E2E_WEB_DIR: outDir, E2E_IDLE_LIMIT_MS: String(TEST_IDLE_LIMIT_MS) },
   },
 );
 process.exit(result.status ?? 1);

@@ -201,7 +201,9 @@ for (const [path, name] of Object.entries(LATER)) {
   expectNoErrors(path);
 }
 
-if (consoleLines.length) {
+// The stand-ins answer nothing, so the app's console tells of that (the update check finds no
+// store, say); it is shown where it can explain a failure, and only counted otherwise.
+if (problems.length && consoleLines.length) {
   console.log(`console of the app under the stand-ins:\n  ${consoleLines.join('\n  ').slice(0, 4000)}`);
 }
 if (problems.length) {
@@ -210,5 +212,5 @@ if (problems.length) {
 }
 console.log(
   `The Android bundle runs: "main" draws ${createdViews.length} native views (${PORTAL_VIEWS.join(', ')} among them); ` +
-    `${Object.keys(LATER).length} later modules set up.`,
+    `${Object.keys(LATER).length} later modules set up; ${consoleLines.length} console lines of the app under the stand-ins.`,
 );

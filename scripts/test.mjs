@@ -14,7 +14,8 @@ const steps = [
   ['format', npx('prettier', '--check', '.')],
   ['import check', ['node', 'scripts/check-imports.mjs']],
   ['unit, component and service tests', npx('jest', '--ci')],
-  ['web bundle', npx('expo', 'export', '--platform', 'web', '--output-dir', 'dist/check-web')],
+  // The browser tests' build, which they and the road benchmark reuse.
+  ['web bundle', ['node', 'scripts/build-test-web.mjs']],
   ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
   ['android bundle runs', ['node', 'scripts/check-android-js.mjs']],
   ['android manifest', ['node', 'scripts/check-android-manifest.mjs']],

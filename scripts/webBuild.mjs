@@ -178,6 +178,30 @@ export function startScriptsAfterSplash(dir) {
   writeFileSync(pageFile, rewritten);
 }
 
+/** The tests' build: the browser tests, the road benchmark and the test command share it. */
+export const TEST_WEB_DIR = join(root, 'dist', 'e2e-web');
+/** The tests' build gives up a request that moves nothing for this long. */
+export const TEST_IDLE_LIMIT_MS = 4000;
+
+/**
+ * The tests' build, made once and reused while nothing changes. The wait for a position is
+ * shortened so that a test can watch it run out (every other test's position is answered at
+ * once by the browser's stand-in), and a request that moves nothing for 4 s is given up (30 s
+ * in a real build), so a silent service is told within the tests' time while nothing on
+ * loopback comes near it.
+ */
+export function buildTestWeb() {
+  buildWeb({
+    outDir: TEST_WEB_DIR,
+    baseUrl: 'same-origin',
+    tileUrl: '/tiles/{z}/{x}/{y}.png',
+    positionNoticeMs: 2000,
+    positionLimitMs: 5000,
+    serviceIdleLimitMs: TEST_IDLE_LIMIT_MS,
+  });
+  return TEST_WEB_DIR;
+}
+
 /** What every export of the app for the web gets before it is served. */
 export function finishWebBuild(dir) {
   startScriptsAfterSplash(dir);

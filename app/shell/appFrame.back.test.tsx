@@ -82,10 +82,13 @@ describe.each([
   ],
 ] as const)('%s', (_, start, backTo, load, shown, want) => {
   test("the platform's back makes the screen's own move instead of closing the app", async () => {
+    // A screen that cannot load prints why; that line is the next test's to check.
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const routes = await showDeferred(start, backTo, deferred(load));
     await screen.findByTestId(shown);
     await pressBack();
     expect(routes()).toEqual([want]);
+    log.mockRestore();
   });
 });
 
