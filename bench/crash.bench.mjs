@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestServer } from '../server/testServer.ts';
+import { CrashLedger } from './crashLedger.ts';
 import { emit, seeded } from './measure.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';
@@ -74,13 +75,9 @@ async function start(dataDir) {
   return service;
 }
 
+const ledger = new CrashLedger();
 const state = {
   nextTag: 1,
-  /** Tags of saves the service acknowledged, and of records whose delete it acknowledged. */
-  saved: new Set(),
-  deleted: new Set(),
-  /** Tags whose delete was sent and not answered: either end is right for them. */
-  deleting: new Set(),
   /** Saves sent whose answer never came, to be sent again with their key after the restart. */
   unanswered: [],
   resentTwice: 0,
@@ -92,7 +89,7 @@ async function worker(service) {
   for (;;) {
     const save = { tag: String(state.nextTag++), key: randomUUID() };
     try {
-      if (await sendSave(service, save)) state.saved.add(save.tag);
+      if (await sendSave(service, save)) ledger.saveAcknowledged(save.tag);
     } catch {
       state.unanswered.push(save);
       return;
@@ -101,19 +98,16 @@ async function worker(service) {
       try {
         const log = await records(service);
         // Only acknowledged saves, so a save the kill may leave unanswered keeps its record.
-        const candidates = log.filter(
-          (record) => state.saved.has(record.ip_presence) && !state.deleted.has(record.ip_presence),
-        );
+        const candidates = ledger.deletable(log);
         const victim = candidates[Math.floor(random() * candidates.length)];
         if (victim === undefined) continue;
-        state.deleting.add(victim.ip_presence);
+        ledger.deleteSent(victim.ip_presence);
         const response = await fetch(`${service.server.baseUrl}/api/delete-presence`, {
           method: 'POST',
           headers: { ...service.auth, 'content-type': 'application/json' },
           body: JSON.stringify({ id_log: victim.id }),
         });
-        if ((await response.json()).status === 'success') state.deleted.add(victim.ip_presence);
-        state.deleting.delete(victim.ip_presence);
+        ledger.deleteAnswered(victim.ip_presence, response.status, (await response.json()).status);
       } catch {
         return;
       }
@@ -121,32 +115,38 @@ async function worker(service) {
   }
 }
 
-/** Every invariant after a start on data a kill left behind; answers the counts of each breach. */
+// A broken record stays broken at every later start, so it is counted once, by its tag.
+const duplicated = new Set();
+const withoutPhoto = new Set();
+
+/**
+ * Every invariant after a start on data a kill left behind; answers the counts of the breaches
+ * of files, which each start sweeps, so each one found is new.
+ */
 async function check(service, dataDir) {
   const log = await records(service);
-  const tags = log.map((record) => record.ip_presence);
-  const present = new Set(tags);
+  ledger.check(log);
+  const seen = new Set();
+  for (const record of log) {
+    if (seen.has(record.ip_presence)) duplicated.add(record.ip_presence);
+    seen.add(record.ip_presence);
+  }
   const photos = readdirSync(join(dataDir, 'photos'));
   const named = new Set(log.map((record) => record.photo));
-  let withoutPhoto = 0;
   for (const record of log) {
     const file = join(dataDir, 'photos', record.photo);
     // The photo must be this save's own, whole.
-    if (!existsSync(file) || !readFileSync(file).equals(photoOf(record.ip_presence))) withoutPhoto++;
+    if (!existsSync(file) || !readFileSync(file).equals(photoOf(record.ip_presence)))
+      withoutPhoto.add(record.ip_presence);
   }
+  ledger.settleCutOff(log);
   return {
-    lost: [...state.saved].filter(
-      (tag) => !state.deleted.has(tag) && !state.deleting.has(tag) && !present.has(tag),
-    ).length,
-    undone: [...state.deleted].filter((tag) => present.has(tag)).length,
-    duplicated: tags.length - present.size,
     orphans: photos.filter((name) => !named.has(name)).length,
-    withoutPhoto,
     leftAside: readdirSync(join(dataDir, 'removing')).length + readdirSync(join(dataDir, 'uploads')).length,
   };
 }
 
-const totals = { lost: 0, undone: 0, duplicated: 0, orphans: 0, withoutPhoto: 0, leftAside: 0 };
+const totals = { orphans: 0, leftAside: 0 };
 const work = await mkdtemp(join(tmpdir(), 'absensi-crash-'));
 const dataDir = join(work, 'data');
 const started = Date.now();
@@ -163,14 +163,10 @@ try {
 
     service = await start(dataDir);
     const found = await check(service, dataDir);
-    // A delete the kill cut off is settled now: its record is there or not, and stays so.
-    for (const tag of state.deleting)
-      if (!(await records(service)).some((r) => r.ip_presence === tag)) state.deleted.add(tag);
-    state.deleting.clear();
     for (const name of Object.keys(totals)) totals[name] += found[name];
     // Each save the kill left unanswered, sent again as the app would with its key: stored once.
     for (const save of state.unanswered.splice(0)) {
-      if (await sendSave(service, save)) state.saved.add(save.tag);
+      if (await sendSave(service, save)) ledger.saveAcknowledged(save.tag);
       const copies = (await records(service)).filter((record) => record.ip_presence === save.tag);
       if (copies.length !== 1) state.resentTwice++;
     }
@@ -180,9 +176,16 @@ try {
   await rm(work, { recursive: true, force: true });
 }
 
-const breaches = Object.values(totals).reduce((sum, n) => sum + n, 0) + state.resentTwice;
+const breaches =
+  totals.orphans +
+  totals.leftAside +
+  ledger.lost.size +
+  ledger.undone.size +
+  duplicated.size +
+  withoutPhoto.size +
+  state.resentTwice;
 const sorted = [...state.kills].sort((a, b) => a - b);
-const line = `crash, ${KILLS} kills (SIGKILL) during saves and deletes, each followed by a start on the same data: acknowledged records lost ${totals.lost}, acknowledged deletes undone ${totals.undone}, photos without a record ${totals.orphans}, records without their own whole photo ${totals.withoutPhoto}, records stored twice ${totals.duplicated}, unanswered saves not stored exactly once when sent again with their key ${state.resentTwice}, files left in removing/ or uploads/ ${totals.leftAside} (goal 0, ${breaches === 0 ? 'met' : 'NOT met'}); ${state.saved.size} saves and ${state.deleted.size} deletes acknowledged, kills ${Math.round(sorted[0])}–${Math.round(sorted.at(-1))} ms into the work, ${((Date.now() - started) / 1000).toFixed(1)} s in all`;
+const line = `crash, ${KILLS} kills (SIGKILL) during saves and deletes, each followed by a start on the same data: acknowledged records lost ${ledger.lost.size}, acknowledged deletes undone ${ledger.undone.size}, photos without a record ${totals.orphans}, records without their own whole photo ${withoutPhoto.size}, records stored twice ${duplicated.size}, unanswered saves not stored exactly once when sent again with their key ${state.resentTwice}, files left in removing/ or uploads/ ${totals.leftAside} (goal 0, ${breaches === 0 ? 'met' : 'NOT met'}); ${ledger.saved.size} saves and ${ledger.deleted.size} deletes acknowledged, kills ${Math.round(sorted[0])}–${Math.round(sorted.at(-1))} ms into the work, ${((Date.now() - started) / 1000).toFixed(1)} s in all`;
 emit(line);
 // The runner shows a failed benchmark's own output only, so the breach is told there too.
 if (breaches > 0) {
