@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { RequestOptions, SaveOptions, ServiceFailure, ServiceResponse } from '../api/api';
 import { parseWireJson, type WireValue } from '../api/wire';
 import type { DialogSpec, LocationPermission, Platform, PlatformPosition, Route } from '../platform/types';
+import { PresenceType } from './presenceType';
 import { AbsensiState, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
 
@@ -260,7 +261,7 @@ describe('the busy box during a send', () => {
       );
     const s = await loaded();
     expect(screen.getByText('Kirim')).toBeOnTheScreen();
-    Object.assign(s, { photoFile: { path: 'file:///selfie.jpg' }, presenceType: 0 });
+    Object.assign(s, { photoFile: { path: 'file:///selfie.jpg' }, presenceType: PresenceType.clockIn });
     let sending!: Promise<void>;
     await act(async () => {
       sending = s._sendAttendance();

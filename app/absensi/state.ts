@@ -39,6 +39,7 @@ import {
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { afterCheck, afterSend, startSend, type PendingPresence, type SendEnd } from './sendModel';
 import { MapController } from './map/mapController';
+import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../lib/errorText';
 
@@ -121,6 +122,11 @@ function problemAt(step: LoadStep, error: unknown): LoadProblem {
   }
 }
 
+/** An upload's fraction (0 to 1) as the whole percent shown. */
+function wholePercent(fraction: number | null): number | null {
+  return fraction === null ? null : Math.floor(fraction * 100);
+}
+
 function pointText(point: GeoPoint): string {
   return `LatLng(${doubleToText(point.latitude)}, ${doubleToText(point.longitude)})`;
 }
@@ -135,7 +141,7 @@ export class AbsensiState extends ScreenState {
   ipPresence: string | null = null;
   isPickingImage = false;
   /** −1 nothing chosen, 0 clock-in, 1 clock-out. */
-  presenceType = -1;
+  presenceType: PresenceTypeValue = PresenceType.none;
   isDataLoaded = false;
   isLoading = false;
   isInsideArea = false;
@@ -323,7 +329,7 @@ export class AbsensiState extends ScreenState {
     this.isMockLocation = await MockLocationChecker.isMockLocationEnabled(this.platform.methodChannel);
     console.log(String(this.isMockLocation));
 
-    this.presenceType = -1;
+    this.presenceType = PresenceType.none;
     this.photoFile = null;
     this.isDataLoaded = false;
 
@@ -459,7 +465,7 @@ export class AbsensiState extends ScreenState {
    * is no picture. A fitting that fails otherwise never blocks a presence: the photo goes as
    * taken.
    */
-  private async _fitPhoto(photo: PhotoFile, typeBefore: number): Promise<PhotoFile | null> {
+  private async _fitPhoto(photo: PhotoFile, typeBefore: PresenceTypeValue): Promise<PhotoFile | null> {
     try {
       return await this.platform.image.fitForSending(photo);
     } catch (error) {
@@ -475,15 +481,15 @@ export class AbsensiState extends ScreenState {
 
   /** "Presensi Masuk": the camera opens, and the type is chosen at once. */
   clockIn(): void {
-    this._choosePresence(0);
+    this._choosePresence(PresenceType.clockIn);
   }
 
   /** "Presensi Keluar". */
   clockOut(): void {
-    this._choosePresence(1);
+    this._choosePresence(PresenceType.clockOut);
   }
 
-  private _choosePresence(type: 0 | 1): void {
+  private _choosePresence(type: ChosenPresence): void {
     startFlow(this._takePhoto());
     this.presenceType = type;
     this.redraw();
@@ -502,7 +508,7 @@ export class AbsensiState extends ScreenState {
       return;
     }
     // A load reset the type while the camera was open: the user must choose again.
-    if (this.presenceType !== 0 && this.presenceType !== 1) {
+    if (this.presenceType === PresenceType.none) {
       showSuccessDialog(this, CHOOSE_TYPE_FIRST, { status: false });
       return;
     }
@@ -515,7 +521,7 @@ export class AbsensiState extends ScreenState {
     try {
       this.isLoading = true;
       this.redraw();
-      const presence = { photoPath: photo.path, type: this.presenceType === 0 ? 'start' : 'end' } as const;
+      const presence = { photoPath: photo.path, type: formType(this.presenceType) } as const;
       const newKey = () => this.platform.random.uuid();
 
       const start = startSend(this._pending, presence, {
@@ -654,11 +660,15 @@ export class AbsensiState extends ScreenState {
     }
   }
 
+  /** The whole percent of the photo's upload the busy box shows; null while none is known. */
+  get uploadPercent(): number | null {
+    return wholePercent(this.uploadProgress);
+  }
+
   /** Redraws only when the whole percent shown changes, and only the busy box reads it. */
   private _showUploadProgress(fraction: number | null): void {
     if (this.disposed || !this._sending) return;
-    const percent = (value: number | null) => (value === null ? null : Math.floor(value * 100));
-    if (percent(fraction) === percent(this.uploadProgress)) return;
+    if (wholePercent(fraction) === this.uploadPercent) return;
     this.uploadProgress = fraction;
     this.redraw();
   }

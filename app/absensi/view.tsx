@@ -22,6 +22,7 @@ import { usePlatform } from '../platform/context';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
+import { PresenceType } from './presenceType';
 import { ProblemNotice } from './ProblemNotice';
 import { RecordCard } from './RecordCard';
 import { StillWaiting } from './StillWaiting';
@@ -149,13 +150,13 @@ function PresenceButtons({ state }: Props) {
       <PresenceButton
         state={state}
         label="Presensi Masuk"
-        chosen={presenceType === 0}
+        chosen={presenceType === PresenceType.clockIn}
         onPress={() => state.clockIn()}
       />
       <PresenceButton
         state={state}
         label="Presensi Keluar"
-        chosen={presenceType === 1}
+        chosen={presenceType === PresenceType.clockOut}
         onPress={() => state.clockOut()}
       />
     </View>
@@ -212,10 +213,7 @@ function LowerRegion({ state }: Props) {
 /** Covers only its own box: the controls around it stay usable. */
 function Busy({ state }: Props) {
   // Whole percents, so the box redraws only when the figure it shows changes.
-  const [isLoading, percent] = useScreenState(state, (s) => [
-    s.isLoading,
-    s.uploadProgress === null ? null : Math.floor(s.uploadProgress * 100),
-  ]);
+  const [isLoading, percent] = useScreenState(state, (s) => [s.isLoading, s.uploadPercent]);
   if (!isLoading) return null;
   return (
     <View style={styles.overlay} pointerEvents="box-none">
