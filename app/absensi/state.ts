@@ -2,6 +2,7 @@
 // device context, judge the two presence rules, take the photo, send, delete.
 
 import { AbsensiAPI, IDEMPOTENCY_KEY_HEADER, type ServiceFailure } from '../api/api';
+import { startHeld } from '../api/heldRequest';
 import {
   doubleToText,
   isWireObject,
@@ -37,6 +38,7 @@ import {
   type PositionWait,
 } from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
+import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 import { afterCheck, afterSend, startSend, type PendingPresence, type SendEnd } from './sendModel';
 import { MapController } from './map/mapController';
 import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
@@ -63,64 +65,6 @@ export const CHOOSE_TYPE_FIRST = 'Pilih "Presensi Masuk" atau "Presensi Keluar" 
 
 /** The camera zoom after a load whose area has points. */
 const AREA_ZOOM = 15;
-
-/** A request started ahead of its turn, its console lines held back until `release`. */
-interface HeldRequest<T> {
-  /** Read later; a failure nobody reads is no unhandled rejection. */
-  answer: Promise<T>;
-  /** Prints the lines held so far, and lets later ones through as they come. */
-  release(): void;
-}
-
-/**
- * Starts `request` at once, but its console lines come out only on `release`, where a request
- * started at that point would have printed them; a load that ends before then drops them.
- */
-function startHeld<T>(request: (log: (line: string) => void) => Promise<T>): HeldRequest<T> {
-  let held: string[] | null = [];
-  const log = (line: string) => {
-    if (held) held.push(line);
-    else console.log(line);
-  };
-  const answer = Promise.resolve().then(() => request(log));
-  answer.catch(() => undefined);
-  return {
-    answer,
-    release() {
-      const lines = held ?? [];
-      held = null;
-      for (const line of lines) console.log(line);
-    },
-  };
-}
-
-/** A load that stops early for a reason the user is told; its message is the console line. */
-class LoadStop extends Error {
-  constructor(
-    message: string,
-    readonly problem: LoadProblem,
-  ) {
-    super(message);
-    this.name = 'LoadStop';
-  }
-}
-
-/** How far a load got: an error met there tells the user the matching reason. */
-type LoadStep = 'device' | 'position' | 'detail' | 'data';
-
-function problemAt(step: LoadStep, error: unknown): LoadProblem {
-  if (error instanceof LoadStop) return error.problem;
-  switch (step) {
-    case 'device':
-      return { kind: 'deviceError', detail: errorText(error) };
-    case 'position':
-      return { kind: 'positionFailed', detail: errorText(error) };
-    case 'detail':
-      return { kind: 'serviceUnreachable' };
-    case 'data':
-      return { kind: 'dataUnreadable' };
-  }
-}
 
 /** An upload's fraction (0 to 1) as the whole percent shown. */
 function wholePercent(fraction: number | null): number | null {
@@ -384,12 +328,7 @@ export class AbsensiState extends ScreenState {
     this.isAllowedNetwork = this.ipPresence !== null && isSameNetwork(allowedIp, this.ipPresence, subnetMask);
 
     if (this.currentPosition === null) {
-      const why: LoadProblem =
-        reading?.problem == null
-          ? { kind: 'positionFailed' }
-          : reading.problem === 'positionFailed'
-            ? { kind: 'positionFailed', detail: reading.detail }
-            : { kind: reading.problem };
+      const why = positionProblem(reading);
       throw new LoadStop('The position is unknown, so the area rule cannot be judged.', why);
     }
     this.isInsideArea = isPointInPolygon(this.currentPosition, this.allowedPolygon);
