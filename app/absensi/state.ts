@@ -42,9 +42,9 @@ import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop'
 import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
 import { afterCheck, afterSend, startSend, type PendingPresence, type Presence } from './sendModel';
 import { MapController } from './map/mapController';
-import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../lib/errorText';
+import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;

@@ -22,12 +22,12 @@ import { usePlatform } from '../platform/context';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
-import { PresenceType } from './presenceType';
 import { ProblemNotice } from './ProblemNotice';
 import { RecordCard } from './RecordCard';
 import { StillWaiting } from './StillWaiting';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
+import { PresenceType } from './presenceType';
 
 const MESSAGE_COLOR = 0xffea5455;
 const BAND_COLOR = 0xfffce4e4;
