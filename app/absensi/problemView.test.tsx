@@ -6,9 +6,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { RequestOptions, SaveOptions, ServiceFailure, ServiceResponse } from '../api/api';
 import { parseWireJson, type WireValue } from '../api/wire';
 import type { DialogSpec, LocationPermission, Platform, PlatformPosition, Route } from '../platform/types';
-import { PresenceType } from './presenceType';
 import { AbsensiState, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
+import { PresenceType } from './presenceType';
 
 const mockMapRenders = jest.fn();
 jest.mock('./map/AreaMap', () => {
