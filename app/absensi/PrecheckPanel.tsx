@@ -47,7 +47,8 @@ function Check({ item }: { item: PrecheckItem }) {
   );
 }
 
-export function PrecheckPanel({ state }: { state: AbsensiState }) {
+/** The panel's model, made anew only when one of the state's figures it reads changes. */
+function usePrecheck(state: AbsensiState) {
   const [
     isMockLocation,
     ipPresence,
@@ -69,7 +70,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
     s.isInsideArea,
     s.liveFix,
   ]);
-  const model = useMemo(
+  return useMemo(
     () =>
       describePrecheck({
         isMockLocation,
@@ -95,8 +96,10 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
       liveFix,
     ],
   );
-  const recheck = useCallback(() => startFlow(state.getAbsensiData()), [state]);
+}
 
+/** Copies the report; off while a copy runs. */
+function CopyButton({ state }: { state: AbsensiState }) {
   const { clipboard } = usePlatform();
   const [copying, setCopying] = useState(false);
   const copy = useCallback(() => {
@@ -106,6 +109,22 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
       copyPrecheckReport(state, clipboard, new Date(), appVersion()).finally(() => setCopying(false)),
     );
   }, [state, clipboard]);
+  return (
+    <Button
+      mode="outlined"
+      onPress={copy}
+      disabled={copying}
+      textColor={argb(state.constant.primaryColor)}
+      style={styles.copy}
+    >
+      {COPY_LABEL}
+    </Button>
+  );
+}
+
+export function PrecheckPanel({ state }: { state: AbsensiState }) {
+  const model = usePrecheck(state);
+  const recheck = useCallback(() => startFlow(state.getAbsensiData()), [state]);
 
   return (
     <ScrollView style={styles.panel} nestedScrollEnabled testID="precheck-panel">
@@ -134,15 +153,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
           {RECHECK_LABEL}
         </Button>
       ) : null}
-      <Button
-        mode="outlined"
-        onPress={copy}
-        disabled={copying}
-        textColor={argb(state.constant.primaryColor)}
-        style={styles.copy}
-      >
-        {COPY_LABEL}
-      </Button>
+      <CopyButton state={state} />
     </ScrollView>
   );
 }
