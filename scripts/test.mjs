@@ -13,6 +13,7 @@ const steps = [
   ['lint', npx('eslint', '.', '--max-warnings', '0')],
   ['format', npx('prettier', '--check', '.')],
   ['import check', ['node', 'scripts/check-imports.mjs']],
+  ['function length check', ['node', 'scripts/check-function-length.mjs']],
   ['unit, component and service tests', npx('jest', '--ci')],
   ['web bundle', npx('expo', 'export', '--platform', 'web', '--output-dir', 'dist/check-web')],
   ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
