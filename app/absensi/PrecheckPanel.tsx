@@ -98,8 +98,10 @@ function usePrecheck(state: AbsensiState) {
   );
 }
 
-/** Copies the report; off while a copy runs. */
-function CopyButton({ state }: { state: AbsensiState }) {
+export function PrecheckPanel({ state }: { state: AbsensiState }) {
+  const model = usePrecheck(state);
+  const recheck = useCallback(() => startFlow(state.getAbsensiData()), [state]);
+
   const { clipboard } = usePlatform();
   const [copying, setCopying] = useState(false);
   const copy = useCallback(() => {
@@ -109,22 +111,6 @@ function CopyButton({ state }: { state: AbsensiState }) {
       copyPrecheckReport(state, clipboard, new Date(), appVersion()).finally(() => setCopying(false)),
     );
   }, [state, clipboard]);
-  return (
-    <Button
-      mode="outlined"
-      onPress={copy}
-      disabled={copying}
-      textColor={argb(state.constant.primaryColor)}
-      style={styles.copy}
-    >
-      {COPY_LABEL}
-    </Button>
-  );
-}
-
-export function PrecheckPanel({ state }: { state: AbsensiState }) {
-  const model = usePrecheck(state);
-  const recheck = useCallback(() => startFlow(state.getAbsensiData()), [state]);
 
   return (
     <ScrollView style={styles.panel} nestedScrollEnabled testID="precheck-panel">
@@ -153,7 +139,15 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
           {RECHECK_LABEL}
         </Button>
       ) : null}
-      <CopyButton state={state} />
+      <Button
+        mode="outlined"
+        onPress={copy}
+        disabled={copying}
+        textColor={argb(state.constant.primaryColor)}
+        style={styles.copy}
+      >
+        {COPY_LABEL}
+      </Button>
     </ScrollView>
   );
 }
