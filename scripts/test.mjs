@@ -13,6 +13,7 @@ const steps = [
   ['lint', npx('eslint', '.', '--max-warnings', '0')],
   ['format', npx('prettier', '--check', '.')],
   ['import check', ['node', 'scripts/check-imports.mjs']],
+  ['function length check', ['node', 'scripts/check-function-length.mjs']],
   ['unit, component and service tests', npx('jest', '--ci')],
   // The browser tests' build, which they and the road benchmark reuse.
   ['web bundle', ['node', 'scripts/build-test-web.mjs']],

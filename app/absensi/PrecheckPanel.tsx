@@ -48,7 +48,8 @@ function Check({ item }: { item: PrecheckItem }) {
   );
 }
 
-export function PrecheckPanel({ state }: { state: AbsensiState }) {
+/** The panel's model, made anew only when one of the state's figures it reads changes. */
+function usePrecheck(state: AbsensiState) {
   const [
     isMockLocation,
     ipPresence,
@@ -70,7 +71,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
     s.isInsideArea,
     s.liveFix,
   ]);
-  const model = useMemo(
+  return useMemo(
     () =>
       describePrecheck({
         isMockLocation,
@@ -96,6 +97,10 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
       liveFix,
     ],
   );
+}
+
+export function PrecheckPanel({ state }: { state: AbsensiState }) {
+  const model = usePrecheck(state);
   const recheck = useCallback(() => startFlow(state.getAbsensiData()), [state]);
 
   const { clipboard } = usePlatform();

@@ -10,6 +10,7 @@ import type { DialogSpec, LocationPermission, Platform, PlatformPosition, Route 
 import { settle } from '../testing/fakes';
 import { AbsensiState, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
+import { PresenceType } from './presenceType';
 
 const mockMapRenders = jest.fn();
 jest.mock('./map/AreaMap', () => {
@@ -357,7 +358,7 @@ describe('the busy box during a send', () => {
       );
     const s = await loaded();
     expect(screen.getByText('Kirim')).toBeOnTheScreen();
-    Object.assign(s, { photoFile: { path: 'file:///selfie.jpg' }, presenceType: 0 });
+    Object.assign(s, { photoFile: { path: 'file:///selfie.jpg' }, presenceType: PresenceType.clockIn });
     let sending!: Promise<void>;
     await act(async () => {
       sending = s._sendAttendance();

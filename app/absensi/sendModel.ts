@@ -8,12 +8,13 @@
 
 import { isWireObject, stringifyWire, type WireValue } from '../api/wire';
 
-export type PresenceType = 'start' | 'end';
+/** What the form's "type" carries. */
+export type SentType = 'start' | 'end';
 
 /** What the user is sending now. */
 export interface Presence {
   photoPath: string;
-  type: PresenceType;
+  type: SentType;
 }
 
 /** A presence between its confirmed "Kirim" and a known outcome. */
@@ -134,7 +135,7 @@ export function newRecords(before: WireValue[], after: WireValue[]): WireValue[]
 
 // A new record that does not say its type may be the one sent: it counts, so
 // that a second send never doubles a presence.
-function isOfType(record: WireValue, type: PresenceType): boolean {
+function isOfType(record: WireValue, type: SentType): boolean {
   if (!isWireObject(record) || record.type === undefined || record.type === null) return true;
   return record.type === type;
 }

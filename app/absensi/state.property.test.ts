@@ -19,6 +19,7 @@ import {
 } from '../platform/types';
 import { fakePlatform, objectText, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
+import { PresenceType } from './presenceType';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from './state';
 
 let cases = 0;
@@ -468,7 +469,7 @@ async function perform(world: World, state: AbsensiState, action: Step, pick: nu
     case 'clockIn':
     case 'clockOut':
       expect(() => (action === 'clockIn' ? state.clockIn() : state.clockOut())).not.toThrow();
-      expect(state.presenceType).toBe(action === 'clockIn' ? 0 : 1);
+      expect(state.presenceType).toBe(action === 'clockIn' ? PresenceType.clockIn : PresenceType.clockOut);
       await settle();
       break;
     case 'send':

@@ -12,6 +12,7 @@ import {
   type Route,
 } from '../platform/types';
 import { FakeImage, fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
+import { PresenceType } from './presenceType';
 import {
   AbsensiState,
   CHOOSE_TYPE_FIRST,
@@ -196,7 +197,7 @@ test('a new state holds the initial values', () => {
     photoFile: null,
     ipPresence: null,
     isPickingImage: false,
-    presenceType: -1,
+    presenceType: PresenceType.none,
     isDataLoaded: false,
     isLoading: false,
     isInsideArea: false,
@@ -351,7 +352,7 @@ describe('getAbsensiData', () => {
     async function loadedThenBroken(change: () => void, beforeResets = false): Promise<AbsensiState> {
       const state = world.make();
       await state.getAbsensiData();
-      state.presenceType = 1;
+      state.presenceType = PresenceType.clockOut;
       state.photoFile = earlierPhoto;
       change();
       world.calls = [];
@@ -371,7 +372,7 @@ describe('getAbsensiData', () => {
           Promise.reject(new MissingPluginException('mockLocationChannel', 'isMockLocationEnabled'));
       }, true);
       expect(world.calls).toEqual(['mock']);
-      expect(state.presenceType).toBe(1);
+      expect(state.presenceType).toBe(PresenceType.clockOut);
       expect(state.photoFile).toBe(earlierPhoto);
       expect(lines()).toEqual([expect.stringContaining('MissingPluginException')]);
     });
@@ -395,7 +396,7 @@ describe('getAbsensiData', () => {
         isMockLocation: true,
         ipPresence: '10.1.1.1',
         currentPosition: { latitude: 50, longitude: 50 },
-        presenceType: -1,
+        presenceType: PresenceType.none,
         photoFile: null,
         allowedPolygon: earlierArea,
         isAllowedNetwork: true,
@@ -410,7 +411,11 @@ describe('getAbsensiData', () => {
         world.wifi = () => Promise.reject(new Error('wifi service gone'));
       });
       expect(world.calls).toEqual(['mock', 'wifi']);
-      expect(state).toMatchObject({ ipPresence: '192.168.1.57', presenceType: -1, photoFile: null });
+      expect(state).toMatchObject({
+        ipPresence: '192.168.1.57',
+        presenceType: PresenceType.none,
+        photoFile: null,
+      });
       expect(lines()).toEqual(['false', 'wifi service gone']);
     });
 
@@ -734,9 +739,9 @@ describe('capture', () => {
     world.camera = () => shot.promise;
     const state = world.make();
     state.clockIn();
-    expect(state).toMatchObject({ presenceType: 0, isPickingImage: true });
+    expect(state).toMatchObject({ presenceType: PresenceType.clockIn, isPickingImage: true });
     state.clockOut();
-    expect(state.presenceType).toBe(1);
+    expect(state.presenceType).toBe(PresenceType.clockOut);
     shot.resolve({ path: 'file:///cache/a.jpg' });
     await settle();
     expect(world.calls).toEqual(['camera']);
@@ -756,7 +761,7 @@ describe('capture', () => {
     await settle();
     expect(state).toMatchObject({
       photoFile: { path: 'file:///cache/ImageManipulator/fitted-1.jpg' },
-      presenceType: 1,
+      presenceType: PresenceType.clockOut,
       isPickingImage: false,
     });
   });
@@ -784,7 +789,7 @@ describe('capture', () => {
       'a clock-in photo there, "Presensi Keluar" tapped',
       (state) => {
         state.photoFile = { path: 'file:///cache/ImageManipulator/earlier.jpg' };
-        state.presenceType = 0;
+        state.presenceType = PresenceType.clockIn;
       },
     ],
   ])(
@@ -794,7 +799,7 @@ describe('capture', () => {
       const state = world.make();
       before(state);
       const { photoFile, presenceType } = state;
-      if (presenceType === 0) state.clockOut();
+      if (presenceType === PresenceType.clockIn) state.clockOut();
       else state.clockIn();
       await settle();
       expect(world.dialogs).toEqual([{ kind: 'result', message: NOT_A_PICTURE, status: false }]);
@@ -809,7 +814,10 @@ describe('capture', () => {
     const state = world.make();
     state.clockIn();
     await settle();
-    expect(state).toMatchObject({ photoFile: { path: 'file:///cache/selfie-1.jpg' }, presenceType: 0 });
+    expect(state).toMatchObject({
+      photoFile: { path: 'file:///cache/selfie-1.jpg' },
+      presenceType: PresenceType.clockIn,
+    });
     expect(world.dialogs).toEqual([]);
     expect(lines()).toEqual([
       'Error resizing image, using it as taken: Could not load the image: out of memory',
@@ -837,7 +845,7 @@ describe('send', () => {
     const state = world.make();
     await state.getAbsensiData();
     state.photoFile = PHOTO;
-    state.presenceType = 0;
+    state.presenceType = PresenceType.clockIn;
     Object.assign(state, rules);
     world.calls = [];
     log.mockClear();
@@ -859,7 +867,7 @@ describe('send', () => {
       (state) => Object.assign(state, { photoFile: null, isAllowedNetwork: false, isInsideArea: false }),
       'Gambar tidak boleh kosong!',
     ],
-    ['a photo without a chosen type', (state) => (state.presenceType = -1), CHOOSE_TYPE_FIRST],
+    ['a photo without a chosen type', (state) => (state.presenceType = PresenceType.none), CHOOSE_TYPE_FIRST],
     [
       'neither rule holds',
       (state) => Object.assign(state, { isAllowedNetwork: false, isInsideArea: false }),
@@ -897,7 +905,7 @@ describe('send', () => {
   test('only the area rule: the position goes as two texts, the address does not', async () => {
     const state = await ready({ isAllowedNetwork: false });
     state.currentPosition = { latitude: 10.25, longitude: 20 };
-    state.presenceType = 1;
+    state.presenceType = PresenceType.clockOut;
     await state._sendAttendance();
     expect(world.forms[0]).toMatchObject({
       ip_presence: null,
@@ -912,7 +920,9 @@ describe('send', () => {
     world.onDialog = (dialog) => seen.push({ dialog, photoFile: state.photoFile, type: state.presenceType });
     await state._sendAttendance();
     expect(world.calls).toEqual(['save', ...RELOAD_CALLS]);
-    expect(seen).toEqual([{ dialog: result('Data berhasil ditambahkan!', true), photoFile: null, type: -1 }]);
+    expect(seen).toEqual([
+      { dialog: result('Data berhasil ditambahkan!', true), photoFile: null, type: PresenceType.none },
+    ]);
     expect(state.isLoading).toBe(false);
   });
 
@@ -992,7 +1002,7 @@ describe('send', () => {
     await state._sendAttendance();
     expect(world.calls).toEqual(['save']);
     expect(world.dialogs).toEqual([result(text, false)]);
-    expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+    expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: PresenceType.clockIn });
     // "Kirim" can be tapped again at once.
     world.save = async () => ok(wire({ status: 'success' }));
     await state._sendAttendance();
@@ -1036,7 +1046,12 @@ describe('send', () => {
       expect(world.dialogs).toHaveLength(1);
       expect(world.dialogs[0]).toMatchObject({ kind: 'result', status: false });
       expect((world.dialogs[0] as { message: string }).message).toMatch(/^Data gagal dikirim!/);
-      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0, logs: [wire(LOG)] });
+      expect(state).toMatchObject({
+        isLoading: false,
+        photoFile: PHOTO,
+        presenceType: PresenceType.clockIn,
+        logs: [wire(LOG)],
+      });
       expect(state.version).toBeGreaterThan(version);
     });
 
@@ -1066,7 +1081,7 @@ describe('send', () => {
       await state._sendAttendance();
       expect(world.calls).toEqual(['save', 'detail 9007199254740993']);
       expect(world.dialogs).toEqual([result(SEND_OUTCOME_UNKNOWN, false)]);
-      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: PresenceType.clockIn });
 
       // The service is back and had stored it: no second record, the success dialog.
       world.calls = [];
@@ -1098,13 +1113,13 @@ describe('send', () => {
       world.detail = async () => storedOne('start');
       await state._refreshData();
       expect(state.logs).toHaveLength(2);
-      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      Object.assign(state, { photoFile: PHOTO, presenceType: PresenceType.clockIn });
       world.calls = [];
       await state._sendAttendance();
       expect(world.calls).not.toContain('save');
       expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
       // Clock-out is another presence: it goes out.
-      Object.assign(state, { photoFile: PHOTO, presenceType: 1 });
+      Object.assign(state, { photoFile: PHOTO, presenceType: PresenceType.clockOut });
       world.calls = [];
       await state._sendAttendance();
       expect(world.calls[0]).toBe('save');
@@ -1139,7 +1154,12 @@ describe('send', () => {
       const sending = state._sendAttendance();
       await settle();
       expect(world.calls).toEqual(['save', 'detail 9007199254740993']);
-      expect(state).toMatchObject({ isLoading: true, photoFile: PHOTO, presenceType: 0, isDataLoaded: true });
+      expect(state).toMatchObject({
+        isLoading: true,
+        photoFile: PHOTO,
+        presenceType: PresenceType.clockIn,
+        isDataLoaded: true,
+      });
       check.resolve(detail({ log: HELD_LOG }));
       await sending;
       expect(state.photoFile).toBe(PHOTO);
@@ -1163,7 +1183,7 @@ describe('send', () => {
       expect(state).toMatchObject({
         isLoading: false,
         photoFile: PHOTO,
-        presenceType: 0,
+        presenceType: PresenceType.clockIn,
         isDataLoaded: false,
       });
       expect(state.loadProblem).toEqual({ kind: 'sessionExpired' });
@@ -1192,7 +1212,7 @@ describe('send', () => {
     test('each send carries a random key; after a success the next tap is a new presence with a new key', async () => {
       const state = await ready();
       await state._sendAttendance();
-      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      Object.assign(state, { photoFile: PHOTO, presenceType: PresenceType.clockIn });
       await state._sendAttendance();
       expect(world.keys).toHaveLength(2);
       expect(world.keys[0]).toMatch(UUID);
@@ -1209,7 +1229,7 @@ describe('send', () => {
       state.photoFile = { path: 'file:///cache/ImagePicker/selfie-10.jpg' };
       await state._sendAttendance();
       expect(world.keys[2]).not.toBe(world.keys[1]);
-      state.presenceType = 1;
+      state.presenceType = PresenceType.clockOut;
       await state._sendAttendance();
       expect(world.keys[3]).not.toBe(world.keys[2]);
       expect(new Set(world.keys).size).toBe(3);
@@ -1227,7 +1247,7 @@ describe('send', () => {
       world.save = echoing('success');
       const state = await ready();
       await state._sendAttendance();
-      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      Object.assign(state, { photoFile: PHOTO, presenceType: PresenceType.clockIn });
       world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
       await state._sendAttendance();
       expect(world.dialogs.at(-1)).toMatchObject({ status: false });
@@ -1256,7 +1276,7 @@ describe('send', () => {
       await state._sendAttendance();
       expect(world.calls).toEqual(['save']);
       expect(world.dialogs).toEqual([result(SEND_OUTCOME_UNKNOWN, false)]);
-      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: PresenceType.clockIn });
       world.calls = [];
       world.save = echoing('success');
       await state._sendAttendance();
@@ -1276,7 +1296,7 @@ describe('send', () => {
           false,
         ),
       ]);
-      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: 0 });
+      expect(state).toMatchObject({ isLoading: false, photoFile: PHOTO, presenceType: PresenceType.clockIn });
       world.calls = [];
       world.detail = async () => storedOne('start');
       await state._sendAttendance();
@@ -1310,7 +1330,7 @@ describe('send', () => {
       world.detail = async () => storedOne(undefined);
       Object.assign(state, {
         photoFile: { path: 'file:///cache/ImagePicker/selfie-out.jpg' },
-        presenceType: 1,
+        presenceType: PresenceType.clockOut,
       });
       world.calls = [];
       // The clock-out's answer is lost too, and it is not stored: the clock-in's record is no proof of it.
@@ -1334,7 +1354,7 @@ describe('send', () => {
       await state._sendAttendance();
       expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
       // A second tap of its own: a new presence, sent at once.
-      Object.assign(state, { photoFile: PHOTO, presenceType: 0 });
+      Object.assign(state, { photoFile: PHOTO, presenceType: PresenceType.clockIn });
       world.calls = [];
       await state._sendAttendance();
       expect(world.calls[0]).toBe('save');
@@ -1490,7 +1510,7 @@ describe('start and stop', () => {
     const state = world.make();
     await state.getAbsensiData();
     state.photoFile = { path: 'file:///x.jpg' };
-    state.presenceType = 0;
+    state.presenceType = PresenceType.clockIn;
     state.send();
     confirm(SEND_CONFIRMATION);
     await settle();

@@ -1,7 +1,8 @@
 // The attendance screen's state and flows: load the item's detail with the
 // device context, judge the two presence rules, take the photo, send, delete.
 
-import { AbsensiAPI, IDEMPOTENCY_KEY_HEADER, type ServiceFailure } from '../api/api';
+import { AbsensiAPI, type ServiceFailure } from '../api/api';
+import { startHeld } from '../api/heldRequest';
 import {
   doubleToText,
   isWireObject,
@@ -38,11 +39,14 @@ import {
   type PositionWait,
 } from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
-import { afterCheck, afterSend, startSend, type PendingPresence, type SendEnd } from './sendModel';
+import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
+import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
+import { afterCheck, afterSend, startSend, type PendingPresence, type Presence } from './sendModel';
 import { MapController } from './map/mapController';
 import { recordLine } from './recordModel';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { errorText } from '../lib/errorText';
+import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;
@@ -65,62 +69,9 @@ export const CHOOSE_TYPE_FIRST = 'Pilih "Presensi Masuk" atau "Presensi Keluar" 
 /** The camera zoom after a load whose area has points. */
 const AREA_ZOOM = 15;
 
-/** A request started ahead of its turn, its console lines held back until `release`. */
-interface HeldRequest<T> {
-  /** Read later; a failure nobody reads is no unhandled rejection. */
-  answer: Promise<T>;
-  /** Prints the lines held so far, and lets later ones through as they come. */
-  release(): void;
-}
-
-/**
- * Starts `request` at once, but its console lines come out only on `release`, where a request
- * started at that point would have printed them; a load that ends before then drops them.
- */
-function startHeld<T>(request: (log: (line: string) => void) => Promise<T>): HeldRequest<T> {
-  let held: string[] | null = [];
-  const log = (line: string) => {
-    if (held) held.push(line);
-    else console.log(line);
-  };
-  const answer = Promise.resolve().then(() => request(log));
-  answer.catch(() => undefined);
-  return {
-    answer,
-    release() {
-      const lines = held ?? [];
-      held = null;
-      for (const line of lines) console.log(line);
-    },
-  };
-}
-
-/** A load that stops early for a reason the user is told; its message is the console line. */
-class LoadStop extends Error {
-  constructor(
-    message: string,
-    readonly problem: LoadProblem,
-  ) {
-    super(message);
-    this.name = 'LoadStop';
-  }
-}
-
-/** How far a load got: an error met there tells the user the matching reason. */
-type LoadStep = 'device' | 'position' | 'detail' | 'data';
-
-function problemAt(step: LoadStep, error: unknown): LoadProblem {
-  if (error instanceof LoadStop) return error.problem;
-  switch (step) {
-    case 'device':
-      return { kind: 'deviceError', detail: errorText(error) };
-    case 'position':
-      return { kind: 'positionFailed', detail: errorText(error) };
-    case 'detail':
-      return { kind: 'serviceUnreachable' };
-    case 'data':
-      return { kind: 'dataUnreadable' };
-  }
+/** An upload's fraction (0 to 1) as the whole percent shown. */
+function wholePercent(fraction: number | null): number | null {
+  return fraction === null ? null : Math.floor(fraction * 100);
 }
 
 function pointText(point: GeoPoint): string {
@@ -137,7 +88,7 @@ export class AbsensiState extends ScreenState {
   ipPresence: string | null = null;
   isPickingImage = false;
   /** −1 nothing chosen, 0 clock-in, 1 clock-out. */
-  presenceType = -1;
+  presenceType: PresenceTypeValue = PresenceType.none;
   isDataLoaded = false;
   isLoading = false;
   isInsideArea = false;
@@ -300,8 +251,7 @@ export class AbsensiState extends ScreenState {
       return false;
     }
     this.loadProblem = problem;
-    this.isLoading = false;
-    this.redraw();
+    this._endBusy();
     this._followPosition();
     return false;
   }
@@ -335,15 +285,14 @@ export class AbsensiState extends ScreenState {
 
   /** True when the load went through; the reason when the detail request gave nothing. */
   private async _load(progress: { step: LoadStep }): Promise<true | LoadProblem> {
-    this.isLoading = true;
     this.loadProblem = null;
     this.positionSlow = false;
-    this.redraw();
+    this._startBusy();
 
     this.isMockLocation = await MockLocationChecker.isMockLocationEnabled(this.platform.methodChannel);
     console.log(String(this.isMockLocation));
 
-    this.presenceType = -1;
+    this.presenceType = PresenceType.none;
     this.photoFile = null;
     this.isDataLoaded = false;
 
@@ -356,6 +305,29 @@ export class AbsensiState extends ScreenState {
       this.api.fetchDetailData(this.id, { log, onFailure: (f) => (failure = f) }),
     );
     progress.step = 'position';
+    const reading = await this._readPosition();
+    detailRequest.release();
+
+    progress.step = 'detail';
+    const response = await detailRequest.answer;
+    if (response === undefined) return serviceProblemOf(failure);
+
+    progress.step = 'data';
+    this._takeDetail(response.data);
+    this._judgeRules(reading);
+
+    this.isDataLoaded = true;
+    this.afterDraw(this._focusArea);
+    console.log(pointText(this.mapFocus));
+
+    // The rules are judged, but mock locations keep the send closed: say so.
+    this.loadProblem = this.isMockLocation ? { kind: 'mockLocation' } : null;
+    this._endBusy();
+    return true;
+  }
+
+  /** The load's position and its accuracy, stored; the reading says why there is none. */
+  private async _readPosition(): Promise<LocationReading | undefined> {
     let reading: LocationReading | undefined;
     this.currentPosition = (await this._getCurrentLocation((r) => (reading = r))) ?? null;
     this.currentAccuracy = reading?.position ? reading.accuracy : null;
@@ -365,14 +337,11 @@ export class AbsensiState extends ScreenState {
     }
     // The position has been asked for once, so the warm watch has done its part.
     this._warmth?.stop();
-    detailRequest.release();
+    return reading;
+  }
 
-    progress.step = 'detail';
-    const response = await detailRequest.answer;
-    if (response === undefined) return serviceProblemOf(failure);
-
-    progress.step = 'data';
-    const body = response.data;
+  /** Takes the detail's records, object and area as received; a body without them stops the load. */
+  private _takeDetail(body: WireValue | undefined): void {
     if (!isWireObject(body)) throw new Error('The schedule detail answer is not a JSON object.');
     const detail = body.schedule;
     if (!isWireObject(detail)) throw new Error('The schedule detail answer has no "schedule" object.');
@@ -389,7 +358,10 @@ export class AbsensiState extends ScreenState {
       this.allowedPolygon = [];
       for (const vertex of vertices) this.allowedPolygon.push(vertex);
     }
+  }
 
+  /** The network rule, then the area rule; a position the load could not read stops it between them. */
+  private _judgeRules(reading: LocationReading | undefined): void {
     const allowedIp = this.schedule.allowedIp;
     if (typeof allowedIp !== 'string') throw new Error('"allowedIp" is missing or not text.');
     const subnetMask = this.schedule.subnetMask;
@@ -398,25 +370,22 @@ export class AbsensiState extends ScreenState {
     this.isAllowedNetwork = this.ipPresence !== null && isSameNetwork(allowedIp, this.ipPresence, subnetMask);
 
     if (this.currentPosition === null) {
-      const why: LoadProblem =
-        reading?.problem == null
-          ? { kind: 'positionFailed' }
-          : reading.problem === 'positionFailed'
-            ? { kind: 'positionFailed', detail: reading.detail }
-            : { kind: reading.problem };
+      const why = positionProblem(reading);
       throw new LoadStop('The position is unknown, so the area rule cannot be judged.', why);
     }
     this.isInsideArea = isPointInPolygon(this.currentPosition, this.allowedPolygon);
+  }
 
-    this.isDataLoaded = true;
-    this.afterDraw(this._focusArea);
-    console.log(pointText(this.mapFocus));
+  /** The busy indicator shows: a load, a send that passed its tests, a delete. */
+  private _startBusy(): void {
+    this.isLoading = true;
+    this.redraw();
+  }
 
-    // The rules are judged, but mock locations keep the send closed: say so.
-    this.loadProblem = this.isMockLocation ? { kind: 'mockLocation' } : null;
+  /** The one way the busy indicator goes. */
+  private _endBusy(): void {
     this.isLoading = false;
     this.redraw();
-    return true;
   }
 
   /** The platform can open this app's settings page (Android); the browser cannot. */
@@ -479,7 +448,7 @@ export class AbsensiState extends ScreenState {
    * is no picture. A fitting that fails otherwise never blocks a presence: the photo goes as
    * taken.
    */
-  private async _fitPhoto(photo: PhotoFile, typeBefore: number): Promise<PhotoFile | null> {
+  private async _fitPhoto(photo: PhotoFile, typeBefore: PresenceTypeValue): Promise<PhotoFile | null> {
     try {
       return await this.platform.image.fitForSending(photo);
     } catch (error) {
@@ -495,15 +464,15 @@ export class AbsensiState extends ScreenState {
 
   /** "Presensi Masuk": the camera opens, and the type is chosen at once. */
   clockIn(): void {
-    this._choosePresence(0);
+    this._choosePresence(PresenceType.clockIn);
   }
 
   /** "Presensi Keluar". */
   clockOut(): void {
-    this._choosePresence(1);
+    this._choosePresence(PresenceType.clockOut);
   }
 
-  private _choosePresence(type: 0 | 1): void {
+  private _choosePresence(type: ChosenPresence): void {
     startFlow(this._takePhoto());
     this.presenceType = type;
     this.redraw();
@@ -517,135 +486,134 @@ export class AbsensiState extends ScreenState {
   async _sendAttendance(): Promise<void> {
     if (this._sending) return;
     const photo = this.photoFile;
-    if (photo === null) {
-      showSuccessDialog(this, 'Gambar tidak boleh kosong!', { status: false });
-      return;
-    }
+    if (photo === null) return this._cannotSend('Gambar tidak boleh kosong!');
     // A load reset the type while the camera was open: the user must choose again.
-    if (this.presenceType !== 0 && this.presenceType !== 1) {
-      showSuccessDialog(this, CHOOSE_TYPE_FIRST, { status: false });
-      return;
-    }
-    if (!this.isAllowedNetwork && !this.isInsideArea) {
-      showSuccessDialog(this, 'Anda tidak diperbolehkan absen', { status: false });
-      return;
-    }
+    if (this.presenceType === PresenceType.none) return this._cannotSend(CHOOSE_TYPE_FIRST);
+    if (!this.isAllowedNetwork && !this.isInsideArea)
+      return this._cannotSend('Anda tidak diperbolehkan absen');
 
     this._sending = true;
     try {
-      this.isLoading = true;
-      this.redraw();
-      const presence = { photoPath: photo.path, type: this.presenceType === 0 ? 'start' : 'end' } as const;
-      const newKey = () => this.platform.random.uuid();
-
-      const start = startSend(this._pending, presence, {
-        honoursKeys: this._honoursKeys,
-        records: this.logs,
-        newKey,
-      });
-      let pending: PendingPresence;
-      if (start.kind === 'check') {
-        // An earlier send may be stored (its request has ended: one send runs at a time).
-        // Look before sending again, so one presence never makes two records.
-        const records = await this._readRecords();
-        if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
-        const checked = afterCheck(this._pending!, presence, records, newKey);
-        if (checked.kind === 'stored') {
-          this._pending = null;
-          return await this._sendStored();
-        }
-        pending = checked.pending;
-      } else {
-        pending = start.pending;
-      }
+      this._startBusy();
+      const presence: Presence = { photoPath: photo.path, type: formType(this.presenceType) };
+      const pending = await this._pendingFor(presence);
+      if (pending === 'stored') return await this._sendStored();
+      if (pending === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
       this._pending = pending;
-
-      const position = this.currentPosition;
-      const form: PresenceForm = {
-        image: photo,
-        allowed_ip: this.schedule.allowedIp,
-        ip_presence: this.isAllowedNetwork ? this.ipPresence : null,
-        allowed_location: this.schedule.allowedLocation,
-        location_presence: this.isInsideArea && position !== null ? locationText(position) : null,
-        working_time_type: 'gmp',
-        working_time: this.schedule.working_time,
-        type: presence.type,
-        wt_gmp_id: this.schedule.wt_gmp_id,
-      };
       let failure: ServiceFailure | undefined;
-      const response = await this.api.savePresence(form, {
+      const response = await this.api.savePresence(this._presenceForm(photo, presence), {
         onFailure: (f) => (failure = f),
         onUploadProgress: (fraction) => this._showUploadProgress(fraction),
         idempotencyKey: pending.key,
       });
       this.uploadProgress = null;
-      if (response !== undefined) {
-        this._honoursKeys = response.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()] === pending.key;
-      } else if (failure?.keyEchoed) {
-        this._honoursKeys = true;
-      }
-
-      const body = response?.data;
-      const ended = (end: SendEnd) => {
-        this._pending = afterSend(pending, end);
-      };
-      if (response === undefined || !isWireObject(body)) {
-        if (response !== undefined) console.log('The save answer is not a JSON object.');
-        // No usable answer. Unless the request surely was not acted upon, it may be stored.
-        const mayHaveArrived = response !== undefined || (failure?.mayHaveArrived ?? true);
-        if (!mayHaveArrived) {
-          ended(failure?.status === undefined ? 'notArrived' : 'answered');
-          return this._sendRefused(failure);
-        }
-        ended('mayHaveArrived');
-        // A service still storing the same key (409), or one that said nothing for the whole
-        // idle limit, would be read too early or not at all: the next "Kirim" settles it.
-        if (failure?.kind === 'timedOut') return this._sendFailed(sendFailureText(failure));
-        if (failure?.status === 409) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
-        const records = await this._readRecords();
-        if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
-        const checked = afterCheck(pending, presence, records, newKey);
-        if (checked.kind === 'stored') {
-          this._pending = null;
-          return await this._sendStored();
-        }
-        return this._sendFailed(sendFailureText(failure));
-      }
-      if (body.status === 'success') {
-        ended('stored');
-        return await this._sendStored();
-      }
-      ended('answered');
-      if (body.status === 'error') {
-        if (!(await this.getAbsensiData())) return;
-        const message = body.message;
-        if (typeof message !== 'string') throw new Error('The save answer\'s "message" is not text.');
-        showSuccessDialog(this, message);
-        this.isLoading = false;
-        this.redraw();
-        return;
-      }
-      return this._sendFailed(
-        sendFailureText(undefined, typeof body.message === 'string' ? body.message : undefined),
-      );
+      await this._afterSave(presence, pending, judgeSaveAnswer(response, failure, pending.key), failure);
     } finally {
       this._sending = false;
       this.uploadProgress = null;
     }
   }
 
+  /** A send that may not go: its dialog, and nothing else changes. */
+  private _cannotSend(text: string): void {
+    showSuccessDialog(this, text, { status: false });
+  }
+
+  private readonly _newKey = (): string => this.platform.random.uuid();
+
+  /**
+   * The presence to send, under its key: 'stored' when the check found the earlier send of it
+   * stored, undefined when the check could not read the records.
+   */
+  private async _pendingFor(presence: Presence): Promise<PendingPresence | 'stored' | undefined> {
+    const start = startSend(this._pending, presence, {
+      honoursKeys: this._honoursKeys,
+      records: this.logs,
+      newKey: this._newKey,
+    });
+    if (start.kind === 'send') return start.pending;
+    // An earlier send may be stored (its request has ended: one send runs at a time).
+    // Look before sending again, so one presence never makes two records.
+    const records = await this._readRecords();
+    if (records === undefined) return undefined;
+    const checked = afterCheck(this._pending!, presence, records, this._newKey);
+    if (checked.kind === 'send') return checked.pending;
+    this._pending = null;
+    return 'stored';
+  }
+
+  private _presenceForm(photo: PhotoFile, presence: Presence): PresenceForm {
+    const position = this.currentPosition;
+    return {
+      image: photo,
+      allowed_ip: this.schedule.allowedIp,
+      ip_presence: this.isAllowedNetwork ? this.ipPresence : null,
+      allowed_location: this.schedule.allowedLocation,
+      location_presence: this.isInsideArea && position !== null ? locationText(position) : null,
+      working_time_type: 'gmp',
+      working_time: this.schedule.working_time,
+      type: presence.type,
+      wt_gmp_id: this.schedule.wt_gmp_id,
+    };
+  }
+
+  /** Acts on what the save's answer means (`saveAnswer.ts`). */
+  private async _afterSave(
+    presence: Presence,
+    pending: PendingPresence,
+    judged: SaveJudgement,
+    failure: ServiceFailure | undefined,
+  ): Promise<void> {
+    if (judged.honoursKeys !== undefined) this._honoursKeys = judged.honoursKeys;
+    if (judged.unreadable) console.log('The save answer is not a JSON object.');
+    this._pending = afterSend(pending, judged.end);
+    const next = judged.next;
+    switch (next.kind) {
+      case 'stored':
+        return await this._sendStored();
+      case 'errorStatus':
+        return await this._sendAnswered(next.message);
+      case 'refused':
+        return this._sendRefused(failure);
+      case 'failed':
+        return this._sendFailed(next.text);
+      case 'check':
+        return await this._checkLostSend(presence, pending, next.text);
+    }
+  }
+
+  /** An answer lost after the send went out: the records say whether it is stored. */
+  private async _checkLostSend(
+    presence: Presence,
+    pending: PendingPresence,
+    notFound: string,
+  ): Promise<void> {
+    const records = await this._readRecords();
+    if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+    const checked = afterCheck(pending, presence, records, this._newKey);
+    if (checked.kind !== 'stored') return this._sendFailed(notFound);
+    this._pending = null;
+    await this._sendStored();
+  }
+
   /** Stored: the full load, then the success dialog. */
   private async _sendStored(): Promise<void> {
     if (!(await this.getAbsensiData())) return;
     showSuccessDialog(this, 'Data berhasil ditambahkan!', { status: true });
-    this.isLoading = false;
-    this.redraw();
+    this._endBusy();
+  }
+
+  /** "error": the full load, then the service's own "message" in the error form. */
+  private async _sendAnswered(message: WireValue | undefined): Promise<void> {
+    if (!(await this.getAbsensiData())) return;
+    if (typeof message !== 'string') throw new Error('The save answer\'s "message" is not text.');
+    showSuccessDialog(this, message);
+    this._endBusy();
   }
 
   /** Not sent, or not known to be: the busy box goes, photo and type stay for another "Kirim". */
   private _sendFailed(text: string): void {
-    this.isLoading = false;
-    this.redraw();
+    this._endBusy();
     showSuccessDialog(this, text, { status: false });
   }
 
@@ -674,11 +642,15 @@ export class AbsensiState extends ScreenState {
     }
   }
 
+  /** The whole percent of the photo's upload the busy box shows; null while none is known. */
+  get uploadPercent(): number | null {
+    return wholePercent(this.uploadProgress);
+  }
+
   /** Redraws only when the whole percent shown changes, and only the busy box reads it. */
   private _showUploadProgress(fraction: number | null): void {
     if (this.disposed || !this._sending) return;
-    const percent = (value: number | null) => (value === null ? null : Math.floor(value * 100));
-    if (percent(fraction) === percent(this.uploadProgress)) return;
+    if (wholePercent(fraction) === this.uploadPercent) return;
     this.uploadProgress = fraction;
     this.redraw();
   }
@@ -692,20 +664,17 @@ export class AbsensiState extends ScreenState {
   }
 
   async deletePresence(id: WireValue | undefined): Promise<void> {
-    this.isLoading = true;
-    this.redraw();
+    this._startBusy();
     const response = await this.api.deletePresence({ id_log: id });
     const body = response?.data;
     if (isWireObject(body) && body.status === 'success') {
       if (!(await this.getAbsensiData())) return;
       showSuccessDialog(this, 'Data berhasil dihapus!', { status: true });
-      this.isLoading = false;
-      this.redraw();
+      this._endBusy();
       return;
     }
     // Tell the user instead of leaving the busy indicator up with no word.
-    this.isLoading = false;
-    this.redraw();
+    this._endBusy();
     showSuccessDialog(this, 'Data gagal dihapus!', { status: false });
   }
 

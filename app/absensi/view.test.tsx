@@ -8,6 +8,7 @@ import type { GeoPoint } from '../lib/geo';
 import { wp } from '../components/sizes';
 import type { DialogSpec, Route } from '../platform/types';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
+import { PresenceType } from './presenceType';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
 
@@ -183,7 +184,7 @@ test('grey marks the chosen presence type; the other keeps the brand colour', as
   expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#7367f0', '#7367f0']);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Presensi Masuk' }));
-  expect(world.state.presenceType).toBe(0);
+  expect(world.state.presenceType).toBe(PresenceType.clockIn);
   expect([colourOf('Presensi Masuk'), colourOf('Presensi Keluar')]).toEqual(['#757575', '#7367f0']);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Presensi Keluar' }));

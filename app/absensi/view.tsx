@@ -27,6 +27,7 @@ import { RecordCard } from './RecordCard';
 import { StillWaiting } from './StillWaiting';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
+import { PresenceType } from './presenceType';
 
 const MESSAGE_COLOR = 0xffea5455;
 const BAND_COLOR = 0xfffce4e4;
@@ -159,13 +160,13 @@ function PresenceButtons({ state }: Props) {
       <PresenceButton
         state={state}
         label="Presensi Masuk"
-        chosen={presenceType === 0}
+        chosen={presenceType === PresenceType.clockIn}
         onPress={() => state.clockIn()}
       />
       <PresenceButton
         state={state}
         label="Presensi Keluar"
-        chosen={presenceType === 1}
+        chosen={presenceType === PresenceType.clockOut}
         onPress={() => state.clockOut()}
       />
     </View>
@@ -223,10 +224,7 @@ function LowerRegion({ state }: Props) {
 /** Covers only its own box: the controls around it stay usable. */
 function Busy({ state }: Props) {
   // Whole percents, so the box redraws only when the figure it shows changes.
-  const [isLoading, percent] = useScreenState(state, (s) => [
-    s.isLoading,
-    s.uploadProgress === null ? null : Math.floor(s.uploadProgress * 100),
-  ]);
+  const [isLoading, percent] = useScreenState(state, (s) => [s.isLoading, s.uploadPercent]);
   if (!isLoading) return null;
   return (
     <View style={styles.overlay} pointerEvents="box-none">

@@ -220,6 +220,21 @@ function idleWatch(limitMs: number) {
 }
 
 /** The app's one gateway to the attendance service; no error ever reaches the caller. */
+/**
+ * What an error that is not the HTTP facility's own means, by how far the request got; a body
+ * none of which went out (`bodyUnsent`: a photo that could not be read) never arrived.
+ */
+function unexpectedFailure(
+  phase: 'token' | 'sending' | 'answered',
+  answeredStatus: number,
+  bodyUnsent: boolean,
+): ServiceFailure {
+  // A token store that cannot be read leaves the app without a session, as no token does.
+  if (phase === 'token') return { kind: 'noToken', mayHaveArrived: false };
+  if (phase === 'sending') return { kind: 'unreachable', mayHaveArrived: !bodyUnsent };
+  return unreadableAnswer(answeredStatus);
+}
+
 export class AbsensiAPI {
   private readonly deps: AbsensiApiDeps;
   private readonly baseUrl: string;
@@ -319,11 +334,31 @@ export class AbsensiAPI {
     return head + full.slice(head.length).replace(/\/{2,}/g, '/');
   }
 
+  /** Prints an error of the HTTP facility and says what it means for the request. */
+  private httpFailureOf(
+    error: unknown,
+    exchange: Exchange,
+    evidence: SendEvidence,
+    answeredStatus: number,
+  ): ServiceFailure {
+    const text = evidence.timedOut
+      ? `no byte sent or received for ${this.idleLimitMs} ms`
+      : exchange.reportsRefusalMessage
+        ? refusalDescription(error)
+        : failureDescription(error);
+    (exchange.log ?? consoleLine)(HTTP_ERROR_LABEL + text);
+    const failure =
+      error instanceof AnswerDecodeError
+        ? unreadableAnswer(answeredStatus)
+        : httpFailure(error, failedBody(error), evidence);
+    return echoes(error, exchange.idempotencyKey) ? { ...failure, keyEchoed: true } : failure;
+  }
+
   private async request(
     send: (url: (path: string) => string, transfer: Transfer) => Promise<AxiosResponse>,
     exchange: Exchange,
   ): Promise<ServiceResponse | undefined> {
-    const { printsResponse = false, reportsRefusalMessage = false, log = consoleLine } = exchange;
+    const { printsResponse = false, log = consoleLine } = exchange;
     const report = (failure: ServiceFailure) => {
       try {
         exchange.onFailure?.(failure);
@@ -369,33 +404,15 @@ export class AbsensiAPI {
     } catch (error) {
       watch.stop();
       if (isHttpFailure(error)) {
-        const text = watch.fired
-          ? `no byte sent or received for ${this.idleLimitMs} ms`
-          : reportsRefusalMessage
-            ? refusalDescription(error)
-            : failureDescription(error);
-        log(HTTP_ERROR_LABEL + text);
         const evidence: SendEvidence = {
           hasBody: exchange.hasBody ?? false,
           bodyStarted,
           timedOut: watch.fired,
         };
-        const failure =
-          error instanceof AnswerDecodeError
-            ? unreadableAnswer(answeredStatus)
-            : httpFailure(error, failedBody(error), evidence);
-        report(echoes(error, exchange.idempotencyKey) ? { ...failure, keyEchoed: true } : failure);
+        report(this.httpFailureOf(error, exchange, evidence, answeredStatus));
       } else {
         log('Unexpected error: ' + fullErrorText(error));
-        // A token store that cannot be read leaves the app without a session, as no token does.
-        report(
-          phase === 'token'
-            ? { kind: 'noToken', mayHaveArrived: false }
-            : phase === 'sending'
-              ? // A body none of which went out (a photo that could not be read) never arrived.
-                { kind: 'unreachable', mayHaveArrived: !(exchange.hasBody === true && !bodyStarted) }
-              : unreadableAnswer(answeredStatus),
-        );
+        report(unexpectedFailure(phase, answeredStatus, exchange.hasBody === true && !bodyStarted));
       }
       return undefined;
     }

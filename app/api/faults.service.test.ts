@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
 import type { LoadProblem } from '../absensi/loadProblem';
+import { PresenceType } from '../absensi/presenceType';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from '../absensi/state';
 import { AbsensiListState } from '../absensi_list/state';
 import { Functions } from '../config/functions';
@@ -300,7 +301,7 @@ describe('the attendance screen load', () => {
       expect(state).toMatchObject({
         isDataLoaded: false,
         isLoading: false,
-        presenceType: -1,
+        presenceType: PresenceType.none,
         photoFile: null,
         loadProblem: fault.loadProblem,
       });
@@ -319,7 +320,7 @@ describe('the send', () => {
     async (fault) => {
       const { state, view, photo } = await attendanceScreen();
       await settled(state, '_takePhoto', () => state.clockIn());
-      expect(state).toMatchObject({ isPickingImage: false, presenceType: 0 });
+      expect(state).toMatchObject({ isPickingImage: false, presenceType: PresenceType.clockIn });
       const taken = state.photoFile;
       expect(taken).toEqual({ path: pathToFileURL(photo).href });
       const before = (await records()).length;
@@ -338,11 +339,15 @@ describe('the send', () => {
         expect(view.dialogs).toEqual([
           { kind: 'result', message: 'Data berhasil ditambahkan!', status: true },
         ]);
-        expect(state).toMatchObject({ isLoading: false, presenceType: -1, photoFile: null });
+        expect(state).toMatchObject({ isLoading: false, presenceType: PresenceType.none, photoFile: null });
         expect(state.logs).toHaveLength(before + 1);
       } else {
         expect(view.dialogs).toEqual([{ kind: 'result', message: fault.sendFailure, status: false }]);
-        expect(state).toMatchObject({ isLoading: false, presenceType: 0, photoFile: taken });
+        expect(state).toMatchObject({
+          isLoading: false,
+          presenceType: PresenceType.clockIn,
+          photoFile: taken,
+        });
         await expect(access(fileURLToPath(taken!.path))).resolves.toBeUndefined();
       }
       state.dispose();
@@ -536,7 +541,7 @@ describe('a service that never answers', () => {
     await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
     expect(view.dialogs.at(-1)).toMatchObject({ kind: 'result', status: false });
     expect((view.dialogs.at(-1) as { message: string }).message).toMatch(/tidak menjawab/);
-    expect(state).toMatchObject({ isLoading: false, presenceType: 0 });
+    expect(state).toMatchObject({ isLoading: false, presenceType: PresenceType.clockIn });
     expect(state.photoFile).not.toBeNull();
     proxy.setFault(PROXY_ROUTES.save, null);
     state.send();

@@ -39,6 +39,26 @@ function ResultTitle({ status }: { status?: boolean }) {
   );
 }
 
+/** The one notice at the foot of the screen, when there is one. */
+function NoticeBar({
+  notice,
+  dismissNotice,
+}: {
+  notice: Notice | null;
+  dismissNotice: (key: number) => void;
+}) {
+  return (
+    <Snackbar
+      key={notice?.key}
+      visible={notice !== null}
+      duration={notice?.durationMs ?? 4000}
+      onDismiss={() => notice && dismissNotice(notice.key)}
+    >
+      {notice?.text ?? ''}
+    </Snackbar>
+  );
+}
+
 export function UiLayer({
   dialogs,
   notice,
@@ -108,14 +128,7 @@ export function UiLayer({
                 </Dialog>
               ),
             )}
-            <Snackbar
-              key={notice?.key}
-              visible={notice !== null}
-              duration={notice?.durationMs ?? 4000}
-              onDismiss={() => notice && dismissNotice(notice.key)}
-            >
-              {notice?.text ?? ''}
-            </Snackbar>
+            <NoticeBar notice={notice} dismissNotice={dismissNotice} />
           </Portal>
         </Portal.Host>
       </ThemeProvider>

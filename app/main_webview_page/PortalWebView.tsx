@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -44,6 +51,94 @@ function isPortalAddress(url: string, origin: string): boolean {
   }
 }
 
+type WebViewEvents = Pick<
+  ComponentProps<typeof WebView>,
+  | 'onShouldStartLoadWithRequest'
+  | 'onNavigationStateChange'
+  | 'onLoadStart'
+  | 'onLoadEnd'
+  | 'onLoadProgress'
+  | 'onScroll'
+>;
+
+/** The page's events, each told to the latest handlers of the screen. */
+function usePageEvents(
+  handlers: RefObject<PortalWebViewProps>,
+  canGoBack: RefObject<boolean>,
+  portalOrigin: string,
+  setAtTop: (atTop: boolean) => void,
+): WebViewEvents {
+  return {
+    onShouldStartLoadWithRequest: (request) =>
+      isPortalAddress(request.url, portalOrigin) &&
+      handlers.current.shouldOverrideUrlLoading(request.url) === 'allow',
+    onNavigationStateChange: (navigation) => {
+      canGoBack.current = navigation.canGoBack;
+    },
+    // On Android the load-start event is the visited-history update.
+    onLoadStart: ({ nativeEvent }) => {
+      canGoBack.current = nativeEvent.canGoBack;
+      // A new page starts at its top; a restored scroll position reports itself.
+      setAtTop(true);
+      handlers.current.onUpdateVisitedHistory(nativeEvent.url ?? null);
+    },
+    onLoadEnd: ({ nativeEvent }) => {
+      canGoBack.current = nativeEvent.canGoBack;
+      handlers.current.onLoadStop();
+    },
+    onLoadProgress: () => handlers.current.onProgressChanged(),
+    onScroll: ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setAtTop(nativeEvent.contentOffset.y <= 0),
+  };
+}
+
+/** Tells the screen how to steer the web view, and hands it the page's downloads. */
+function useWebViewHandle(
+  handlers: RefObject<PortalWebViewProps>,
+  webView: RefObject<WebViewClass<object> | null>,
+  canGoBack: RefObject<boolean>,
+): void {
+  const { webViewDownloads } = usePlatform();
+
+  useEffect(() => {
+    handlers.current.onCreated({
+      canGoBack: async () => canGoBack.current,
+      goBack: () => webView.current?.goBack(),
+      reload: () => webView.current?.reload(),
+    });
+  }, [handlers, webView, canGoBack]);
+
+  useEffect(() => {
+    // The host's download manager hands page downloads to the app.
+    const downloads = webViewDownloads.addDownloadStartListener(({ url, contentDisposition }) =>
+      handlers.current.onDownloadStart(url, contentDisposition),
+    );
+    return () => downloads.remove();
+  }, [webViewDownloads, handlers]);
+}
+
+function PortalRefresh({
+  controller,
+  refreshing,
+  pullable,
+}: {
+  controller: PullToRefreshController;
+  refreshing: boolean;
+  pullable: boolean;
+}) {
+  const color = argb(controller.settings.color);
+  return (
+    <RefreshControl
+      testID="portal-refresh"
+      refreshing={refreshing}
+      onRefresh={() => controller.pull()}
+      enabled={pullable}
+      colors={[color]}
+      tintColor={color}
+    />
+  );
+}
+
 /** The portal in the platform's web view. */
 export default function PortalWebView(props: PortalWebViewProps) {
   const { height, refreshController } = props;
@@ -59,25 +154,9 @@ export default function PortalWebView(props: PortalWebViewProps) {
   const [originWhitelist] = useState(() => [portalOrigin]);
   const [atTop, setAtTop] = useState(true);
   const refreshing = useRefreshing(refreshController);
-  const { webViewDownloads } = usePlatform();
+  useWebViewHandle(handlers, webView, canGoBack);
+  const events = usePageEvents(handlers, canGoBack, portalOrigin, setAtTop);
 
-  useEffect(() => {
-    handlers.current.onCreated({
-      canGoBack: async () => canGoBack.current,
-      goBack: () => webView.current?.goBack(),
-      reload: () => webView.current?.reload(),
-    });
-  }, []);
-
-  useEffect(() => {
-    // The host's download manager hands page downloads to the app.
-    const downloads = webViewDownloads.addDownloadStartListener(({ url, contentDisposition }) =>
-      handlers.current.onDownloadStart(url, contentDisposition),
-    );
-    return () => downloads.remove();
-  }, [webViewDownloads]);
-
-  const color = refreshController ? argb(refreshController.settings.color) : undefined;
   const pullable = refreshController !== undefined && refreshController.settings.enabled && atTop;
 
   return (
@@ -87,14 +166,7 @@ export default function PortalWebView(props: PortalWebViewProps) {
       scrollEnabled={pullable}
       refreshControl={
         refreshController ? (
-          <RefreshControl
-            testID="portal-refresh"
-            refreshing={refreshing}
-            onRefresh={() => refreshController.pull()}
-            enabled={pullable}
-            colors={color ? [color] : undefined}
-            tintColor={color}
-          />
+          <PortalRefresh controller={refreshController} refreshing={refreshing} pullable={pullable} />
         ) : undefined
       }
     >
@@ -112,28 +184,7 @@ export default function PortalWebView(props: PortalWebViewProps) {
           allowUniversalAccessFromFileURLs={false}
           mixedContentMode="never"
           originWhitelist={originWhitelist}
-          onShouldStartLoadWithRequest={(request) =>
-            isPortalAddress(request.url, portalOrigin) &&
-            handlers.current.shouldOverrideUrlLoading(request.url) === 'allow'
-          }
-          onNavigationStateChange={(navigation) => {
-            canGoBack.current = navigation.canGoBack;
-          }}
-          // On Android the load-start event is the visited-history update.
-          onLoadStart={({ nativeEvent }) => {
-            canGoBack.current = nativeEvent.canGoBack;
-            // A new page starts at its top; a restored scroll position reports itself.
-            setAtTop(true);
-            handlers.current.onUpdateVisitedHistory(nativeEvent.url ?? null);
-          }}
-          onLoadEnd={({ nativeEvent }) => {
-            canGoBack.current = nativeEvent.canGoBack;
-            handlers.current.onLoadStop();
-          }}
-          onLoadProgress={() => handlers.current.onProgressChanged()}
-          onScroll={({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
-            setAtTop(nativeEvent.contentOffset.y <= 0)
-          }
+          {...events}
         />
       </View>
     </ScrollView>

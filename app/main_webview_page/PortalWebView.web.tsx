@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { WebViewController } from './controllers';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 
 // In the browser the portal is an iframe of the app's own origin, so the
@@ -134,6 +135,42 @@ interface FrameHistory {
   loads: number;
 }
 
+/**
+ * How the screen steers the iframe. Its history is part of the tab's history, so going back is
+ * allowed only as far as the loads this adapter has counted; the browser's own back button is
+ * beyond its sight.
+ */
+function frameHandle(iframe: HTMLIFrameElement, history: FrameHistory): WebViewController {
+  return {
+    canGoBack: async () => history.depth > 0,
+    goBack: () => {
+      if (history.depth === 0) return;
+      history.backPending = true;
+      iframe.contentWindow?.history.back();
+    },
+    reload: () => {
+      try {
+        iframe.contentWindow?.location.reload();
+      } catch {
+        // A page of another origin cannot be told to reload: load its frame anew.
+        iframe.src = iframe.src;
+      }
+    },
+  };
+}
+
+/** One load of the iframe: a step back that was asked for, or a new entry when the address moved. */
+function countLoad(history: FrameHistory, url: string | null): void {
+  if (history.backPending) {
+    history.depth = Math.max(0, history.depth - 1);
+    history.backPending = false;
+  } else if (history.loads > 0 && url !== history.lastUrl) {
+    history.depth += 1;
+  }
+  history.loads += 1;
+  history.lastUrl = url;
+}
+
 /** The portal in a same-origin iframe. */
 export default function PortalWebView(props: PortalWebViewProps) {
   const handlers = useRef(props);
@@ -150,25 +187,7 @@ export default function PortalWebView(props: PortalWebViewProps) {
   useEffect(() => {
     const iframe = frame.current;
     if (!iframe) return;
-    // The iframe's history is part of the tab's history, so going back is
-    // allowed only as far as the loads this adapter has counted; the
-    // browser's own back button is beyond its sight.
-    handlers.current.onCreated({
-      canGoBack: async () => history.current.depth > 0,
-      goBack: () => {
-        if (history.current.depth === 0) return;
-        history.current.backPending = true;
-        iframe.contentWindow?.history.back();
-      },
-      reload: () => {
-        try {
-          iframe.contentWindow?.location.reload();
-        } catch {
-          // A page of another origin cannot be told to reload: load its frame anew.
-          iframe.src = iframe.src;
-        }
-      },
-    });
+    handlers.current.onCreated(frameHandle(iframe, history.current));
   }, []);
 
   const onLoad = () => {
@@ -182,15 +201,7 @@ export default function PortalWebView(props: PortalWebViewProps) {
     } catch {
       // A page of another origin: neither its address nor its document can be read.
     }
-    const h = history.current;
-    if (h.backPending) {
-      h.depth = Math.max(0, h.depth - 1);
-      h.backPending = false;
-    } else if (h.loads > 0 && url !== h.lastUrl) {
-      h.depth += 1;
-    }
-    h.loads += 1;
-    h.lastUrl = url;
+    countLoad(history.current, url);
     if (doc && !wired.current.has(doc)) {
       wired.current.add(doc);
       listenInside(doc, handlers);

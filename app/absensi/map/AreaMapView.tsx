@@ -59,17 +59,15 @@ function lngLatBounds(bounds: MapBounds): [west: number, south: number, east: nu
   return [bounds.west, bounds.south, bounds.east, bounds.north];
 }
 
-function DrawnMap({ model, controller, style }: AreaMapProps) {
+/**
+ * The map's camera: moves and fits of the controller go to it, and one asked for before the
+ * map has loaded waits for `onLoaded`.
+ */
+function useMapCamera(controller: AreaMapProps['controller']) {
   const cameraRef = useRef<CameraRef>(null);
   const loaded = useRef(false);
   // A move or fit asked for before the map has loaded waits here for it.
   const waiting = useRef<CameraRequest | null>(null);
-
-  // Read once: the map starts here when it mounts and never goes back on a redraw.
-  const initialViewState = useMemo(() => {
-    const start = mapStart(settings);
-    return { center: lngLat(start.center), zoom: start.zoom, bearing: 0, pitch: 0 };
-  }, []);
 
   const apply = useCallback((request: CameraRequest) => {
     const camera = cameraRef.current;
@@ -98,21 +96,6 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
     return () => controller.attach(null);
   }, [controller, apply]);
 
-  // Tile requests carry a User-Agent naming the app; the library sets headers per
-  // URL pattern, not per source, so the pattern is the tile host.
-  useEffect(() => {
-    try {
-      TransformRequestManager.addHeader({
-        id: USER_AGENT_HEADER_ID,
-        match: tileRequestPattern(model.tileUrl),
-        name: 'User-Agent',
-        value: tileUserAgent(applicationId()),
-      });
-    } catch (error) {
-      console.log(`Error setting the tile User-Agent: ${String(error)}`);
-    }
-  }, [model.tileUrl]);
-
   const onLoaded = useCallback(() => {
     loaded.current = true;
     const move = waiting.current;
@@ -120,9 +103,110 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
     if (move) apply(move);
   }, [apply]);
 
-  const tiles = useMemo(() => [model.tileUrl], [model.tileUrl]);
-  const area = useMemo(() => areaFeatures(model.polygon), [model.polygon]);
-  const accuracy = useMemo(() => accuracyFeatures(model.accuracy), [model.accuracy]);
+  return { cameraRef, onLoaded };
+}
+
+// Tile requests carry a User-Agent naming the app; the library sets headers per
+// URL pattern, not per source, so the pattern is the tile host.
+function useTileUserAgent(tileUrl: string): void {
+  useEffect(() => {
+    try {
+      TransformRequestManager.addHeader({
+        id: USER_AGENT_HEADER_ID,
+        match: tileRequestPattern(tileUrl),
+        name: 'User-Agent',
+        value: tileUserAgent(applicationId()),
+      });
+    } catch (error) {
+      console.log(`Error setting the tile User-Agent: ${String(error)}`);
+    }
+  }, [tileUrl]);
+}
+
+// Each source keeps its layers as its direct children: the source hands them its id.
+
+function TileLayer({ tileUrl }: { tileUrl: string }) {
+  const tiles = useMemo(() => [tileUrl], [tileUrl]);
+  return (
+    <RasterSource
+      id="osm-tiles"
+      tiles={tiles}
+      tileSize={TILE_SIZE}
+      minzoom={MIN_ZOOM}
+      maxzoom={MAX_ZOOM}
+      attribution={ATTRIBUTION}
+    >
+      <Layer id="osm-tiles-layer" type="raster" />
+    </RasterSource>
+  );
+}
+
+function AreaLayer({ polygon }: { polygon: AreaMapProps['model']['polygon'] }) {
+  const area = useMemo(() => areaFeatures(polygon), [polygon]);
+  return (
+    <GeoJSONSource id="allowed-area" data={area}>
+      <Layer
+        id="allowed-area-fill"
+        type="fill"
+        paint={{ 'fill-color': AREA_STYLE.fillColor, 'fill-opacity': AREA_STYLE.fillOpacity }}
+      />
+      <Layer
+        id="allowed-area-line"
+        type="line"
+        layout={{ 'line-join': AREA_STYLE.lineJoin, 'line-cap': AREA_STYLE.lineCap }}
+        paint={{ 'line-color': AREA_STYLE.lineColor, 'line-width': AREA_STYLE.lineWidth }}
+      />
+    </GeoJSONSource>
+  );
+}
+
+function AccuracyLayer({ circle }: { circle: AreaMapProps['model']['accuracy'] }) {
+  const accuracy = useMemo(() => accuracyFeatures(circle), [circle]);
+  return (
+    <GeoJSONSource id="accuracy-circle" data={accuracy}>
+      <Layer
+        id="accuracy-circle-fill"
+        type="fill"
+        paint={{ 'fill-color': ACCURACY_STYLE.fillColor, 'fill-opacity': ACCURACY_STYLE.fillOpacity }}
+      />
+      <Layer
+        id="accuracy-circle-line"
+        type="line"
+        paint={{
+          'line-color': ACCURACY_STYLE.lineColor,
+          'line-opacity': ACCURACY_STYLE.lineOpacity,
+          'line-width': ACCURACY_STYLE.lineWidth,
+        }}
+      />
+    </GeoJSONSource>
+  );
+}
+
+function PositionPin({ pin }: { pin: GeoPoint }) {
+  return (
+    <Marker id="position-pin" lngLat={lngLat(pin)} anchor="center">
+      <View
+        style={styles.pinBox}
+        testID="position-pin"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={PIN.label}
+      >
+        <Icon name="location-on" size={PIN.iconSize} color={PIN.color} />
+      </View>
+    </Marker>
+  );
+}
+
+function DrawnMap({ model, controller, style }: AreaMapProps) {
+  const { cameraRef, onLoaded } = useMapCamera(controller);
+  useTileUserAgent(model.tileUrl);
+
+  // Read once: the map starts here when it mounts and never goes back on a redraw.
+  const initialViewState = useMemo(() => {
+    const start = mapStart(settings);
+    return { center: lngLat(start.center), zoom: start.zoom, bearing: 0, pitch: 0 };
+  }, []);
 
   return (
     <View style={[styles.frame, style]}>
@@ -138,58 +222,10 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
         onDidFinishLoadingMap={onLoaded}
       >
         <Camera ref={cameraRef} initialViewState={initialViewState} />
-        <RasterSource
-          id="osm-tiles"
-          tiles={tiles}
-          tileSize={TILE_SIZE}
-          minzoom={MIN_ZOOM}
-          maxzoom={MAX_ZOOM}
-          attribution={ATTRIBUTION}
-        >
-          <Layer id="osm-tiles-layer" type="raster" />
-        </RasterSource>
-        <GeoJSONSource id="allowed-area" data={area}>
-          <Layer
-            id="allowed-area-fill"
-            type="fill"
-            paint={{ 'fill-color': AREA_STYLE.fillColor, 'fill-opacity': AREA_STYLE.fillOpacity }}
-          />
-          <Layer
-            id="allowed-area-line"
-            type="line"
-            layout={{ 'line-join': AREA_STYLE.lineJoin, 'line-cap': AREA_STYLE.lineCap }}
-            paint={{ 'line-color': AREA_STYLE.lineColor, 'line-width': AREA_STYLE.lineWidth }}
-          />
-        </GeoJSONSource>
-        <GeoJSONSource id="accuracy-circle" data={accuracy}>
-          <Layer
-            id="accuracy-circle-fill"
-            type="fill"
-            paint={{ 'fill-color': ACCURACY_STYLE.fillColor, 'fill-opacity': ACCURACY_STYLE.fillOpacity }}
-          />
-          <Layer
-            id="accuracy-circle-line"
-            type="line"
-            paint={{
-              'line-color': ACCURACY_STYLE.lineColor,
-              'line-opacity': ACCURACY_STYLE.lineOpacity,
-              'line-width': ACCURACY_STYLE.lineWidth,
-            }}
-          />
-        </GeoJSONSource>
-        {model.pin ? (
-          <Marker id="position-pin" lngLat={lngLat(model.pin)} anchor="center">
-            <View
-              style={styles.pinBox}
-              testID="position-pin"
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={PIN.label}
-            >
-              <Icon name="location-on" size={PIN.iconSize} color={PIN.color} />
-            </View>
-          </Marker>
-        ) : null}
+        <TileLayer tileUrl={model.tileUrl} />
+        <AreaLayer polygon={model.polygon} />
+        <AccuracyLayer circle={model.accuracy} />
+        {model.pin ? <PositionPin pin={model.pin} /> : null}
       </Map>
       <Text style={styles.attribution} pointerEvents="none">
         {ATTRIBUTION}

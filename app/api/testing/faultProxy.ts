@@ -2,7 +2,13 @@
 // requests pass through unchanged until a fault is set for a route, and then
 // the answer is mangled on the way back (or made up without asking the
 // service, for a fault that strikes before the service). For tests only.
-import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 
 export type ProxyFault =
@@ -81,124 +87,171 @@ function matches(route: string, method: string, path: string): boolean {
   return routePath.endsWith('/') ? path.startsWith(routePath) : path === routePath;
 }
 
+/** Forwards `incoming` with its `body` to the service and reads its whole answer. */
+function forwardTo(
+  upstream: URL,
+  keepHost: boolean,
+  incoming: IncomingMessage,
+  body: Buffer,
+  halfClose: boolean,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    // A browser test loads the app through the proxy, so the service sees the proxy's host.
+    const headers = { ...incoming.headers, ...(keepHost ? {} : { host: upstream.host }) };
+    let socket: Socket | undefined;
+    const outgoing = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: incoming.method,
+        path: incoming.url,
+        headers,
+        agent: false,
+        ...(halfClose
+          ? { createConnection: () => (socket = connect(Number(upstream.port), upstream.hostname)) }
+          : {}),
+      },
+      (answer) => {
+        readAll(answer)
+          .then((bytes) =>
+            resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: bytes }),
+          )
+          .catch(reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body, () => {
+      // The request's last byte is out: no more from this side of the connection.
+      if (halfClose) socket?.end();
+    });
+  });
+}
+
+function sendAnswer(reply: ServerResponse, answer: Answer): void {
+  const headers = { ...answer.headers };
+  for (const name of HOP_BY_HOP) delete headers[name];
+  reply.writeHead(answer.status, { ...headers, 'content-length': answer.body.length });
+  reply.end(answer.body);
+}
+
+/** One request as a fault plays it: what it can forward, answer, or do later. */
+interface Turn {
+  incoming: IncomingMessage;
+  forward(halfClose?: boolean): Promise<Answer>;
+  send(answer: Answer): void;
+  later(ms: number, run: () => void): void;
+}
+
+/** The answers a fault makes up without asking the service. */
+function madeUp(fault: ProxyFault | undefined): Answer | undefined {
+  if (fault === 'status500Json') {
+    const refusal = Buffer.from(JSON.stringify({ status: 'error', message: 'Server Error' }));
+    return { status: 500, headers: { 'content-type': 'application/json' }, body: refusal };
+  }
+  if (fault === 'htmlAsJson') {
+    const page = Buffer.from(GATEWAY_PAGE);
+    return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: page };
+  }
+  return undefined;
+}
+
+async function play(
+  fault: ProxyFault | undefined,
+  turn: Turn,
+  timing: { stallMs: number; lateMs: number },
+): Promise<void> {
+  const invented = madeUp(fault);
+  if (invented) return turn.send(invented);
+  if (fault === 'silent') return;
+  if (fault === 'cutThenForwardLate') {
+    turn.incoming.socket.destroy();
+    turn.later(timing.lateMs, () => void turn.forward().catch(() => undefined));
+    return;
+  }
+  if (fault === 'twiceAtOnce') {
+    const [first, second] = await Promise.allSettled([turn.forward(), turn.forward()]);
+    if (first.status === 'fulfilled') return turn.send(first.value);
+    if (second.status === 'fulfilled') return turn.send(second.value);
+    throw first.reason;
+  }
+  if (fault === 'halfCloseAfterBody') return turn.send(await turn.forward(true));
+  const answer = await turn.forward();
+  if (fault === undefined) return turn.send(answer);
+  if (fault === 'status500Empty') return turn.send({ status: 500, headers: {}, body: Buffer.alloc(0) });
+  if (fault === 'truncatedJson') {
+    return turn.send({ ...answer, body: answer.body.subarray(0, Math.floor(answer.body.length / 2)) });
+  }
+  // stallThenClose: the service has answered; the phone hears nothing.
+  turn.later(timing.stallMs, () => turn.incoming.socket.destroy());
+}
+
+/** The faults by route; one set for a number of times is used up by the requests it hits. */
+function faultTable() {
+  const faults = new Map<string, ProxyFault>();
+  const left = new Map<string, number>();
+  return {
+    set(route: string, fault: ProxyFault | null, times?: number): void {
+      left.delete(route);
+      if (fault === null) faults.delete(route);
+      else faults.set(route, fault);
+      if (fault !== null && times !== undefined) left.set(route, times);
+    },
+    take(method: string, path: string): ProxyFault | undefined {
+      const hit = [...faults].find(([route]) => matches(route, method, path));
+      if (hit && left.has(hit[0])) {
+        const remaining = left.get(hit[0])! - 1;
+        if (remaining <= 0) {
+          faults.delete(hit[0]);
+          left.delete(hit[0]);
+        } else left.set(hit[0], remaining);
+      }
+      return hit?.[1];
+    },
+  };
+}
+
 /** Starts the proxy on an ephemeral loopback port, forwarding to `target` (http://127.0.0.1:port). */
 export async function startFaultProxy(
   target: string,
   options?: { stallMs?: number; lateMs?: number; keepHost?: boolean },
 ): Promise<FaultProxy> {
-  const stallMs = options?.stallMs ?? 200;
-  const lateMs = options?.lateMs ?? 300;
+  const timing = { stallMs: options?.stallMs ?? 200, lateMs: options?.lateMs ?? 300 };
   const upstream = new URL(target);
-  const faults = new Map<string, ProxyFault>();
-  const left = new Map<string, number>();
+  const faults = faultTable();
   const received: string[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  function forward(incoming: IncomingMessage, body: Buffer, halfClose = false): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      // A browser test loads the app through the proxy, so the service sees the proxy's host.
-      const headers = { ...incoming.headers, ...(options?.keepHost ? {} : { host: upstream.host }) };
-      let socket: Socket | undefined;
-      const outgoing = request(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          method: incoming.method,
-          path: incoming.url,
-          headers,
-          agent: false,
-          ...(halfClose
-            ? { createConnection: () => (socket = connect(Number(upstream.port), upstream.hostname)) }
-            : {}),
-        },
-        (answer) => {
-          readAll(answer)
-            .then((bytes) =>
-              resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: bytes }),
-            )
-            .catch(reject);
-        },
-      );
-      outgoing.on('error', reject);
-      outgoing.end(body, () => {
-        // The request's last byte is out: no more from this side of the connection.
-        if (halfClose) socket?.end();
-      });
-    });
-  }
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
 
   const server = createServer((incoming, reply) => {
     const method = incoming.method ?? 'GET';
     const path = (incoming.url ?? '/').split('?')[0];
     received.push(`${method} ${path}`);
-    const hit = [...faults].find(([route]) => matches(route, method, path));
-    const fault = hit?.[1];
-    if (hit && left.has(hit[0])) {
-      const remaining = left.get(hit[0])! - 1;
-      if (remaining <= 0) {
-        faults.delete(hit[0]);
-        left.delete(hit[0]);
-      } else left.set(hit[0], remaining);
-    }
-
-    const send = (answer: Answer) => {
-      const headers = { ...answer.headers };
-      for (const name of HOP_BY_HOP) delete headers[name];
-      reply.writeHead(answer.status, { ...headers, 'content-length': answer.body.length });
-      reply.end(answer.body);
-    };
+    const fault = faults.take(method, path);
     const failed = (error: unknown) => {
       reply.writeHead(502, { 'content-type': 'text/plain' });
       reply.end(`The proxy could not reach the service: ${String(error)}`);
     };
-
     readAll(incoming)
-      .then(async (body) => {
-        if (fault === 'status500Json') {
-          const refusal = Buffer.from(JSON.stringify({ status: 'error', message: 'Server Error' }));
-          return send({ status: 500, headers: { 'content-type': 'application/json' }, body: refusal });
-        }
-        if (fault === 'htmlAsJson') {
-          const page = Buffer.from(GATEWAY_PAGE);
-          return send({
-            status: 200,
-            headers: { 'content-type': 'application/json; charset=utf-8' },
-            body: page,
-          });
-        }
-        if (fault === 'silent') return;
-        if (fault === 'cutThenForwardLate') {
-          incoming.socket.destroy();
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            forward(incoming, body).catch(() => undefined);
-          }, lateMs);
-          timers.add(timer);
-          return;
-        }
-        if (fault === 'twiceAtOnce') {
-          const [first, second] = await Promise.allSettled([
-            forward(incoming, body),
-            forward(incoming, body),
-          ]);
-          if (first.status === 'fulfilled') return send(first.value);
-          if (second.status === 'fulfilled') return send(second.value);
-          throw first.reason;
-        }
-        if (fault === 'halfCloseAfterBody') return send(await forward(incoming, body, true));
-        const answer = await forward(incoming, body);
-        if (fault === undefined) return send(answer);
-        if (fault === 'status500Empty') return send({ status: 500, headers: {}, body: Buffer.alloc(0) });
-        if (fault === 'truncatedJson') {
-          return send({ ...answer, body: answer.body.subarray(0, Math.floor(answer.body.length / 2)) });
-        }
-        // stallThenClose: the service has answered; the phone hears nothing.
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          incoming.socket.destroy();
-        }, stallMs);
-        timers.add(timer);
-      })
+      .then((body) =>
+        play(
+          fault,
+          {
+            incoming,
+            forward: (halfClose = false) =>
+              forwardTo(upstream, options?.keepHost ?? false, incoming, body, halfClose),
+            send: (answer) => sendAnswer(reply, answer),
+            later,
+          },
+          timing,
+        ),
+      )
       .catch(failed);
   });
 
@@ -210,12 +263,7 @@ export async function startFaultProxy(
 
   return {
     url: `http://127.0.0.1:${port}`,
-    setFault(route, fault, times) {
-      left.delete(route);
-      if (fault === null) faults.delete(route);
-      else faults.set(route, fault);
-      if (fault !== null && times !== undefined) left.set(route, times);
-    },
+    setFault: (route, fault, times) => faults.set(route, fault, times),
     received,
     async close() {
       for (const timer of timers) clearTimeout(timer);

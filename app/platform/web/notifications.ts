@@ -38,6 +38,36 @@ function toAccess(permission: NotificationPermission): NotificationAccess {
   return permission === 'denied' ? 'denied' : 'undetermined';
 }
 
+function show(page: () => NotificationPage, entry: Due): void {
+  const api = page().Notification;
+  if (api?.permission !== 'granted') return;
+  try {
+    const shown = new api(entry.title, { body: entry.body ?? undefined, tag: entry.id });
+    // A click brings the page to the front, as it is.
+    shown.onclick = () => {
+      page().focus();
+      shown.close();
+    };
+  } catch (error) {
+    // A browser that shows notifications only through a service worker refuses the page's own.
+    console.log('Reminder not shown: ' + errorText(error));
+  }
+}
+
+/** The plan's reminders still to come after `now`, each at its next time. */
+function dueOf(plan: ReminderPlan, now: number): Due[] {
+  return [
+    ...plan.weekly.map(({ id, title, body, days, hour, minute }) => ({
+      id,
+      title,
+      body,
+      at: nextWeekly(days, hour, minute, now),
+      after: (shown: number) => nextWeekly(days, hour, minute, shown),
+    })),
+    ...plan.once.map(({ id, title, body, at }) => ({ id, title, body, at: at.getTime(), after: null })),
+  ].filter((entry) => Number.isFinite(entry.at));
+}
+
 /**
  * Reminders through the browser's Notification API. The page keeps the plan itself, so it
  * reaches the user only while the page is open, and the browser offers notifications only to
@@ -46,22 +76,6 @@ function toAccess(permission: NotificationPermission): NotificationAccess {
 export function createWebNotifications(page: () => NotificationPage): NotificationsPort {
   let due: Due[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
-
-  function show(entry: Due): void {
-    const api = page().Notification;
-    if (api?.permission !== 'granted') return;
-    try {
-      const shown = new api(entry.title, { body: entry.body ?? undefined, tag: entry.id });
-      // A click brings the page to the front, as it is.
-      shown.onclick = () => {
-        page().focus();
-        shown.close();
-      };
-    } catch (error) {
-      // A browser that shows notifications only through a service worker refuses the page's own.
-      console.log('Reminder not shown: ' + errorText(error));
-    }
-  }
 
   function check(): void {
     timer = undefined;
@@ -72,7 +86,7 @@ export function createWebNotifications(page: () => NotificationPage): Notificati
         waiting.push(entry);
         continue;
       }
-      show(entry);
+      show(page, entry);
       if (entry.after) waiting.push({ ...entry, at: entry.after(now) });
     }
     due = waiting;
@@ -103,17 +117,7 @@ export function createWebNotifications(page: () => NotificationPage): Notificati
       return toAccess(await current.Notification.requestPermission());
     },
     async replacePlan(plan: ReminderPlan) {
-      const now = Date.now();
-      due = [
-        ...plan.weekly.map(({ id, title, body, days, hour, minute }) => ({
-          id,
-          title,
-          body,
-          at: nextWeekly(days, hour, minute, now),
-          after: (shown: number) => nextWeekly(days, hour, minute, shown),
-        })),
-        ...plan.once.map(({ id, title, body, at }) => ({ id, title, body, at: at.getTime(), after: null })),
-      ].filter((entry) => Number.isFinite(entry.at));
+      due = dueOf(plan, Date.now());
       arm();
     },
     async clearPlan() {

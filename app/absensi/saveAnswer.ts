@@ -1,0 +1,79 @@
+// What one answer to a presence's save means, as far as a record may now be
+// stored: told as stored, told as refused, looked up in the item's records
+// first, or told as failed with its words. Pure: the send flow acts on it.
+
+import { IDEMPOTENCY_KEY_HEADER, type ServiceResponse } from '../api/api';
+import type { ServiceFailure } from '../api/failure';
+import { isWireObject, type WireValue } from '../api/wire';
+import { SEND_OUTCOME_UNKNOWN, sendFailureText } from './loadProblem';
+import type { SendEnd } from './sendModel';
+
+/** What the send flow does next. */
+export type SaveNext =
+  /** The service stored it: the full load, then the success dialog. */
+  | { kind: 'stored' }
+  /** The service said "error": the full load, then its "message" in the error form. */
+  | { kind: 'errorStatus'; message: WireValue | undefined }
+  /** It surely was not stored (refused, or never sent): the failure dialog, an ended session told. */
+  | { kind: 'refused' }
+  /** It may be stored: read the item's records first; not found there, it is told in `text`. */
+  | { kind: 'check'; text: string }
+  /** Told as not sent, or not known to be, in these words; photo and type stay. */
+  | { kind: 'failed'; text: string };
+
+export interface SaveJudgement {
+  next: SaveNext;
+  /** How the send ended, for the pending presence (`afterSend`). */
+  end: SendEnd;
+  /** Whether the service keeps keys, when this answer showed it; undefined when it did not. */
+  honoursKeys: boolean | undefined;
+  /** An answer came whose body is no JSON object. */
+  unreadable: boolean;
+}
+
+/** Whether this save's answer carried back its key, when an answer or a failure says so. */
+function keysShown(response: ServiceResponse | undefined, failure: ServiceFailure | undefined, key: string) {
+  if (response !== undefined) return response.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()] === key;
+  return failure?.keyEchoed ? true : undefined;
+}
+
+/** A save that gave no usable answer: unless it surely was not acted upon, it may be stored. */
+function withoutAnswer(response: ServiceResponse | undefined, failure: ServiceFailure | undefined) {
+  const mayHaveArrived = response !== undefined || (failure?.mayHaveArrived ?? true);
+  if (!mayHaveArrived) {
+    const end: SendEnd = failure?.status === undefined ? 'notArrived' : 'answered';
+    return { end, next: { kind: 'refused' } as const };
+  }
+  // A service still storing the same key (409), or one that said nothing for the whole idle
+  // limit, would be read too early or not at all: the next "Kirim" settles it.
+  const next: SaveNext =
+    failure?.kind === 'timedOut'
+      ? { kind: 'failed', text: sendFailureText(failure) }
+      : failure?.status === 409
+        ? { kind: 'failed', text: SEND_OUTCOME_UNKNOWN }
+        : { kind: 'check', text: sendFailureText(failure) };
+  return { end: 'mayHaveArrived' as const, next };
+}
+
+/** The meaning of a save's `response` (or of its `failure`, when none came) sent under `key`. */
+export function judgeSaveAnswer(
+  response: ServiceResponse | undefined,
+  failure: ServiceFailure | undefined,
+  key: string,
+): SaveJudgement {
+  const honoursKeys = keysShown(response, failure, key);
+  const body = response?.data;
+  if (response === undefined || !isWireObject(body)) {
+    return { ...withoutAnswer(response, failure), honoursKeys, unreadable: response !== undefined };
+  }
+  const judged = (end: SendEnd, next: SaveNext): SaveJudgement => ({
+    next,
+    end,
+    honoursKeys,
+    unreadable: false,
+  });
+  if (body.status === 'success') return judged('stored', { kind: 'stored' });
+  if (body.status === 'error') return judged('answered', { kind: 'errorStatus', message: body.message });
+  const message = typeof body.message === 'string' ? body.message : undefined;
+  return judged('answered', { kind: 'failed', text: sendFailureText(undefined, message) });
+}
