@@ -12,6 +12,7 @@ import {
 } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
+import { forgetStoredPresenceReminder, type PresenceKind } from '../components/presenceReminders';
 import type { GeoPoint } from '../lib/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
@@ -552,7 +553,7 @@ export class AbsensiState extends ScreenState {
         const checked = afterCheck(this._pending!, presence, records, newKey);
         if (checked.kind === 'stored') {
           this._pending = null;
-          return await this._sendStored();
+          return await this._sendStored(presence.type);
         }
         pending = checked.pending;
       } else {
@@ -607,13 +608,13 @@ export class AbsensiState extends ScreenState {
         const checked = afterCheck(pending, presence, records, newKey);
         if (checked.kind === 'stored') {
           this._pending = null;
-          return await this._sendStored();
+          return await this._sendStored(presence.type);
         }
         return this._sendFailed(sendFailureText(failure));
       }
       if (body.status === 'success') {
         ended('stored');
-        return await this._sendStored();
+        return await this._sendStored(presence.type);
       }
       ended('answered');
       if (body.status === 'error') {
@@ -634,8 +635,9 @@ export class AbsensiState extends ScreenState {
     }
   }
 
-  /** Stored: the full load, then the success dialog. */
-  private async _sendStored(): Promise<void> {
+  /** Stored: the item's reminder of that kind goes, then the full load and the success dialog. */
+  private async _sendStored(kind: PresenceKind): Promise<void> {
+    await forgetStoredPresenceReminder(this.platform, String(this.id), kind);
     if (!(await this.getAbsensiData())) return;
     showSuccessDialog(this, 'Data berhasil ditambahkan!', { status: true });
     this.isLoading = false;
