@@ -58,7 +58,7 @@ const shown = (page: Page) => page.evaluate(() => window.shownNotifications ?? [
 
 const MORNING = 'Buka aplikasi untuk presensi hari ini';
 
-test('reminders: the switch asks and plans from the list, the morning one comes, a clock-in takes its own away', async (t) => {
+test('reminders: the switch asks and plans from the list, the morning one comes, a clock-in takes its own away at once', async (t) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   // Monday 21 December 2026, 06:00 on the page's clock, in the school's zone the browser runs in.
@@ -103,6 +103,10 @@ test('reminders: the switch asks and plans from the list, the morning one comes,
   const stamp = await page.getByText(/^Time : /).innerText();
   const clockIn = /(\d{2}:\d{2}):\d{2}/.exec(stamp)?.[1];
   assert.ok(clockIn, `a clock time in "${stamp}"`);
+  // Still on the attendance screen, past 06:50: the stored clock-in took its reminder away at
+  // once, without the list's next reading.
+  await page.clock.fastForward('10:00');
+  assert.deepEqual(await shown(page), [{ title: MORNING, body: null, at: '06:45' }]);
   await page.getByLabel('Kembali').click();
   await page.getByText('LIST ABSENSI').waitFor();
   await page.getByText(`Masuk ${clockIn} · belum keluar`).waitFor();
@@ -110,8 +114,7 @@ test('reminders: the switch asks and plans from the list, the morning one comes,
   assert.equal(await page.getByRole('switch', { name: 'Pengingat' }).isChecked(), true, 'the choice is kept');
   await session.shot('record-on-card');
 
-  // Past 06:50 nothing came for Matematika; at 08:30 its clock-out, at 08:35 the next clock-in.
-  await page.clock.fastForward('10:00');
+  // At 08:30 Matematika's clock-out, at 08:35 the next clock-in.
   await page.clock.fastForward('01:40:00');
   await page.waitForFunction(() => (window.shownNotifications ?? []).length >= 3);
   assert.deepEqual(

@@ -13,6 +13,7 @@ import {
 } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
+import { forgetStoredPresenceReminder, type PresenceKind } from '../components/presenceReminders';
 import type { GeoPoint } from '../lib/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
@@ -497,7 +498,7 @@ export class AbsensiState extends ScreenState {
       this._startBusy();
       const presence: Presence = { photoPath: photo.path, type: formType(this.presenceType) };
       const pending = await this._pendingFor(presence);
-      if (pending === 'stored') return await this._sendStored();
+      if (pending === 'stored') return await this._sendStored(presence.type);
       if (pending === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
       this._pending = pending;
       let failure: ServiceFailure | undefined;
@@ -570,7 +571,7 @@ export class AbsensiState extends ScreenState {
     const next = judged.next;
     switch (next.kind) {
       case 'stored':
-        return await this._sendStored();
+        return await this._sendStored(presence.type);
       case 'errorStatus':
         return await this._sendAnswered(next.message);
       case 'refused':
@@ -593,11 +594,12 @@ export class AbsensiState extends ScreenState {
     const checked = afterCheck(pending, presence, records, this._newKey);
     if (checked.kind !== 'stored') return this._sendFailed(notFound);
     this._pending = null;
-    await this._sendStored();
+    await this._sendStored(presence.type);
   }
 
-  /** Stored: the full load, then the success dialog. */
-  private async _sendStored(): Promise<void> {
+  /** Stored: the item's reminder of that kind goes, then the full load and the success dialog. */
+  private async _sendStored(kind: PresenceKind): Promise<void> {
+    await forgetStoredPresenceReminder(this.platform, String(this.id), kind);
     if (!(await this.getAbsensiData())) return;
     showSuccessDialog(this, 'Data berhasil ditambahkan!', { status: true });
     this._endBusy();

@@ -3,6 +3,7 @@
 // notifications port as it is.
 
 import { member, stringifyWire, valueToText, type WireValue } from '../api/wire';
+import { presenceReminderId } from '../components/presenceReminders';
 import type { OnceReminder, ReminderPlan } from '../platform/types';
 import type { RecordsSummary } from './recordLineModel';
 
@@ -83,9 +84,9 @@ export function planReminders(now: Date, morning: ClockTime, items: readonly Pla
     const overnight = until.hour * 60 + until.minute < from.hour * 60 + from.minute;
     const end = at(now, until, overnight ? 1 : 0);
     if (!records?.hasRecord && start > now)
-      once.push({ id: `masuk-${id}`, title: CLOCK_IN_TEXT, body: subject, at: start });
+      once.push({ id: presenceReminderId('start', id), title: CLOCK_IN_TEXT, body: subject, at: start });
     if (!records?.hasClockOut && end > now)
-      once.push({ id: `keluar-${id}`, title: CLOCK_OUT_TEXT, body: subject, at: end });
+      once.push({ id: presenceReminderId('end', id), title: CLOCK_OUT_TEXT, body: subject, at: end });
   }
   once.sort((a, b) => a.at.getTime() - b.at.getTime());
   return {

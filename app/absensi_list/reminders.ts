@@ -4,6 +4,7 @@
 
 import { errorText } from '../lib/errorText';
 import { showNotice } from '../components/notification';
+import { readKeptChoice, REMINDER_SETTINGS_KEY } from '../components/presenceReminders';
 import { startFlow } from '../components/screenState';
 import type { NotificationsPort, ReminderReach, SecureStorePort, UiPort } from '../platform/types';
 import {
@@ -15,8 +16,7 @@ import {
   type PlannedItem,
 } from './reminderModel';
 
-/** The kept choice: a small record beside the token in the app's one protected store. */
-export const REMINDER_SETTINGS_KEY = 'reminder_settings';
+export { REMINDER_SETTINGS_KEY };
 
 export const PERMISSION_REFUSED_NOTICE =
   'Notifikasi tidak diizinkan, jadi pengingat tetap mati. Izinkan notifikasi di pengaturan.';
@@ -29,15 +29,9 @@ interface KeptChoice {
 }
 
 function readKept(text: string | null): KeptChoice {
-  const fallback = { on: false, morning: DEFAULT_MORNING };
-  if (text === null) return fallback;
-  try {
-    const kept = JSON.parse(text) as { on?: unknown; morning?: unknown };
-    const morning = typeof kept.morning === 'string' ? parseClockTime(kept.morning) : null;
-    return { on: kept.on === true, morning: morning ?? DEFAULT_MORNING };
-  } catch {
-    return fallback;
-  }
+  const kept = readKeptChoice(text);
+  const morning = kept.morning === null ? null : parseClockTime(kept.morning);
+  return { on: kept.on, morning: morning ?? DEFAULT_MORNING };
 }
 
 export interface ListRemindersDeps {

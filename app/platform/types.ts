@@ -252,6 +252,10 @@ export interface NotificationsPort {
   replacePlan(plan: ReminderPlan): Promise<void>;
   /** Cancels every reminder this app planned. */
   clearPlan(): Promise<void>;
+  /** Cancels the planned one-off reminders of these ids, in turn with the plan's changes; others stay. */
+  cancelReminders(ids: string[]): Promise<void>;
+  /** Sets up showing a reminder that comes while the app is in front; never asks the permission. */
+  prepareForeground(): Promise<void>;
 }
 
 export interface ConfirmationDialogSpec {

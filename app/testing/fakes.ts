@@ -283,6 +283,16 @@ export class FakeNotifications implements NotificationsPort {
     this.calls.push('clear');
     this.plan = null;
   }
+  /** A platform whose cancel fails, as one without the native module does. */
+  cancelFails = false;
+  async cancelReminders(ids: string[]): Promise<void> {
+    this.calls.push(`cancel ${ids.join(' ')}`);
+    if (this.cancelFails) throw new Error('Cancelling the reminders failed');
+    if (this.plan) this.plan = { ...this.plan, once: this.plan.once.filter((r) => !ids.includes(r.id)) };
+  }
+  async prepareForeground(): Promise<void> {
+    this.calls.push('prepare');
+  }
   /** The one-off reminders held, as id and local time "HH:MM". */
   get onceShown(): string[] {
     return (this.plan?.once ?? []).map(
@@ -338,6 +348,8 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
       requestPermission: refused('Notifications'),
       replacePlan: refused('Notifications'),
       clearPlan: refused('Notifications'),
+      cancelReminders: refused('Notifications'),
+      prepareForeground: refused('Notifications'),
     },
     // Keys for sends: real random UUIDs, as the phone and the browser give them.
     random: { uuid: () => globalThis.crypto.randomUUID() },

@@ -53,6 +53,11 @@ jest.mock('expo-notifications', () => {
       }
       return { ...mockLibrary.permission };
     },
+    // Resolves for an identifier that is not scheduled, too.
+    cancelScheduledNotificationAsync: async (identifier: string) => {
+      mockLibrary.order.push(`cancel ${identifier}`);
+      mockLibrary.scheduled.delete(identifier);
+    },
     cancelAllScheduledNotificationsAsync: async () => {
       mockLibrary.order.push('cancel');
       mockLibrary.scheduled.clear();
@@ -177,6 +182,41 @@ test('a reminder that comes while the app is in front is shown', async () => {
     shouldShowBanner: true,
     shouldShowList: true,
   });
+});
+
+test('cancelling takes only the named reminders, in turn after a plan handed over before', async () => {
+  const { nativeNotifications } = load();
+  const plan: ReminderPlan = { ...PLAN, once: [...PLAN.once, { ...PLAN.once[0], id: 'keluar-1' }] };
+  await Promise.all([
+    nativeNotifications.replacePlan(plan),
+    nativeNotifications.cancelReminders(['masuk-1', 'masuk-9']),
+  ]);
+  expect([...mockLibrary.scheduled.keys()]).toEqual([
+    'pagi-1',
+    'pagi-2',
+    'pagi-3',
+    'pagi-4',
+    'pagi-5',
+    'pagi-6',
+    'keluar-1',
+  ]);
+  expect(mockLibrary.order.slice(-2)).toEqual(['cancel masuk-1', 'cancel masuk-9']);
+});
+
+test('preparing sets the in-front handler only: no channel, nothing asked', async () => {
+  const { nativeNotifications } = load();
+  await nativeNotifications.prepareForeground();
+  expect(mockLibrary.order).toEqual(['handler']);
+  await expect(mockLibrary.handler?.handleNotification()).resolves.toEqual({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  });
+  expect(await nativeNotifications.checkPermission()).toBe('undetermined');
+  // Set once: a plan afterwards adds its channel, not a second handler.
+  await nativeNotifications.replacePlan(PLAN);
+  expect(mockLibrary.order.filter((step) => step === 'handler')).toHaveLength(1);
 });
 
 test('the library is loaded on first use only', () => {

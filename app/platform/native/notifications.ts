@@ -12,10 +12,9 @@ const REMINDER_CHANNEL_NAME = 'Pengingat presensi';
 
 let handlerSet = false;
 
-// Android 13 shows the permission prompt only once the app has a channel, so the channel comes
-// first. A reminder that comes while the app is in front is shown too: the user may be on the
-// portal when the clock-out is due.
-async function prepare(): Promise<typeof NotificationsLib> {
+// A reminder that comes while the app is in front is shown too: the user may be on the portal
+// when the clock-out is due.
+function setHandler(): typeof NotificationsLib {
   const Notifications = notifications();
   if (!handlerSet) {
     Notifications.setNotificationHandler({
@@ -28,6 +27,13 @@ async function prepare(): Promise<typeof NotificationsLib> {
     });
     handlerSet = true;
   }
+  return Notifications;
+}
+
+// Android 13 shows the permission prompt only once the app has a channel, so the channel comes
+// first.
+async function prepare(): Promise<typeof NotificationsLib> {
+  const Notifications = setHandler();
   await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
     name: REMINDER_CHANNEL_NAME,
     importance: Notifications.AndroidImportance.HIGH,
@@ -106,4 +112,13 @@ export const nativeNotifications: NotificationsPort = {
     inTurn(async () => {
       await notifications().cancelAllScheduledNotificationsAsync();
     }),
+  // The one-off reminders keep their plan id as the library's identifier.
+  cancelReminders: (ids) =>
+    inTurn(async () => {
+      const Notifications = notifications();
+      for (const id of ids) await Notifications.cancelScheduledNotificationAsync(id);
+    }),
+  async prepareForeground() {
+    setHandler();
+  },
 };

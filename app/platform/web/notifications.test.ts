@@ -161,6 +161,35 @@ test('a new plan replaces the old; a cleared plan shows nothing', async () => {
   expect(page.shown).toHaveLength(1);
 });
 
+test('cancelling drops the named one-off reminders only; the rest still come', async () => {
+  page.permission = 'granted';
+  const notifications = adapter();
+  const out = new Date(2026, 11, 21, 8, 30);
+  await notifications.replacePlan({
+    ...PLAN,
+    once: [
+      ...PLAN.once,
+      { ...PLAN.once[0], id: 'keluar-1', at: out },
+      { ...PLAN.once[0], id: 'keluar-2', at: out },
+    ],
+  });
+  // A weekly reminder of the same id is not a one-off: it stays.
+  await notifications.cancelReminders(['masuk-1', 'pagi', 'masuk-9']);
+  await jest.advanceTimersByTimeAsync(60 * 60_000);
+  expect(page.shown.map((n) => n.tag)).toEqual(['pagi']);
+  await notifications.cancelReminders(['keluar-1']);
+  await jest.advanceTimersByTimeAsync(24 * 60 * 60_000);
+  expect(page.shown.map((n) => n.tag)).toEqual(['pagi', 'keluar-2', 'pagi']);
+});
+
+test('preparing does nothing in the browser: nothing asked, nothing shown', async () => {
+  const notifications = adapter();
+  await notifications.prepareForeground();
+  expect(page.asked).toBe(0);
+  expect(page.shown).toEqual([]);
+  expect(await notifications.checkPermission()).toBe('undetermined');
+});
+
 test('without the permission nothing shows; a click brings the page to the front', async () => {
   const notifications = adapter();
   await notifications.replacePlan(PLAN);

@@ -124,6 +124,12 @@ export function createWebNotifications(page: () => NotificationPage): Notificati
       due = [];
       arm();
     },
+    async cancelReminders(ids: string[]) {
+      due = due.filter((entry) => entry.after !== null || !ids.includes(entry.id));
+      arm();
+    },
+    // The page shows a reminder whether it is in front or not: nothing to set up.
+    async prepareForeground() {},
   };
 }
 
