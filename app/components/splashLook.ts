@@ -2,7 +2,8 @@
 // it, and so does the web page before any script has run (public/index.html,
 // written from these by scripts/splashPage.ts), so the two are one picture.
 
-import { SURFACE_WHITE } from './palette';
+// With its extension: scripts/splashPage.ts loads this file under Node, which asks for it.
+import { SURFACE_WHITE } from './palette.ts';
 
 export const SPLASH_TITLE = 'Aplikasi Absensi Kiranawastu\n Tervanda ';
 /** The title's size, scaled as sp() scales it. */
