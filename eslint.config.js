@@ -113,6 +113,22 @@ const platformProbes = {
   },
 };
 
+/** Every colour is named once, in the palette, by what it is for. */
+const PALETTE_FILES = ['app/components/palette.ts', 'app/components/themeColors.ts'];
+const PALETTE_MESSAGE =
+  "Colours live in app/components/palette.ts (the theme's generated scheme in themeColors.ts): import the colour by its role, or add it there with a name that says what it is for, so a look changes in one place and a contrast worked out there holds everywhere.";
+const colourLiterals = {
+  files: ['app/**/*.{ts,tsx}'],
+  ignores: [...PALETTE_FILES, 'app/**/*.test.{ts,tsx}', 'app/testing/**', 'app/**/testing/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: PALETTE_MESSAGE },
+      { selector: 'Literal[raw=/^0[xX][fF]{2}[0-9a-fA-F]{6}$/]', message: PALETTE_MESSAGE },
+    ],
+  },
+};
+
 // Rules that need the types: a promise nobody awaits or catches, a promise where a plain
 // callback is expected, a switch that misses a case, and type-only imports said as such.
 const typedRules = {
@@ -155,5 +171,6 @@ module.exports = defineConfig([
   },
   typedRules,
   platformProbes,
+  colourLiterals,
   ...roomRules,
 ]);

@@ -3,9 +3,10 @@
 // (a type still ties the rooms), and so do require() and import() calls; both
 // files of a platform pair (x.ts / x.web.ts, x.native.ts) stand for one module.
 // Tests and the tests' fakes are left out: a test may reach across rooms.
-// Then it shows that the lint still refuses what the house rules forbid, on two
-// probe files written into the rooms for a moment: a rule that silently
-// stopped matching (a moved folder, a renamed zone) would let them through.
+// Then it checks every name in app/ against the file-name rule, and shows that
+// the lint still refuses what the house rules forbid, on probe files written
+// into the rooms for a moment: a rule that silently stopped matching (a moved
+// folder, a renamed zone) would let them through.
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -136,6 +137,64 @@ console.log(
     `${roomCycles.length} room cycles, ${fileCycles.length} file cycles`,
 );
 
+// File names: every file and folder of app/ is camelCase, or PascalCase when it
+// is a .tsx component file exporting the component of its name (its tests and
+// platform pair take the same name). What follows the first dot is lower case
+// (.web, .native, .test, .d). A name the app's layout fixes stays as it is:
+const FIXED_NAMES = new Map([
+  ['app/absensi_list', 'the schedule list screen, named as the app lays out its screens'],
+  ['app/main_webview_page', 'the portal screen, named as the app lays out its screens'],
+  // Passes as it is (all lower case); listed so that nobody mends its spelling.
+  ['app/components/locationutls.ts', 'the mock-location query, under the name its callers know'],
+]);
+const CAMEL = /^[a-z][a-zA-Z0-9]*$/;
+const PASCAL = /^[A-Z][a-zA-Z0-9]*$/;
+const SUFFIXES = /^(\.[a-z]+)*$/;
+const PAIR = /^(\.(web|native|android|ios))?\.tsx$/;
+
+/** Whether a .tsx file (x.tsx or one of its platform pair) in `dir` exports the component `name`. */
+function exportsComponent(dir, name) {
+  const exported = new RegExp(
+    `export\\s+(default\\s+)?(function|const|class)\\s+${name}\\b|export\\s*\\{[^}]*\\b${name}\\b`,
+  );
+  return readdirSync(dir).some(
+    (file) =>
+      file.startsWith(`${name}.`) &&
+      PAIR.test(file.slice(name.length)) &&
+      exported.test(readFileSync(join(dir, file), 'utf8')),
+  );
+}
+
+function misnamed(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    const where = relative(root, full).split(sep).join('/');
+    const folder = statSync(full).isDirectory();
+    if (folder && name === 'node_modules') continue;
+    if (!FIXED_NAMES.has(where)) {
+      const dot = folder ? name.length : name.indexOf('.');
+      const base = dot < 0 ? name : name.slice(0, dot);
+      const fits =
+        SUFFIXES.test(name.slice(base.length)) &&
+        (CAMEL.test(base) ||
+          (!folder && name.endsWith('.tsx') && PASCAL.test(base) && exportsComponent(dir, base)));
+      if (!fits)
+        found.push(
+          folder
+            ? `${where}/ is not camelCase`
+            : `${where} is neither camelCase nor a .tsx file named for the component it exports`,
+        );
+    }
+    if (folder) found.push(...misnamed(full));
+  }
+  return found;
+}
+
+const badNames = misnamed(appDir);
+for (const line of badNames) console.log(`file name: ${line}`);
+console.log(`file names of app/: ${badNames.length} against the rule`);
+
 // Each probe with the rule that must refuse it.
 const PROBES = [
   {
@@ -150,6 +209,13 @@ const PROBES = [
     rule: '@typescript-eslint/no-restricted-imports',
     what: 'a React Native import in a new plain file of app/absensi/',
   },
+  {
+    file: 'app/absensi/importCheckProbe.tsx',
+    text: "export const probe = { color: '#ABCDEF', tint: 0xff123456 };\n",
+    rule: 'no-restricted-syntax',
+    times: 2,
+    what: "a '#rrggbb' and a 0xffrrggbb colour outside the palette",
+  },
 ];
 let unrefused = 0;
 const eslint = new ESLint({ cwd: root });
@@ -158,7 +224,8 @@ for (const probe of PROBES) {
   writeFileSync(path, probe.text);
   try {
     const [result] = await eslint.lintFiles([path]);
-    const refused = result.messages.some((message) => message.ruleId === probe.rule);
+    const hits = result.messages.filter((message) => message.ruleId === probe.rule).length;
+    const refused = hits >= (probe.times ?? 1);
     console.log(`lint refuses ${probe.what}: ${refused ? 'yes' : 'NO'}`);
     if (!refused) unrefused++;
   } finally {
@@ -166,4 +233,4 @@ for (const probe of PROBES) {
   }
 }
 
-process.exit(roomCycles.length || fileCycles.length || unrefused ? 1 : 0);
+process.exit(roomCycles.length || fileCycles.length || badNames.length || unrefused ? 1 : 0);

@@ -11,6 +11,7 @@ import { Button } from 'react-native-paper';
 
 import { argb, BLACK, BRAND_TEXT } from '../components/constant';
 import { Icon } from '../components/icons';
+import { BODY_TEXT, CHECK_FAILS_RED, CHECK_HOLDS_GREEN, HINT_TEXT } from '../components/palette';
 import { startFlow } from '../components/screenState';
 import { MIN_TOUCH, sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
@@ -19,11 +20,6 @@ import { usePlatform } from '../platform/context';
 import { copyPrecheckReport } from './precheckCopy';
 import { COPY_LABEL, describePrecheck, PANEL_TITLE, RECHECK_LABEL, type PrecheckItem } from './precheckModel';
 import type { AbsensiState } from './state';
-
-const HOLDS_COLOR = '#28C76F';
-const FAILS_COLOR = '#EA5455';
-// Amber dark enough for small text on white (5.4:1).
-const HINT_COLOR = '#995C00';
 
 function Check({ item }: { item: PrecheckItem }) {
   const mark = item.holds ? 'terpenuhi' : 'tidak terpenuhi';
@@ -37,7 +33,7 @@ function Check({ item }: { item: PrecheckItem }) {
       <Icon
         name={item.holds ? 'check-circle' : 'error'}
         size={sp(18)}
-        color={item.holds ? HOLDS_COLOR : FAILS_COLOR}
+        color={item.holds ? CHECK_HOLDS_GREEN : CHECK_FAILS_RED}
         testID={`precheck-${item.kind}-${item.holds ? 'holds' : 'fails'}`}
       />
       <View style={styles.checkText}>
@@ -160,10 +156,10 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: 4 },
   check: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   checkText: { flex: 1, marginLeft: 8 },
-  checkTitle: { fontWeight: 'bold', color: '#000000' },
-  detail: { color: '#000000' },
-  hint: { color: HINT_COLOR, marginTop: 4 },
-  inside: { color: '#000000', fontWeight: 'bold', marginTop: 4 },
+  checkTitle: { fontWeight: 'bold', color: BODY_TEXT },
+  detail: { color: BODY_TEXT },
+  hint: { color: HINT_TEXT, marginTop: 4 },
+  inside: { color: BODY_TEXT, fontWeight: 'bold', marginTop: 4 },
   recheck: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
   copy: { alignSelf: 'flex-start', marginTop: 8, borderRadius: 8 },
   touchHigh: { minHeight: MIN_TOUCH },

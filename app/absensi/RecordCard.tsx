@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { WireValue } from '../api/wire';
 import { argb, BLACK, type Constant } from '../components/constant';
 import { Icon } from '../components/icons';
+import { BODY_TEXT, ERROR_RED, SURFACE_WHITE } from '../components/palette';
 import { hp, sp, touchGrowth, wp } from '../components/sizes';
 import { describeRecord } from './recordModel';
 
@@ -39,7 +40,7 @@ function RecordPhoto({ uri, color }: { uri: string; color: string }) {
         <Icon
           name="broken-image"
           size={sp(20)}
-          color="#D32F2F"
+          color={ERROR_RED}
           accessibilityLabel="Foto tidak dapat dimuat"
           testID="record-photo-failed"
         />
@@ -72,7 +73,7 @@ function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
             android_ripple={{ borderless: true }}
             style={{ padding: grow, margin: -grow, marginTop: hp(0.5) - grow }}
           >
-            <Icon name="delete-outline" size={sp(18)} color="#000000" />
+            <Icon name="delete-outline" size={sp(18)} color={BODY_TEXT} />
           </Pressable>
         </View>
       </View>
@@ -85,7 +86,7 @@ export const RecordCard = memo(RecordCardView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE_WHITE,
     padding: 8,
     boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',
   },

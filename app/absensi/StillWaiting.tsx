@@ -4,6 +4,7 @@
 
 import { StyleSheet, Text } from 'react-native';
 
+import { BODY_TEXT } from '../components/palette';
 import { sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
 import { STILL_WAITING_FOR_GPS } from './device';
@@ -20,5 +21,5 @@ export function StillWaiting({ state }: { state: AbsensiState }) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#000000', textAlign: 'center', marginTop: 12, marginHorizontal: 16 },
+  text: { color: BODY_TEXT, textAlign: 'center', marginTop: 12, marginHorizontal: 16 },
 });

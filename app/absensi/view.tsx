@@ -12,6 +12,7 @@ import { valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb } from '../components/constant';
 import { Header } from '../components/header';
+import { CHOSEN_GREY, PROBLEM_BAND, PROBLEM_RED, SURFACE_WHITE } from '../components/palette';
 import { useRefresher } from '../components/refresh';
 import { hp, MIN_TOUCH, touchGrowth, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
@@ -29,10 +30,6 @@ import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
 import { PresenceType } from './presenceType';
 
-const MESSAGE_COLOR = 0xffea5455;
-const BAND_COLOR = 0xfffce4e4;
-// Dark enough for the button's white label (4.6:1; a lighter grey falls short of 4.5:1).
-const CHOSEN_GREY = '#757575';
 const GAP = 10;
 
 type Props = { state: AbsensiState };
@@ -110,8 +107,8 @@ function Blocked({ state }: Props) {
   }
   return (
     <View style={styles.fill}>
-      <View style={[styles.band, { backgroundColor: argb(BAND_COLOR) }]} testID="blocked-message">
-        <Text style={state.constant.defaultTextStyle({ color: MESSAGE_COLOR })}>
+      <View style={[styles.band, { backgroundColor: argb(PROBLEM_BAND) }]} testID="blocked-message">
+        <Text style={state.constant.defaultTextStyle({ color: PROBLEM_RED })}>
           {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
         </Text>
       </View>
@@ -291,7 +288,7 @@ export default function AbsensiPage({ id }: { id: bigint }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: SURFACE_WHITE },
   fill: { flex: 1 },
   fullHeight: { height: '100%' },
   viewBox: { alignItems: 'center', justifyContent: 'center' },
@@ -306,7 +303,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 50,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE_WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,7 +6,7 @@ import { AbsensiState, type AbsensiStateApi } from './state';
 
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
 // The bundle fetches the map's script with import(), which Jest cannot run; here it is required.
-jest.mock('./map/AreaMapLoad', () => ({
+jest.mock('./map/areaMapLoad', () => ({
   loadAreaMapView: async () => jest.requireActual('./map/AreaMapView'),
 }));
 // Icon fonts load through the asset registry of a real bundle; here an icon is its name.

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { argb, BLACK } from '../components/constant';
+import { DIVIDER_GREY } from '../components/palette';
 import { wp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
 import type { AbsensiListState } from './state';
@@ -75,6 +76,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     textAlign: 'center',
     borderBottomWidth: 1,
-    borderColor: '#6e6e6e',
+    borderColor: DIVIDER_GREY,
   },
 });

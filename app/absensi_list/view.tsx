@@ -8,6 +8,7 @@ import { member, valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
+import { SURFACE_WHITE } from '../components/palette';
 import { ProblemNotice, type NoticeWay } from '../components/ProblemNotice';
 import { MIN_TOUCH, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
@@ -166,10 +167,10 @@ export default function AbsensiListPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: SURFACE_WHITE },
   list: { flex: 1 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE_WHITE,
     marginBottom: wp(5),
     padding: 8,
     boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',

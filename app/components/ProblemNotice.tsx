@@ -6,12 +6,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, BRAND_TEXT, type Constant } from './constant';
+import { ON_BRAND_TEXT, PROBLEM_BAND, PROBLEM_TEXT_ON_BAND, SURFACE_WHITE } from './palette';
 import { failedAgainText, type RetryStatus } from './retryModel';
 import { MIN_TOUCH } from './sizes';
-
-// Small text on the band needs 4.5:1: this red comes to 5.4:1 there.
-const MESSAGE_COLOR = 0xffb3261e;
-const BAND_COLOR = 0xfffce4e4;
 
 export interface NoticeWay {
   label: string;
@@ -32,7 +29,7 @@ function WayButton({
   constant: Constant;
 }) {
   const brand = argb(constant.primaryColor);
-  const labelColor = filled ? '#FFFFFF' : argb(BRAND_TEXT);
+  const labelColor = filled ? ON_BRAND_TEXT : argb(BRAND_TEXT);
   return (
     <Pressable
       onPress={() => {
@@ -46,7 +43,7 @@ function WayButton({
         styles.way,
         filled
           ? { backgroundColor: brand }
-          : { backgroundColor: '#FFFFFF', borderColor: brand, borderWidth: 1 },
+          : { backgroundColor: SURFACE_WHITE, borderColor: brand, borderWidth: 1 },
       ]}
     >
       {working ? (
@@ -78,9 +75,9 @@ export function ProblemNotice({
   testID: string;
 }) {
   return (
-    <View style={[styles.notice, { backgroundColor: argb(BAND_COLOR) }]} testID={testID}>
+    <View style={[styles.notice, { backgroundColor: argb(PROBLEM_BAND) }]} testID={testID}>
       <Text
-        style={constant.defaultTextStyle({ color: MESSAGE_COLOR })}
+        style={constant.defaultTextStyle({ color: PROBLEM_TEXT_ON_BAND })}
         accessibilityRole="alert"
         testID={`${testID}-text`}
       >
@@ -88,7 +85,7 @@ export function ProblemNotice({
       </Text>
       {retry.failedAgainAt === null ? null : (
         <Text
-          style={[constant.defaultTextStyle({ color: MESSAGE_COLOR }), styles.again]}
+          style={[constant.defaultTextStyle({ color: PROBLEM_TEXT_ON_BAND }), styles.again]}
           accessibilityLiveRegion="polite"
           testID={`${testID}-again`}
         >

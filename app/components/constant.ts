@@ -1,13 +1,9 @@
 import { settings } from '../config/settings';
+import { BRAND, WHITE } from './palette';
 import { sp } from './sizes';
 
-export const WHITE = 0xffffffff;
-export const BLACK = 0xff000000;
-/**
- * The brand colour a shade darker, for brand-coloured text on white (5.9:1): the
- * brand itself comes to 4.3:1 there, short of the 4.5:1 small text needs.
- */
-export const BRAND_TEXT = 0xff5b4fd6;
+// The plain colours the screens use beside argb(), kept here for them.
+export { BLACK, BRAND_TEXT, WHITE } from './palette';
 
 /** CSS colour of a 32-bit ARGB value. */
 export function argb(color: number): string {
@@ -25,7 +21,7 @@ export interface TextStyleValue {
 
 /** The settings record each screen state makes for itself. */
 export class Constant {
-  readonly primaryColor = 0xff7367f0;
+  readonly primaryColor = BRAND;
   readonly secondaryColor = WHITE;
   /** Fixed when the record is made, so a screen keeps its text size while shown. */
   readonly fontSize = sp(15);

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icons';
 import { argb, Constant } from './constant';
+import { ON_BRAND_TEXT } from './palette';
 import { hp, MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 
 const BRAND = argb(new Constant().primaryColor);
@@ -23,7 +24,7 @@ export function Header({ title, onBack }: { title: string; onBack?: () => void }
         accessibilityLabel="Kembali"
         style={[styles.back, { left: wp(5), marginLeft: -touchGrowth(icon) }]}
       >
-        <Icon name="arrow-back-ios" size={icon} color="#FFFFFF" />
+        <Icon name="arrow-back-ios" size={icon} color={ON_BRAND_TEXT} />
       </Pressable>
     </View>
   );
@@ -31,7 +32,7 @@ export function Header({ title, onBack }: { title: string; onBack?: () => void }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: '700' },
+  title: { color: ON_BRAND_TEXT, fontWeight: '700' },
   back: {
     position: 'absolute',
     top: '50%',

@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PLAIN_ACTION_TEXT, PLAIN_NOTICE_BACKGROUND, PLAIN_NOTICE_TEXT, SURFACE_WHITE } from './palette';
 import { MIN_TOUCH } from './sizes';
 import type { UiLayer } from './uiLayer';
 import type { ComponentProps } from 'react';
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 24, alignSelf: 'stretch' },
+  box: { backgroundColor: SURFACE_WHITE, borderRadius: 10, padding: 24, alignSelf: 'stretch' },
   title: { fontSize: 22, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: {
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   detail: { fontWeight: 'bold', marginTop: 8 },
-  actionLabel: { fontWeight: '600', color: '#4F3D74' },
+  actionLabel: { fontWeight: '600', color: PLAIN_ACTION_TEXT },
   notice: {
     position: 'absolute',
     left: 8,
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     borderRadius: 4,
     padding: 14,
-    backgroundColor: '#313033',
+    backgroundColor: PLAIN_NOTICE_BACKGROUND,
   },
-  noticeText: { color: '#F4EFF4' },
+  noticeText: { color: PLAIN_NOTICE_TEXT },
 });

@@ -2,9 +2,12 @@
 // (screenFrame.web.tsx) draws with them, and so does the web page's own splash
 // before any script has run (scripts/splashPage.ts), so the two line up.
 
+// With its extension: scripts/splashPage.ts loads this file under Node, which asks for it.
+import { SURFACE_WHITE } from './palette.ts';
+
 /** The widest column: a large phone held upright, in logical pixels. */
 export const FRAME_MAX_WIDTH = 480;
 /** The page beside the column. */
-export const FRAME_PAGE_BACKGROUND = '#EEEDF5';
-export const FRAME_COLUMN_BACKGROUND = '#FFFFFF';
+export { FRAME_PAGE_BACKGROUND } from './palette.ts';
+export const FRAME_COLUMN_BACKGROUND = SURFACE_WHITE;
 export const FRAME_COLUMN_SHADOW = '0 0 12px rgba(47, 43, 61, 0.16)';

@@ -2,6 +2,9 @@
 // it, and so does the web page before any script has run (public/index.html,
 // written from these by scripts/splashPage.ts), so the two are one picture.
 
+// With its extension: scripts/splashPage.ts loads this file under Node, which asks for it.
+import { SURFACE_WHITE } from './palette.ts';
+
 export const SPLASH_TITLE = 'Aplikasi Absensi Kiranawastu\n Tervanda ';
 /** The title's size, scaled as sp() scales it. */
 export const SPLASH_TITLE_SIZE = 20;
@@ -10,4 +13,4 @@ export const SPLASH_LOGO_SIDE = 50;
 /** The gaps above and below the logo, in percent of the window height. */
 export const SPLASH_LOGO_GAP_ABOVE = 2;
 export const SPLASH_LOGO_GAP_BELOW = 10;
-export const SPLASH_BACKGROUND = '#FFFFFF';
+export const SPLASH_BACKGROUND = SURFACE_WHITE;

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text as PaperText, ThemeProvider } from 'react-native-paper';
 
 import { Icon } from './icons';
+import { ERROR_RED, SUCCESS_GREEN } from './palette';
 import { MIN_TOUCH } from './sizes';
 import { APP_THEME } from './theme';
 import type { DialogSpec } from '../platform/types';
@@ -19,9 +20,6 @@ export interface Notice {
   text: string;
   durationMs: number;
 }
-
-const SUCCESS_GREEN = '#2E7D32';
-const ERROR_RED = '#D32F2F';
 
 function ResultTitle({ status }: { status?: boolean }) {
   const ok = status === true;

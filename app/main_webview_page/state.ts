@@ -3,6 +3,7 @@ import { checkForUpdate } from '../api/appUpdate';
 import { Functions } from '../config/functions';
 import { Constant } from '../components/constant';
 import { showNotice } from '../components/notification';
+import { REFRESH_BLUE } from '../components/palette';
 import { ScreenState, startFlow } from '../components/screenState';
 import type { CookiesPort, Navigator, Platform, UiPort } from '../platform/types';
 import { PullToRefreshController, type WebViewController } from './controllers';
@@ -21,7 +22,7 @@ export const ESS_PATH = '/ess';
 export const TOKEN_COOKIE = 'access_absensi_api';
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT = 'Press back again to exit';
-export const REFRESH_COLOR = 0xff2196f3;
+export const REFRESH_COLOR = REFRESH_BLUE;
 export const OUTER_REFRESH_MS = 2000;
 
 /** The path of a URL, or null when the text is no URL. */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SURFACE_WHITE } from '../components/palette';
 import { startFlow } from '../components/screenState';
 import { hp } from '../components/sizes';
 import { splashScreen } from '../components/splashScreen';
@@ -121,6 +122,6 @@ export default function MainWebviewPage({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: SURFACE_WHITE },
   fill: { flex: 1 },
 });

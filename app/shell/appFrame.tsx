@@ -9,6 +9,7 @@ import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
+import { SURFACE_WHITE } from '../components/palette';
 import { SEED_SCHEME_COLORS } from '../components/themeColors';
 import { UiHost } from '../components/uiHost';
 import MainWebviewPage from '../main_webview_page/view';
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE_WHITE,
     padding: 24,
   },
   failure: { fontSize: 16, textAlign: 'center', color: SEED_SCHEME_COLORS.error },

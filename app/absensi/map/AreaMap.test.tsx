@@ -16,7 +16,7 @@ function areaMapLoadedBy(load: () => Promise<unknown>): React.ComponentType<Area
   jest.isolateModules(() => {
     jest.doMock('react', () => React);
     jest.doMock('react-native', () => ReactNative);
-    jest.doMock('./AreaMapLoad', () => ({ loadAreaMapView: load }));
+    jest.doMock('./areaMapLoad', () => ({ loadAreaMapView: load }));
     ({ AreaMap } = jest.requireActual<typeof import('./AreaMap')>('./AreaMap'));
   });
   return AreaMap!;

@@ -1,13 +1,13 @@
 // The attendance map as the screen places it. The map libraries are among the
 // heaviest code of the app and only the attendance screen needs them, so the
 // map's code (AreaMapView.tsx, or AreaMapView.web.tsx in the browser) is loaded
-// when a screen first draws the map (AreaMapLoad.tsx). Until then the map's box
+// when a screen first draws the map (areaMapLoad.tsx). Until then the map's box
 // stands empty.
 
 import { lazy, memo, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { loadAreaMapView } from './AreaMapLoad';
+import { loadAreaMapView } from './areaMapLoad';
 import type { AreaMapProps } from './areaMapTypes';
 import { errorText } from '../../lib/errorText';
 

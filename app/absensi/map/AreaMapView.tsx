@@ -18,6 +18,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icons';
+import { MAP_LABEL_TEXT } from '../../components/palette';
 import type { GeoPoint } from '../../lib/geo';
 import { settings } from '../../config/settings';
 import { accuracyFeatures } from './accuracyFeatures';
@@ -248,7 +249,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 4,
     fontSize: 10,
-    color: '#333333',
+    color: MAP_LABEL_TEXT,
     backgroundColor: 'rgba(255, 255, 255, 0.7)',
   },
 });

@@ -4,6 +4,7 @@
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MAP_LABEL_TEXT, SURFACE_WHITE } from '../../components/palette';
 import { touchGrowth } from '../../components/sizes';
 import type { MapController } from './mapController';
 import type { MapBounds } from './mapModel';
@@ -48,12 +49,12 @@ const styles = StyleSheet.create({
   },
   pill: {
     elevation: 3,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE_WHITE,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.2)',
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  label: { color: '#333333', fontSize: 13, fontWeight: 'bold' },
+  label: { color: MAP_LABEL_TEXT, fontSize: 13, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@
 
 import type { FeatureCollection } from 'geojson';
 
+import { AREA_BLUE, PIN_RED } from '../../components/palette';
 import type { GeoPoint } from '../../lib/geo';
 import type { BuildSettings } from '../../config/buildSettings';
 
@@ -15,13 +16,13 @@ export const ATTRIBUTION = '© OpenStreetMap contributors';
 export const MAP_KEY = 'map_key';
 
 /** The pin: a red location pin of size 40 centred in an 80 × 80 marker. */
-export const PIN = { color: '#FF0000', iconSize: 40, boxSize: 80, label: 'Posisi Anda' } as const;
+export const PIN = { color: PIN_RED, iconSize: 40, boxSize: 80, label: 'Posisi Anda' } as const;
 
 /** The allowed area: blue at 30 % opacity, a solid 2 px blue outline, round joins and ends. */
 export const AREA_STYLE = {
-  fillColor: '#2196F3',
+  fillColor: AREA_BLUE,
   fillOpacity: 0.3,
-  lineColor: '#2196F3',
+  lineColor: AREA_BLUE,
   lineWidth: 2,
   lineJoin: 'round',
   lineCap: 'round',
@@ -29,9 +30,9 @@ export const AREA_STYLE = {
 
 /** The position's accuracy round the pin: translucent red, so the pin, the area and the tiles show through. */
 export const ACCURACY_STYLE = {
-  fillColor: '#FF0000',
+  fillColor: PIN_RED,
   fillOpacity: 0.12,
-  lineColor: '#FF0000',
+  lineColor: PIN_RED,
   lineOpacity: 0.5,
   lineWidth: 1,
 } as const;

@@ -45,6 +45,8 @@ export const webImage: ImagePort = {
       const context = canvas.getContext('2d');
       if (!context) throw new Error('The browser gave no canvas to draw the photo on');
       // JPEG has no transparency: what a picture leaves clear comes out white, not black.
+      // Part of encoding the photo, not of the app's look; the platform sits below the kit.
+      // eslint-disable-next-line no-restricted-syntax
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, size.width, size.height);
       context.imageSmoothingEnabled = true;

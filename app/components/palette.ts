@@ -1,0 +1,77 @@
+// Every colour the app draws, named by what it is for. The lint refuses a colour
+// written anywhere else in app/ (the theme's generated scheme in themeColors.ts
+// aside), so a look changes here, once, and a contrast worked out here holds
+// wherever the colour is used. Numbers are 32-bit ARGB (argb() in constant.ts
+// makes them CSS); strings are CSS as the style that uses them takes them.
+
+// The brand and the settings record's colours.
+
+/** The brand colour: the header, the filled buttons, the record's `primaryColor`. */
+export const BRAND = 0xff7367f0;
+export const WHITE = 0xffffffff;
+export const BLACK = 0xff000000;
+/**
+ * The brand colour a shade darker, for brand-coloured text on white (5.9:1): the
+ * brand itself comes to 4.3:1 there, short of the 4.5:1 small text needs.
+ */
+export const BRAND_TEXT = 0xff5b4fd6;
+/** Text and icons drawn on the brand colour. */
+export const ON_BRAND_TEXT = '#FFFFFF';
+
+// Surfaces.
+
+/** What screens, cards, dialogs and round buttons are drawn on. */
+export const SURFACE_WHITE = '#FFFFFF';
+/** The page beside the centred column of a wide browser window. */
+export const FRAME_PAGE_BACKGROUND = '#EEEDF5';
+
+// Text.
+
+/** Text and icons on white. */
+export const BODY_TEXT = '#000000';
+/** Small labels over the map (the area switch, the tiles' credit). */
+export const MAP_LABEL_TEXT = '#333333';
+/** Amber dark enough for small text on white (5.4:1). */
+export const HINT_TEXT = '#995C00';
+
+// Problems, checks and outcomes.
+
+/** The attendance screen's problem text. */
+export const PROBLEM_RED = 0xffea5455;
+/** Small text on the problem band needs 4.5:1: this red comes to 5.4:1 there. */
+export const PROBLEM_TEXT_ON_BAND = 0xffb3261e;
+/** The pale band a problem is shown on. */
+export const PROBLEM_BAND = 0xfffce4e4;
+/** A pre-check that holds. */
+export const CHECK_HOLDS_GREEN = '#28C76F';
+/** A pre-check that fails. */
+export const CHECK_FAILS_RED = '#EA5455';
+/** The title and icon of a dialog that reports success. */
+export const SUCCESS_GREEN = '#2E7D32';
+/** A failure: the title and icon of its dialog, a photo that did not load. */
+export const ERROR_RED = '#D32F2F';
+
+// Controls.
+
+/** Dark enough for the button's white label (4.6:1; a lighter grey falls short of 4.5:1). */
+export const CHOSEN_GREY = '#757575';
+/** The line under a reminder row. */
+export const DIVIDER_GREY = '#6e6e6e';
+/** The portal's pull-to-refresh indicator. */
+export const REFRESH_BLUE = 0xff2196f3;
+
+// The dialogs and notices drawn before the UI kit has loaded, in the kit's look.
+
+/** A dialog's action label: the theme's on-primary-container tone. */
+export const PLAIN_ACTION_TEXT = '#4F3D74';
+/** A transient notice's dark band. */
+export const PLAIN_NOTICE_BACKGROUND = '#313033';
+/** A transient notice's text on its band. */
+export const PLAIN_NOTICE_TEXT = '#F4EFF4';
+
+// The map.
+
+/** The position pin and its accuracy round. */
+export const PIN_RED = '#FF0000';
+/** The allowed area's fill and outline. */
+export const AREA_BLUE = '#2196F3';
