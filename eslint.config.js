@@ -129,6 +129,25 @@ const colourLiterals = {
   },
 };
 
+/**
+ * Imports in one order everywhere: Node's own, then packages, then the app's own files from other
+ * folders, then the folder's own, each group sorted and set apart by a blank line, so a file's imports read the same way in every room and
+ * two new imports of a merge do not fight over their place.
+ */
+const importOrder = {
+  files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+  rules: {
+    'import/order': [
+      'error',
+      {
+        groups: ['builtin', 'external', 'internal', 'parent', ['sibling', 'index']],
+        'newlines-between': 'always',
+        alphabetize: { order: 'asc', caseInsensitive: true },
+      },
+    ],
+  },
+};
+
 // Rules that need the types: a promise nobody awaits or catches, a promise where a plain
 // callback is expected, a switch that misses a case, and type-only imports said as such.
 const typedRules = {
@@ -170,6 +189,7 @@ module.exports = defineConfig([
     ],
   },
   typedRules,
+  importOrder,
   platformProbes,
   colourLiterals,
   ...roomRules,

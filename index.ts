@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
-import { hostComponents } from './app/shell/hostComponents';
 import MyApp from './app/main';
+import { hostComponents } from './app/shell/hostComponents';
 import { startRoot } from './app/shell/startRoot';
 import { registerHostComponents } from './app/shell/startup';
 

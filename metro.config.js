@@ -4,6 +4,7 @@
 // service's paths on to the reference service, so the app and the portal
 // share one origin as they do when served.
 const http = require('node:http');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,11 +1,11 @@
 import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { loadAppFrame } from './shell/frameLoad';
 import { frameSize, ScreenFrame } from './components/screenFrame';
 import { setScreenMetrics, type ScreenMetrics, screenMetrics } from './components/sizes';
 import { splashScreen } from './components/splashScreen';
 import { errorText } from './lib/errorText';
+import { loadAppFrame } from './shell/frameLoad';
 
 /**
  * Records the screen's size and orientation before building, and again on

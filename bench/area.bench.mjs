@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { isPointInPolygon, parseAllowedLocation } from '../app/absensi/rules.ts';
+
 import { emit, grouped, median, ratio, seeded, verdict } from './measure.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';

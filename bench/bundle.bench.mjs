@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/harness.ts';
 import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
+
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { emit, grouped, ratio, verdict } from './measure.ts';
 

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestServer } from '../server/testServer.ts';
+
 import { CrashLedger } from './crashLedger.ts';
 import { emit, seeded } from './measure.ts';
 

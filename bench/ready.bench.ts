@@ -8,13 +8,14 @@
 // for a while: with the list's warm watch, and without it as before.
 import { performance } from 'node:perf_hooks';
 
-import type { ServiceResponse } from '../app/api/api';
-import { parseWireJson } from '../app/api/wire';
 import { AbsensiState, type AbsensiStateApi } from '../app/absensi/state';
 import { AbsensiListState } from '../app/absensi_list/state';
+import type { ServiceResponse } from '../app/api/api';
+import { parseWireJson } from '../app/api/wire';
 import { LocationWarmer, type PositionWarmer } from '../app/components/locationWarmer';
 import type { PlatformPosition, PositionWatch, Route } from '../app/platform/types';
 import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
+
 import { emit, median, ratio, verdict } from './measure';
 
 const QUICK = process.env.BENCH_QUICK === '1';

@@ -3,17 +3,19 @@
 // React's Profiler reports each commit and its render time; the components
 // that rendered in that commit are counted, and named, on the committed fiber
 // tree, since the Profiler itself gives times and not components.
-import { act, render } from '@testing-library/react-native';
 import { performance as clock } from 'node:perf_hooks';
+
+import { act, render } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import { parseWireJson } from '../app/api/wire';
 import { AbsensiState } from '../app/absensi/state';
 import { AbsensiView } from '../app/absensi/view';
 import { AbsensiListState } from '../app/absensi_list/state';
 import { AbsensiListView } from '../app/absensi_list/view';
+import { parseWireJson } from '../app/api/wire';
 import type { ScreenState } from '../app/components/screenState';
 import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
+
 import { emit, median, ratio, verdict } from './measure';
 
 // The native map stands in as plain views, so its own components still render.

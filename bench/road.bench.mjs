@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { INSIDE, launchChromium } from '../e2e/harness.ts';
 import { buildTestWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
+
 import { emit, grouped, median, ratio, verdict } from './measure.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';

@@ -7,6 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import { startTestServer } from '../server/testServer.ts';
+
 import { emit, grouped, median, ratio, verdict } from './measure.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/harness.ts';
 import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
+
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
 import { startLighthouse } from './lighthouse.ts';
 import { emit, grouped, median, ratio, verdict } from './measure.ts';

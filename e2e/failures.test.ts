@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { startTestServer } from '../server/testServer.ts';
+
 import {
   INSIDE,
   assertAccessible,

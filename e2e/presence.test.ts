@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { everythingStored } from '../app/testing/browserStorage.ts';
 import { leaksSecret } from '../app/testing/secrets.ts';
+
 import {
   assertAccessible,
   INSIDE,

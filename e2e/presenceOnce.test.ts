@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import { startFaultProxy, type FaultProxy, type ProxyFault } from '../app/api/testing/faultProxy.ts';
+
 import { INSIDE, closeResult, sendAndConfirm, startSession, takePhoto, type Session } from './harness.ts';
 
 const SAVE = 'POST /api/save-presence';

@@ -1,7 +1,8 @@
-import * as babel from '@babel/core';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
+import * as babel from '@babel/core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const palette = require('./paperPalette.js') as {

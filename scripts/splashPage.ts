@@ -13,6 +13,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
+  FRAME_COLUMN_BACKGROUND,
+  FRAME_COLUMN_SHADOW,
+  FRAME_MAX_WIDTH,
+  FRAME_PAGE_BACKGROUND,
+} from '../app/components/screenFrameLook.ts';
+import {
   SPLASH_BACKGROUND,
   SPLASH_LOGO_GAP_ABOVE,
   SPLASH_LOGO_GAP_BELOW,
@@ -20,12 +26,6 @@ import {
   SPLASH_TITLE,
   SPLASH_TITLE_SIZE,
 } from '../app/components/splashLook.ts';
-import {
-  FRAME_COLUMN_BACKGROUND,
-  FRAME_COLUMN_SHADOW,
-  FRAME_MAX_WIDTH,
-  FRAME_PAGE_BACKGROUND,
-} from '../app/components/screenFrameLook.ts';
 import { SEED_SCHEME_COLORS } from '../app/components/themeColors.ts';
 
 // __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.

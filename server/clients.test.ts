@@ -7,7 +7,6 @@ import path from 'node:path';
 
 import { openConnection, photoOf, saveRequest } from './rawClient';
 import type { RawAnswer } from './rawClient';
-
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 

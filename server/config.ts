@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_SITE_LATITUDE, DEFAULT_SITE_LONGITUDE } from '../app/config/buildSettings.ts';
+
 import { DEFAULT_SCHOOL_TIME_ZONE, isTimeZone } from './clock.ts';
 
 export interface UserSetting {

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Store, User } from './db.ts';
 import { localDateTime } from './clock.ts';
+import type { Store, User } from './db.ts';
 import { reportPdf } from './pdf.ts';
 
 // The demo HR portal: login, the self-service home, the take-presence page

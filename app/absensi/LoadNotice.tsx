@@ -7,6 +7,7 @@ import { useMemo } from 'react';
 import { ProblemNotice, type NoticeWay } from '../components/ProblemNotice';
 import { startFlow } from '../components/screenState';
 import { useScreenState } from '../components/useScreenState';
+
 import { describeLoadProblem, WAY_LABELS, type WayOut } from './loadProblem';
 import type { AbsensiState } from './state';
 

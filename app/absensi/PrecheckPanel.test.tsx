@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { WireObject } from '../api/wire';
-import type { GeoPoint } from '../lib/geo';
 import { NOTICE_DURATION_MS } from '../components/notification';
+import type { GeoPoint } from '../lib/geo';
 import { PlatformContext } from '../platform/context';
 import type { ClipboardPort } from '../platform/types';
 import { fakePlatform, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
-import { COPY_DONE, COPY_FAILED, precheckReport, UNCERTAIN_HINT } from './precheckModel';
+
 import { reportInputOf } from './precheckCopy';
+import { COPY_DONE, COPY_FAILED, precheckReport, UNCERTAIN_HINT } from './precheckModel';
 import { AbsensiState } from './state';
 import { AbsensiView } from './view';
 

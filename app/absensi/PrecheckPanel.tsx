@@ -17,6 +17,7 @@ import { MIN_TOUCH, sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
 import { appVersion } from '../config/appVersion';
 import { usePlatform } from '../platform/context';
+
 import { copyPrecheckReport } from './precheckCopy';
 import { COPY_LABEL, describePrecheck, PANEL_TITLE, RECHECK_LABEL, type PrecheckItem } from './precheckModel';
 import type { AbsensiState } from './state';

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { parseWireJson, type WireValue } from '../api/wire';
 import { Constant } from '../components/constant';
 import { wire } from '../testing/fakes';
+
 import { RecordCard } from './RecordCard';
 
 const constant = new Constant();

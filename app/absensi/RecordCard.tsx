@@ -10,6 +10,7 @@ import { argb, BLACK, type Constant } from '../components/constant';
 import { Icon } from '../components/icons';
 import { BODY_TEXT, ERROR_RED, SURFACE_WHITE } from '../components/palette';
 import { hp, sp, touchGrowth, wp } from '../components/sizes';
+
 import { describeRecord } from './recordModel';
 
 export interface RecordCardProps {

@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { BODY_TEXT } from '../components/palette';
 import { sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
+
 import { STILL_WAITING_FOR_GPS } from './device';
 import type { AbsensiState } from './state';
 

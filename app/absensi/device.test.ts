@@ -5,6 +5,7 @@ import {
   type PlatformPosition,
 } from '../platform/types';
 import { FakeLocation, settle } from '../testing/fakes';
+
 import {
   _getCurrentLocation,
   getDeviceIpAddress,

@@ -1,6 +1,7 @@
 // The phone facts a load reads afresh: Wi-Fi address and position. The
 // mock-location flag lives in components/locationutls.ts.
 
+import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
 import {
   LocationPermissionError,
@@ -9,7 +10,6 @@ import {
   type PositionWatch,
   type WifiPort,
 } from '../platform/types';
-import { errorText } from '../lib/errorText';
 
 /** Why no position could be read. */
 export type LocationProblem =

@@ -1,4 +1,5 @@
 import type { ServiceFailure } from '../api/failure';
+
 import { describeLoadProblem, sendFailureText, type LoadProblem, type WayOut } from './loadProblem';
 
 const PHONE = { canOpenSettings: true };

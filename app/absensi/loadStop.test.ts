@@ -1,6 +1,6 @@
 import type { LocationReading } from './device';
-import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 import type { LoadProblem } from './loadProblem';
+import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 
 describe('problemAt', () => {
   test.each<[LoadStep, LoadProblem]>([

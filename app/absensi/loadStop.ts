@@ -2,6 +2,7 @@
 // had reached, or the reason it stopped with, gives the user's `LoadProblem`.
 
 import { errorText } from '../lib/errorText';
+
 import type { LocationReading } from './device';
 import type { LoadProblem } from './loadProblem';
 

@@ -13,6 +13,7 @@ import {
   settle,
   wire,
 } from '../testing/fakes';
+
 import { STILL_WAITING_FOR_GPS } from './device';
 import { INSIDE_NOW, RECHECK_LABEL, UNCERTAIN_HINT } from './precheckModel';
 import { AbsensiState } from './state';

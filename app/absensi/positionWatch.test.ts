@@ -11,6 +11,7 @@ import {
   settle,
   wire,
 } from '../testing/fakes';
+
 import { describeLoadProblem } from './loadProblem';
 import { AbsensiState } from './state';
 

@@ -8,13 +8,14 @@ import { pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { AbsensiAPI } from '../api/api';
-import { noUpdates } from '../testing/fakes';
-import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 import { locationText, member, readIntegerId, valueToText, type WireValue } from '../api/wire';
 import { Functions } from '../config/functions';
-import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import type { Platform, PlatformPosition } from '../platform/types';
+import { createMemorySecureStore } from '../platform/web/memorySecureStore';
+import { noUpdates } from '../testing/fakes';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 import { holdsSecret, registerSecret } from '../testing/secrets';
+
 import { copyPrecheckReport } from './precheckCopy';
 import { AbsensiState } from './state';
 

@@ -1,9 +1,10 @@
 // "Salin untuk HRD": the pre-check report onto the clipboard, and a notice
 // that says whether it got there.
 
-import { errorText } from '../lib/errorText';
 import { showNotice } from '../components/notification';
+import { errorText } from '../lib/errorText';
 import type { ClipboardPort } from '../platform/types';
+
 import { COPY_DONE, COPY_FAILED, precheckReport, type ReportInput } from './precheckModel';
 import type { AbsensiState } from './state';
 

@@ -1,5 +1,6 @@
 import { parseWireJson } from '../api/wire';
 import type { GeoPoint } from '../lib/geo';
+
 import {
   coordinateText,
   describePrecheck,

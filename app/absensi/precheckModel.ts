@@ -10,6 +10,7 @@ import type { LineString } from 'geojson';
 import { doubleToText, valueToText, type WireValue } from '../api/wire';
 import { _formatTime, formatDateIndonesian } from '../lib/dateFormat';
 import type { GeoPoint } from '../lib/geo';
+
 import type { LiveFix } from './device';
 import { isPointInPolygon } from './rules';
 

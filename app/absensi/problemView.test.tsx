@@ -8,9 +8,10 @@ import type { RequestOptions, SaveOptions, ServiceFailure, ServiceResponse } fro
 import { parseWireJson, type WireValue } from '../api/wire';
 import type { DialogSpec, LocationPermission, Platform, PlatformPosition, Route } from '../platform/types';
 import { settle } from '../testing/fakes';
+
+import { PresenceType } from './presenceType';
 import { AbsensiState, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
-import { PresenceType } from './presenceType';
 
 const mockMapRenders = jest.fn();
 jest.mock('./map/AreaMap', () => {

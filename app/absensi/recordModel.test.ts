@@ -1,4 +1,5 @@
 import { wire } from '../testing/fakes';
+
 import { recordLine } from './recordModel';
 
 describe('the record as the delete confirmation names it', () => {

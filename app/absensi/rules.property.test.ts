@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 
 import type { GeoPoint } from '../lib/geo';
+
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 
 let cases = 0;

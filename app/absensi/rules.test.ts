@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../lib/geo';
+
 import { _ipToBinary, isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 
 const pt = (latitude: number, longitude: number): GeoPoint => ({ latitude, longitude });

@@ -2,8 +2,8 @@
 // allowed area. Pure: they read only their arguments and report bad input by
 // raising.
 
-import type { GeoPoint } from '../lib/geo';
 import { errorText } from '../lib/errorText';
+import type { GeoPoint } from '../lib/geo';
 
 const INT64_MIN = -(1n << 63n);
 const INT64_MAX = (1n << 63n) - 1n;

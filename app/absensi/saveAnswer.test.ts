@@ -1,5 +1,6 @@
 import type { ServiceResponse } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
+
 import { SEND_FAILED, SEND_OUTCOME_UNKNOWN } from './loadProblem';
 import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
 

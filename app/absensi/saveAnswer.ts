@@ -5,6 +5,7 @@
 import { IDEMPOTENCY_KEY_HEADER, type ServiceResponse } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 import { isWireObject, type WireValue } from '../api/wire';
+
 import { SEND_OUTCOME_UNKNOWN, sendFailureText } from './loadProblem';
 import type { SendEnd } from './sendModel';
 

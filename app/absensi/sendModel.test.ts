@@ -1,4 +1,5 @@
 import { parseWireJson, type WireValue } from '../api/wire';
+
 import {
   afterCheck,
   afterSend,

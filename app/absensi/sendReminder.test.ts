@@ -11,6 +11,7 @@ import {
   RecordingUi,
   wire,
 } from '../testing/fakes';
+
 import { AbsensiState } from './state';
 
 const detail = (log: unknown[]) =>

@@ -18,8 +18,9 @@ import {
   type ResultDialogSpec,
 } from '../platform/types';
 import { fakePlatform, objectText, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
-import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
+
 import { PresenceType } from './presenceType';
+import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from './state';
 
 let cases = 0;

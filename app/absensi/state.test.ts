@@ -12,6 +12,8 @@ import {
   type Route,
 } from '../platform/types';
 import { FakeImage, fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
+
+import { SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED, type LoadProblem } from './loadProblem';
 import { PresenceType } from './presenceType';
 import {
   AbsensiState,
@@ -21,7 +23,6 @@ import {
   SEND_CONFIRMATION,
   type AbsensiStateApi,
 } from './state';
-import { SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED, type LoadProblem } from './loadProblem';
 
 // ---- fakes -------------------------------------------------------------------
 

@@ -3,6 +3,7 @@
 
 import { AbsensiAPI, type ServiceFailure } from '../api/api';
 import { startHeld } from '../api/heldRequest';
+import { serviceProblemOf } from '../api/serviceProblem';
 import {
   doubleToText,
   isWireObject,
@@ -13,14 +14,14 @@ import {
 } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
-import { forgetStoredPresenceReminder, type PresenceKind } from '../components/presenceReminders';
-import type { GeoPoint } from '../lib/geo';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
+import { forgetStoredPresenceReminder, type PresenceKind } from '../components/presenceReminders';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
-import { serviceProblemOf } from '../api/serviceProblem';
 import { settings } from '../config/settings';
+import { errorText } from '../lib/errorText';
+import type { GeoPoint } from '../lib/geo';
 import {
   NotAPictureError,
   type Navigator,
@@ -28,6 +29,7 @@ import {
   type Platform,
   type UiPort,
 } from '../platform/types';
+
 import {
   _getCurrentLocation,
   getDeviceIpAddress,
@@ -41,13 +43,12 @@ import {
 } from './device';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
-import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
-import { afterCheck, afterSend, startSend, type PendingPresence, type Presence } from './sendModel';
 import { MapController } from './map/mapController';
+import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 import { recordLine } from './recordModel';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
-import { errorText } from '../lib/errorText';
-import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
+import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
+import { afterCheck, afterSend, startSend, type PendingPresence, type Presence } from './sendModel';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;

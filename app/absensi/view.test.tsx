@@ -4,10 +4,11 @@ import type { TestInstance } from 'test-renderer';
 
 import type { ServiceResponse } from '../api/api';
 import type { WireValue } from '../api/wire';
-import type { GeoPoint } from '../lib/geo';
 import { wp } from '../components/sizes';
+import type { GeoPoint } from '../lib/geo';
 import type { DialogSpec, Route } from '../platform/types';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
+
 import { PresenceType } from './presenceType';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';

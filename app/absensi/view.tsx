@@ -20,15 +20,16 @@ import { useScreenLifecycle, useScreenState } from '../components/useScreenState
 import { settings } from '../config/settings';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
+
+import { LoadNotice } from './LoadNotice';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
-import { LoadNotice } from './LoadNotice';
+import { PresenceType } from './presenceType';
 import { RecordCard } from './RecordCard';
-import { StillWaiting } from './StillWaiting';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
-import { PresenceType } from './presenceType';
+import { StillWaiting } from './StillWaiting';
 
 const GAP = 10;
 

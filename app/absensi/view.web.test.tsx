@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePlatform, RecordingNavigator, RecordingUi } from '../testing/fakes';
+
 import { AbsensiState, type AbsensiStateApi } from './state';
 
 jest.mock('leaflet/dist/leaflet.css', () => ({}));

@@ -10,6 +10,7 @@ import {
   settle,
   wire,
 } from '../testing/fakes';
+
 import { AbsensiListState } from './state';
 import { AbsensiListView } from './view';
 

@@ -6,6 +6,7 @@ import { argb, BLACK } from '../components/constant';
 import { DIVIDER_GREY } from '../components/palette';
 import { wp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
+
 import type { AbsensiListState } from './state';
 
 /** The "Pengingat" switch under the clock bar, its sentence, and the morning reminder's time. */

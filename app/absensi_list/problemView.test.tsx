@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { RequestOptions, ServiceResponse } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
+
 import { AbsensiListState } from './state';
 import { AbsensiListView } from './view';
 

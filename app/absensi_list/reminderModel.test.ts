@@ -1,4 +1,5 @@
 import { wire } from '../testing/fakes';
+
 import { clockTimeOf, summarizeRecords } from './recordLineModel';
 import {
   CLOCK_IN_TEXT,

@@ -5,6 +5,7 @@
 import { member, stringifyWire, valueToText, type WireValue } from '../api/wire';
 import { presenceReminderId } from '../components/presenceReminders';
 import type { OnceReminder, ReminderPlan } from '../platform/types';
+
 import type { RecordsSummary } from './recordLineModel';
 
 export interface ClockTime {

@@ -1,6 +1,7 @@
 // The list's reading of each item's records after it has drawn, and the reminders switch
 // planning from each reading, with the shared fakes.
 import type { ServiceResponse } from '../api/api';
+import type { ReminderReach } from '../platform/types';
 import {
   FakeNotifications,
   fakePlatform,
@@ -11,7 +12,7 @@ import {
   settle,
   wire,
 } from '../testing/fakes';
-import type { ReminderReach } from '../platform/types';
+
 import {
   MORNING_UNREADABLE_NOTICE,
   PERMISSION_REFUSED_NOTICE,

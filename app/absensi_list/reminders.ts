@@ -2,11 +2,12 @@
 // turned on, and the plan handed to the notifications port after each reading of the day's
 // records.
 
-import { errorText } from '../lib/errorText';
 import { showNotice } from '../components/notification';
 import { readKeptChoice, REMINDER_SETTINGS_KEY } from '../components/presenceReminders';
 import { startFlow } from '../components/screenState';
+import { errorText } from '../lib/errorText';
 import type { NotificationsPort, ReminderReach, SecureStorePort, UiPort } from '../platform/types';
+
 import {
   clockTimeText,
   DEFAULT_MORNING,

@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 import type { ServiceResponse } from '../api/api';
 import { parseWireJson, stringifyWire } from '../api/wire';
 import { fakePlatform, objectText, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
+
 import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
 
 let cases = 0;

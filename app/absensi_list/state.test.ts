@@ -1,6 +1,7 @@
-import { parseWireJson } from '../api/wire';
 import type { ServiceFailure, ServiceResponse } from '../api/api';
+import { parseWireJson } from '../api/wire';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
+
 import { AbsensiListState, INVALID_ITEM_NOTICE, type ListApi } from './state';
 
 function answer(text: string): ServiceResponse {

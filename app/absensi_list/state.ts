@@ -1,13 +1,14 @@
 import { AbsensiAPI } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
+import { serviceProblemOf } from '../api/serviceProblem';
 import { isWireObject, readIntegerId, stringifyWire, type WireValue } from '../api/wire';
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenState, startFlow } from '../components/screenState';
-import { serviceProblemOf } from '../api/serviceProblem';
 import type { Navigator, Platform, UiPort } from '../platform/types';
+
 import type { ListProblem } from './listProblem';
 import { summarizeRecords, type RecordsSummary } from './recordLineModel';
 import { ListReminders } from './reminders';

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServiceResponse } from '../api/api';
 import { parseWireJson } from '../api/wire';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi } from '../testing/fakes';
+
 import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
 import { AbsensiListView } from './view';
 

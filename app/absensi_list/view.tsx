@@ -3,19 +3,20 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRefresher } from '../components/refresh';
+import { PORTAL_LABEL, RETRY_LABEL } from '../api/serviceProblem';
 import { member, valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
 import { SURFACE_WHITE } from '../components/palette';
 import { ProblemNotice, type NoticeWay } from '../components/ProblemNotice';
+import { useRefresher } from '../components/refresh';
 import { MIN_TOUCH, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
-import { PORTAL_LABEL, RETRY_LABEL } from '../api/serviceProblem';
+
 import { describeListProblem } from './listProblem';
 import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';

@@ -7,10 +7,11 @@ import * as fc from 'fast-check';
 
 import { Functions } from '../config/functions';
 import type { SecureStorePort } from '../platform/types';
-import { AbsensiAPI } from './api';
-import { parseWireJson, type PresenceForm, type WireValue } from './wire';
 import { noUpdates, photoBytesFiles } from '../testing/fakes';
 import { consoleLines } from '../testing/scriptedServer';
+
+import { AbsensiAPI } from './api';
+import { parseWireJson, type PresenceForm, type WireValue } from './wire';
 
 let cases = 0;
 afterAll(() => {

@@ -6,9 +6,10 @@ import { pathToFileURL } from 'node:url';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
-import { AbsensiAPI } from './api';
 import { noUpdates } from '../testing/fakes';
 import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
+
+import { AbsensiAPI } from './api';
 import { locationText, member, readIntegerId, type WireObject, type WireValue } from './wire';
 
 const SITE = { latitude: -7.2575, longitude: 112.7521 }; // centre of the seeded allowed area

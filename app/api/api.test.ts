@@ -1,8 +1,5 @@
 import { Functions } from '../config/functions';
 import type { AppUpdatePort, SecureStorePort } from '../platform/types';
-import { AbsensiAPI, type AbsensiApiDeps, type ServiceFailure } from './api';
-import { closedPortUrl } from './testing/faultProxy';
-import { parseWireJson, stringifyWire, type PresenceForm } from './wire';
 import { MemoryStore, noUpdates, photoBytesFiles, settle } from '../testing/fakes';
 import {
   consoleLines,
@@ -10,6 +7,10 @@ import {
   type ReceivedRequest,
   type ScriptedServer,
 } from '../testing/scriptedServer';
+
+import { AbsensiAPI, type AbsensiApiDeps, type ServiceFailure } from './api';
+import { closedPortUrl } from './testing/faultProxy';
+import { parseWireJson, stringifyWire, type PresenceForm } from './wire';
 
 // A service that answers exactly as scripted and records what it received.
 interface Answer {

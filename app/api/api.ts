@@ -7,10 +7,13 @@ import axios, {
   type AxiosResponse,
 } from 'axios';
 
-import { serviceIdleLimitMs, settings } from '../config/settings';
-import { checkForUpdate } from './appUpdate';
 import { Functions } from '../config/functions';
+import { serviceIdleLimitMs, settings } from '../config/settings';
+import { errorText, fullErrorText } from '../lib/errorText';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
+
+import { checkForUpdate } from './appUpdate';
+import { httpFailure, unreadableAnswer, type SendEvidence, type ServiceFailure } from './failure';
 import {
   buildPresenceFormData,
   isWireObject,
@@ -20,8 +23,6 @@ import {
   type PresenceForm,
   type WireValue,
 } from './wire';
-import { errorText, fullErrorText } from '../lib/errorText';
-import { httpFailure, unreadableAnswer, type SendEvidence, type ServiceFailure } from './failure';
 
 export type { ServiceFailure, ServiceFailureKind } from './failure';
 

@@ -1,14 +1,15 @@
 // First, before axios loads: the client then goes through axios's XMLHttpRequest adapter.
-import { xhrRequests, xhrScript } from './testing/recordingXhr';
 
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { Functions } from '../config/functions';
 import { MemoryStore, noUpdates } from '../testing/fakes';
-import { AbsensiAPI, type ServiceFailure } from './api';
 import { nodeFiles } from '../testing/nodeFiles';
 import { consoleLines } from '../testing/scriptedServer';
+
+import { AbsensiAPI, type ServiceFailure } from './api';
+import { xhrRequests, xhrScript } from './testing/recordingXhr';
 import { parseWireJson, type PresenceForm } from './wire';
 
 // The phone and the browser send through XMLHttpRequest, where axios drops the Content-Type of

@@ -6,8 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Functions } from '../config/functions';
 import { MemoryStore, noUpdates, photoBytesFiles } from '../testing/fakes';
 import { consoleLines, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { closedPortUrl } from './testing/faultProxy';
+
 import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from './api';
+import { closedPortUrl } from './testing/faultProxy';
 import { parseWireJson, type PresenceForm } from './wire';
 
 type Script = (request: IncomingMessage, response: ServerResponse) => void;

@@ -20,6 +20,8 @@ import { settings } from '../config/settings';
 import type { DialogSpec, Platform } from '../platform/types';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
 import { fakePlatform, noUpdates, RecordingNavigator, RecordingUi } from '../testing/fakes';
+import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
+
 import { AbsensiAPI, type RequestOptions, type SaveOptions } from './api';
 import {
   closedPortUrl,
@@ -28,7 +30,6 @@ import {
   type FaultProxy,
   type ProxyFault,
 } from './testing/faultProxy';
-import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 import {
   locationText,
   member,

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
+import type { FilesPort } from '../platform/types';
+
 import {
   buildPresenceFormData,
   doubleToText,
@@ -15,7 +17,6 @@ import {
   type PresenceForm,
   type WireValue,
 } from './wire';
-import type { FilesPort } from '../platform/types';
 
 const json = (text: string) => parseWireJson(text);
 

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb, type Constant } from './constant';
 import { _formatTime, formatDate } from '../lib/dateFormat';
+
+import { argb, type Constant } from './constant';
 import { hp, wp } from './sizes';
 
 /** The date-and-clock bar under the header, redrawn with every tick. */

@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+
 import { BRAND, WHITE } from './palette';
 import { sp } from './sizes';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from './icons';
 import { argb, Constant } from './constant';
+import { Icon } from './icons';
 import { ON_BRAND_TEXT } from './palette';
 import { hp, MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 

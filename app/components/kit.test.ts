@@ -1,10 +1,11 @@
-import { Constant, BLACK } from './constant';
-import { showConfirmationDialog, showSuccessDialog } from './confirmation';
 import { _formatTime, formatDate } from '../lib/dateFormat';
-import { ScreenDisposedError, ScreenState } from './screenState';
-import { MIN_TOUCH, setScreenMetrics, sp, touchGrowth } from './sizes';
 import type { DialogSpec } from '../platform/types';
 import { registerHostComponents } from '../shell/startup';
+
+import { showConfirmationDialog, showSuccessDialog } from './confirmation';
+import { Constant, BLACK } from './constant';
+import { ScreenDisposedError, ScreenState } from './screenState';
+import { MIN_TOUCH, setScreenMetrics, sp, touchGrowth } from './sizes';
 
 class Probe extends ScreenState {}
 

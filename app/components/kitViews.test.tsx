@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import type { UiPort } from '../platform/types';
+
 import { Header } from './header';
 import { UiHost, useUi } from './uiHost';
-import type { UiPort } from '../platform/types';
 
 describe('Header', () => {
   test('the arrow runs the back action', async () => {

@@ -1,5 +1,6 @@
 import type { LocationPermission } from '../platform/types';
 import { FakeLocation, settle, type FakeLocationOptions } from '../testing/fakes';
+
 import { LocationWarmer } from './locationWarmer';
 
 let logs: jest.SpyInstance;

@@ -1,4 +1,5 @@
 import { MissingPluginException, PlatformException, type MethodChannelPort } from '../platform/types';
+
 import { MockLocationChecker } from './locationutls';
 
 function channel(answer: () => Promise<unknown>): MethodChannelPort & { calls: unknown[][] } {

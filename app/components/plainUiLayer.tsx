@@ -2,12 +2,12 @@
 // be loaded: the same titles, messages and buttons in plain views, so a
 // question or an outcome is never lost to a script that did not arrive.
 import { useEffect } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PLAIN_ACTION_TEXT, PLAIN_NOTICE_BACKGROUND, PLAIN_NOTICE_TEXT, SURFACE_WHITE } from './palette';
 import { MIN_TOUCH } from './sizes';
 import type { UiLayer } from './uiLayer';
-import type { ComponentProps } from 'react';
 
 type Props = ComponentProps<typeof UiLayer>;
 

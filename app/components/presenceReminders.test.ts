@@ -1,4 +1,5 @@
 import { FakeNotifications, fakePlatform, MemoryStore } from '../testing/fakes';
+
 import {
   forgetStoredPresenceReminder,
   prepareRemindersInFront,

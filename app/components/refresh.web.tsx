@@ -4,8 +4,8 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from './icons';
-import { MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 import { useRefreshing, type Refresher } from './refreshing';
+import { MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 
 export function useRefresher(refresh: () => Promise<void>, color: string): Refresher {
   const [refreshing, start] = useRefreshing(refresh);

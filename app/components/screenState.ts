@@ -1,5 +1,5 @@
-import type { UiPort } from '../platform/types';
 import { errorText } from '../lib/errorText';
+import type { UiPort } from '../platform/types';
 
 /** Raised by a redraw or dialog of a screen that has already gone. */
 export class ScreenDisposedError extends Error {

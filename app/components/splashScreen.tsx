@@ -1,4 +1,5 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
 import { hp, sp, wp } from './sizes';
 import { cacheSplashLogo } from './splashLogoCache';
 import {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { UiPort } from '../platform/types';
+
 import { UiHost, useUi } from './uiHost';
 
 // The kit's layer cannot be loaded (its script did not arrive).

@@ -10,11 +10,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { UiPort } from '../platform/types';
 import { errorText } from '../lib/errorText';
+import type { UiPort } from '../platform/types';
+
 import { PlainUiLayer } from './plainUiLayer';
-import { loadUiLayer } from './uiLayerLoad';
 import type { Notice, OpenDialog } from './uiLayer';
+import { loadUiLayer } from './uiLayerLoad';
 
 const UiContext = createContext<UiPort | null>(null);
 

@@ -4,11 +4,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text as PaperText, ThemeProvider } from 'react-native-paper';
 
+import type { DialogSpec } from '../platform/types';
+
 import { Icon } from './icons';
 import { ERROR_RED, SUCCESS_GREEN } from './palette';
 import { MIN_TOUCH } from './sizes';
 import { APP_THEME } from './theme';
-import type { DialogSpec } from '../platform/types';
 
 export interface OpenDialog {
   key: number;

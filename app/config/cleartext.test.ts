@@ -3,6 +3,7 @@
 // file spells one out.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import ts from 'typescript';
 
 import { checkServiceUrl, resolveBuildSettings } from './buildSettings';

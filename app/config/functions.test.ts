@@ -1,6 +1,7 @@
 import type { SecureStorePort } from '../platform/types';
-import { Functions } from './functions';
 import { settle } from '../testing/fakes';
+
+import { Functions } from './functions';
 
 // A store whose calls can be held open or made to fail, and which records them.
 function fakeStore(initial: Record<string, string> = {}) {

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
-import type { Functions as FunctionsClass } from './functions';
 import { settle } from '../testing/fakes';
+
+import type { Functions as FunctionsClass } from './functions';
 
 // On the phone the token lives only in the platform's secure store, whose
 // values the system keystore encrypts at rest; the store stands in here as a

@@ -2,8 +2,9 @@ import { render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { PlatformContext } from '../platform/context';
-import type { PortalWebViewProps } from './portalWebViewTypes';
+
 import PortalWebView from './PortalWebView';
+import type { PortalWebViewProps } from './portalWebViewTypes';
 import { portalPlatform } from './testing/fakes';
 
 // The portal's pages are not ours, so they get no way to call into the app:

@@ -18,6 +18,7 @@ import WebViewClass from 'react-native-webview';
 
 import { argb } from '../components/constant';
 import { usePlatform } from '../platform/context';
+
 import type { PullToRefreshController } from './controllers';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 

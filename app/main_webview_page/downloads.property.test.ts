@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 
 import type { Cookie, FilesPort } from '../platform/types';
+
 import { downloadFile, extractFileName, storedFileName, UNKNOWN_FILE_NAME } from './downloads';
 import { FakeCookies, PortalUi } from './testing/fakes';
 

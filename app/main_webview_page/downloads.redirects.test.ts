@@ -1,11 +1,12 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { downloadFile } from './downloads';
 import { createNodeFiles } from '../testing/nodeFiles';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+
+import { downloadFile } from './downloads';
 import { FakeCookies, PortalUi } from './testing/fakes';
 
 // Two hosts: the portal, and another one its downloads may be sent on to. A path of the form

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { startFaultProxy } from '../api/testing/faultProxy';
 import type { FilesPort } from '../platform/types';
-import { downloadFile, type DownloadDeps } from './downloads';
 import { createNodeFiles } from '../testing/nodeFiles';
+
+import { downloadFile, type DownloadDeps } from './downloads';
 import { FakeCookies, PortalUi } from './testing/fakes';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { showNotice } from '../components/notification';
-import type { Cookie, CookiesPort, FilesPort, UiPort } from '../platform/types';
 import { carriedMessage } from '../lib/errorText';
+import type { Cookie, CookiesPort, FilesPort, UiPort } from '../platform/types';
 
 export const UNKNOWN_FILE_NAME = 'unknown';
 export const MAX_REDIRECTS = 5;

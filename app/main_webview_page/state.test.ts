@@ -1,9 +1,10 @@
 import { ScreenDisposedError } from '../components/screenState';
 import { settings } from '../config/settings';
 import type { Cookie } from '../platform/types';
+import { settle } from '../testing/fakes';
+
 import { PullToRefreshController, type WebViewController } from './controllers';
 import { EXIT_HINT, MainWebviewState, REFRESH_COLOR, type PortalApi } from './state';
-import { settle } from '../testing/fakes';
 import { PortalUi, portalPlatform, RecordingNavigator, type PortalPlatform } from './testing/fakes';
 
 const BASE = settings.baseUrl;

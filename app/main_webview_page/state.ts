@@ -1,15 +1,16 @@
 import type { AbsensiAPI } from '../api/api';
 import { checkForUpdate } from '../api/appUpdate';
-import { Functions } from '../config/functions';
 import { Constant } from '../components/constant';
 import { showNotice } from '../components/notification';
 import { REFRESH_BLUE } from '../components/palette';
 import { ScreenState, startFlow } from '../components/screenState';
+import { Functions } from '../config/functions';
+import { errorText } from '../lib/errorText';
 import type { CookiesPort, Navigator, Platform, UiPort } from '../platform/types';
+
 import { PullToRefreshController, type WebViewController } from './controllers';
 import { downloadFile } from './downloads';
 import type { NavigationDecision } from './portalWebViewTypes';
-import { errorText } from '../lib/errorText';
 
 export type { WebViewController } from './controllers';
 export type { NavigationDecision } from './portalWebViewTypes';

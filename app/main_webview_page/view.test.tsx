@@ -3,6 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { settings } from '../config/settings';
 import { PlatformContext } from '../platform/context';
+
 import { MainWebviewState } from './state';
 import { portalPlatform, RecordingNavigator, PortalUi } from './testing/fakes';
 import { MainWebviewView } from './view';

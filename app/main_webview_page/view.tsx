@@ -8,12 +8,13 @@ import { hp } from '../components/sizes';
 import { splashScreen } from '../components/splashScreen';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
+import { errorText } from '../lib/errorText';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
+
 import PortalWebView from './PortalWebView';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 import { MainWebviewState } from './state';
-import { errorText } from '../lib/errorText';
 
 function printed(error: unknown): void {
   console.log(errorText(error));

@@ -2,6 +2,7 @@ import { type NavigationProp, type StackActionHelpers, useNavigation } from '@re
 import { useMemo } from 'react';
 
 import type { Navigator } from '../platform/types';
+
 import { createScreenStack } from './screenStack';
 
 // Route parameters stay serialisable: the item id travels as its decimal text.

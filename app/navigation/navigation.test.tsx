@@ -3,8 +3,9 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { Stack, toNavigator, useAppNavigator, type RootStackParamList } from '.';
 import type { Navigator } from '../platform/types';
+
+import { Stack, toNavigator, useAppNavigator, type RootStackParamList } from '.';
 
 // Each screen hands its navigator out, so the test can make the moves the
 // screens make and watch the real stack.

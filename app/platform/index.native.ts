@@ -1,7 +1,7 @@
 import { nativeApp } from './native/app';
 import { nativeAppUpdate } from './native/appUpdate';
-import { nativeClipboard } from './native/clipboard';
 import { nativeCamera } from './native/camera';
+import { nativeClipboard } from './native/clipboard';
 import { nativeCookies } from './native/cookies';
 import { nativeFiles } from './native/files';
 import { nativeImage } from './native/image';
@@ -9,11 +9,11 @@ import { nativeLocation } from './native/location';
 import { nativeMethodChannel } from './native/methodChannel';
 import { nativeNotifications } from './native/notifications';
 import { nativePermissions } from './native/permissions';
+import { nativeRandom } from './native/random';
 import { nativeSecureStore } from './native/secureStore';
 import { nativeWebViewDownloads } from './native/webViewDownloads';
 import { nativeWifi } from './native/wifi';
 import type { Platform } from './types';
-import { nativeRandom } from './native/random';
 
 // The phone's adapters, one file per facility in native/. Each loads its library on first use,
 // so a build that lacks one native module fails only the calls that need it, never the start of

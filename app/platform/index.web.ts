@@ -6,8 +6,8 @@ import { webFiles } from './web/files';
 import { webImage } from './web/image';
 import { webLocation } from './web/location';
 import { webNotifications } from './web/notifications';
-import { createWebSecureStore } from './web/secureStore';
 import { webRandom } from './web/random';
+import { createWebSecureStore } from './web/secureStore';
 
 // The browser has no Wi-Fi address and no mock-location flag: the host answers
 // "no Wi-Fi address" and "mock locations off".

@@ -2,9 +2,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { deferred, DeferredScreen, type Deferred } from './appFrame';
 import { Stack, useBackIntercept, type RootStackParamList } from '../navigation';
 import type { Route } from '../platform/types';
+
+import { deferred, DeferredScreen, type Deferred } from './appFrame';
 
 // The frame's portal needs the phone's web view; these tests draw only the placeholders.
 jest.mock('../main_webview_page/view', () => () => null);

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
-import { KIT_SETTINGS } from '../components/kitProvider';
 import { ICON_GLYPHS } from '../components/icons';
+import { KIT_SETTINGS } from '../components/kitProvider';
 
 // The screens need the phone's modules; this test needs only the frame's settings.
 jest.mock('../main_webview_page/view', () => () => null);

@@ -8,13 +8,14 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
 import { SURFACE_WHITE } from '../components/palette';
 import { SEED_SCHEME_COLORS } from '../components/themeColors';
 import { UiHost } from '../components/uiHost';
 import MainWebviewPage from '../main_webview_page/view';
 import { Stack, useAppNavigator, useBackIntercept } from '../navigation';
 import type { Route } from '../platform/types';
+
+import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
 
 export const APP_TITLE = 'Aplikasi Absensi';
 

@@ -1,6 +1,7 @@
 // The phone's idle prefetch: with reminders on, the notifications are made ready beside the screens.
 import { REMINDER_SETTINGS_KEY } from '../components/presenceReminders';
 import { FakeNotifications, MemoryStore, settle } from '../testing/fakes';
+
 import { prefetchLaterScreens } from './appFrameLoad';
 
 const mockStore = new MemoryStore();

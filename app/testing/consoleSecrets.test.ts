@@ -1,7 +1,8 @@
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
-import { MemoryStore } from './fakes';
+
 import { CAPTURED_METHODS, checkConsoleForSecrets } from './consoleCapture';
+import { MemoryStore } from './fakes';
 import { holdsSecret, registerSecret } from './secrets';
 
 const SECRET = 'tok-9c1e-never-printed';

@@ -4,13 +4,14 @@
 // change to the app's own code: the token store and the secure-store fakes
 // register every value written or read under "token_auth", and the test
 // service's login registers every token it is issued.
+import type * as TestServerModule from '../../server/testServer';
 import type * as FunctionsModule from '../config/functions';
-import type * as FakesModule from './fakes';
+import type { SecureStorePort } from '../platform/types';
 import type * as MemoryStoreModule from '../platform/web/memorySecureStore';
 import type * as WebStoreModule from '../platform/web/secureStore';
-import type { SecureStorePort } from '../platform/types';
-import type * as TestServerModule from '../../server/testServer';
+
 import { checkConsoleForSecrets, installConsoleCapture } from './consoleCapture';
+import type * as FakesModule from './fakes';
 import { registerSecret } from './secrets';
 
 installConsoleCapture();

@@ -7,9 +7,10 @@
 import { lazy, memo, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { errorText } from '../../lib/errorText';
+
 import { loadAreaMapView } from './areaMapLoad';
 import type { AreaMapProps } from './areaMapTypes';
-import { errorText } from '../../lib/errorText';
 
 /** Where the map's code could not be loaded: its box stays empty, the rest of the screen works. */
 function MapUnavailable({ style }: AreaMapProps) {

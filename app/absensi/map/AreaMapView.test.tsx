@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settings } from '../../config/settings';
+import { distanceToEdge } from '../precheckModel';
+
 import { AreaMapView as AreaMap } from './AreaMapView';
 import { MapController } from './mapController';
 import { describeMap } from './mapModel';
-import { distanceToEdge } from '../precheckModel';
 
 // The native map stands in as plain views that keep their props for the test.
 const mockSetStop = jest.fn((_stop: unknown) => Promise.resolve());

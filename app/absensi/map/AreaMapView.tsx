@@ -19,8 +19,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icons';
 import { MAP_LABEL_TEXT } from '../../components/palette';
-import type { GeoPoint } from '../../lib/geo';
 import { settings } from '../../config/settings';
+import type { GeoPoint } from '../../lib/geo';
+
 import { accuracyFeatures } from './accuracyFeatures';
 import type { AreaMapProps } from './areaMapTypes';
 import type { CameraRequest } from './mapController';

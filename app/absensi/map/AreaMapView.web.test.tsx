@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import { settings } from '../../config/settings';
+
 import { MapController } from './mapController';
 import { describeMap } from './mapModel';
 

@@ -6,12 +6,13 @@ import 'leaflet/dist/leaflet.css';
 
 import { divIcon, type LatLngBoundsExpression, type LatLngTuple, type PathOptions } from 'leaflet';
 import { memo, useEffect, useMemo } from 'react';
-import { View } from 'react-native';
 import { AttributionControl, Circle, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
+import { View } from 'react-native';
 
-import type { GeoPoint } from '../../lib/geo';
 import { MIN_TOUCH } from '../../components/sizes';
 import { settings } from '../../config/settings';
+import type { GeoPoint } from '../../lib/geo';
+
 import type { AreaMapProps } from './areaMapTypes';
 import {
   ACCURACY_STYLE,

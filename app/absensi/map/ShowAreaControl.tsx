@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MAP_LABEL_TEXT, SURFACE_WHITE } from '../../components/palette';
 import { touchGrowth } from '../../components/sizes';
+
 import type { MapController } from './mapController';
 import type { MapBounds } from './mapModel';
 

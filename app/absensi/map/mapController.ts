@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../../lib/geo';
+
 import type { MapBounds } from './mapModel';
 
 /** What a drawn map offers its controller. */

@@ -1,6 +1,7 @@
 import type { Polygon } from 'geojson';
 
 import { distanceToEdge } from '../precheckModel';
+
 import { accuracyFeatures } from './accuracyFeatures';
 import { areaFeatures, describeMap, MIN_FIT_SPAN, tileRequestPattern } from './mapModel';
 

@@ -5,8 +5,8 @@
 import type { FeatureCollection } from 'geojson';
 
 import { AREA_BLUE, PIN_RED } from '../../components/palette';
-import type { GeoPoint } from '../../lib/geo';
 import type { BuildSettings } from '../../config/buildSettings';
+import type { GeoPoint } from '../../lib/geo';
 
 export const TILE_SIZE = 256;
 export const MIN_ZOOM = 0;

@@ -1,4 +1,5 @@
 import type { FilesPort } from '../types';
+
 import { pickedFile } from './camera';
 
 export const webFiles: FilesPort = {

@@ -1,5 +1,6 @@
 import { fittedSize, jpgName, PHOTO_QUALITY } from '../photoModel';
 import { NotAPictureError, type ImagePort, type PhotoFile } from '../types';
+
 import { forgetPhoto, keepPhoto, pickedFile } from './camera';
 
 async function photoBytes(photo: PhotoFile): Promise<Blob> {

@@ -1,4 +1,5 @@
 import { NotAPictureError } from '../types';
+
 import { keepPhoto, pickedFile } from './camera';
 import { webImage } from './image';
 

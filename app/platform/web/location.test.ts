@@ -1,6 +1,7 @@
 // The browser's geolocation seen through the location port, over a stand-in
 // navigator that answers as Chromium does.
 import { LocationPermissionError } from '../types';
+
 import { webLocation } from './location';
 
 type Success = (position: { coords: { latitude: number; longitude: number; accuracy: number } }) => void;

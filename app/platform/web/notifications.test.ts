@@ -1,6 +1,7 @@
 // The browser's notifications adapter over a stand-in of the page's Notification API that
 // answers as Chromium does: a permission asked once, a notification made with `new`.
 import type { ReminderPlan } from '../types';
+
 import { createWebNotifications, type NotificationPage } from './notifications';
 
 class PageNotifications {

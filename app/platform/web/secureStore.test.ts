@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { everythingStored } from '../../testing/browserStorage';
+
 import { createWebSecureStore } from './secureStore';
 
 /** A page's web storage (localStorage, sessionStorage), which Node lacks. */
