@@ -1,4 +1,6 @@
 // First, before axios loads: the client then goes through axios's XMLHttpRequest adapter.
+// eslint-disable-next-line import/order -- its place is the point
+import { xhrRequests, xhrScript } from './testing/recordingXhr';
 
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,7 +11,6 @@ import { nodeFiles } from '../testing/nodeFiles';
 import { consoleLines } from '../testing/scriptedServer';
 
 import { AbsensiAPI, type ServiceFailure } from './api';
-import { xhrRequests, xhrScript } from './testing/recordingXhr';
 import { parseWireJson, type PresenceForm } from './wire';
 
 // The phone and the browser send through XMLHttpRequest, where axios drops the Content-Type of
