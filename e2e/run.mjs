@@ -23,7 +23,16 @@ rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
 
 const result = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=3', '--test-reporter=spec', ...process.argv.slice(2), 'e2e/*.test.ts'],
+  [
+    // The tests load the app's TypeScript test helpers, which name no module type; Node's note
+    // about that is noise here.
+    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+    '--test',
+    '--test-concurrency=3',
+    '--test-reporter=spec',
+    ...process.argv.slice(2),
+    'e2e/*.test.ts',
+  ],
   {
     cwd: root,
     stdio: 'inherit',

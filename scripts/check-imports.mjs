@@ -219,6 +219,17 @@ const PROBES = [
 ];
 let unrefused = 0;
 const eslint = new ESLint({ cwd: root });
+// A run stopped halfway (Ctrl-C, a closed pipe) leaves no probe behind in the rooms.
+const removeProbes = () => {
+  for (const probe of PROBES) rmSync(join(root, probe.file), { force: true });
+};
+process.once('exit', removeProbes);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGPIPE', 'SIGHUP']) {
+  process.once(signal, () => {
+    removeProbes();
+    process.exit(1);
+  });
+}
 for (const probe of PROBES) {
   const path = join(root, probe.file);
   writeFileSync(path, probe.text);
