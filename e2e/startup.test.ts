@@ -210,6 +210,13 @@ test('the page starts the app’s scripts after its first paint, the frame’s w
   const scripts = scriptRequests(page);
   await page.goto(`${server.baseUrl}/app/`);
   await page.getByTestId('splash').waitFor({ state: 'detached' });
+  // The paint's entry is queued once the browser hears that the frame was shown, which on a
+  // busy machine can come after the splash has gone: wait for it rather than read it at once.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   const { paint, started } = await page.evaluate(() => ({
     paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     started: performance
