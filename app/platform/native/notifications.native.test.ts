@@ -14,6 +14,10 @@ const mockLibrary = {
   handler: null as null | { handleNotification: () => Promise<Record<string, unknown>> },
 };
 
+// The adapter loads the library's own modules; each is the stand-in's part of the same name.
+jest.mock('./notificationsLibrary', () => ({
+  notificationsLibrary: () => jest.requireMock('expo-notifications'),
+}));
 jest.mock('expo-notifications', () => {
   const SchedulableTriggerInputTypes = {
     CALENDAR: 'calendar',

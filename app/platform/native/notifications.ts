@@ -2,9 +2,9 @@ import type * as NotificationsLib from 'expo-notifications';
 
 import type { NotificationAccess, NotificationsPort, ReminderPlan } from '../types';
 
-// Loaded on first use, so a build that lacks the native module fails only the calls that need it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const notifications = (): typeof NotificationsLib => require('expo-notifications');
+import { notificationsLibrary, type NotificationsLibrary } from './notificationsLibrary';
+
+const notifications = notificationsLibrary;
 
 /** The Android channel the reminders are posted on; the user can tune it in the phone's settings. */
 export const REMINDER_CHANNEL_ID = 'pengingat-presensi';
@@ -14,7 +14,7 @@ let handlerSet = false;
 
 // A reminder that comes while the app is in front is shown too: the user may be on the portal
 // when the clock-out is due.
-function setHandler(): typeof NotificationsLib {
+function setHandler(): NotificationsLibrary {
   const Notifications = notifications();
   if (!handlerSet) {
     Notifications.setNotificationHandler({
@@ -32,7 +32,7 @@ function setHandler(): typeof NotificationsLib {
 
 // Android 13 shows the permission prompt only once the app has a channel, so the channel comes
 // first.
-async function prepare(): Promise<typeof NotificationsLib> {
+async function prepare(): Promise<NotificationsLibrary> {
   const Notifications = setHandler();
   await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
     name: REMINDER_CHANNEL_NAME,
@@ -50,7 +50,7 @@ const ALL_DAYS = 7;
 
 // The library's triggers, each a wall-clock time kept by the phone across restarts. No exact
 // alarm is asked for: a reminder a few minutes late is fine, so each keeps the default delivery.
-function requestsOf(plan: ReminderPlan, Notifications: typeof NotificationsLib) {
+function requestsOf(plan: ReminderPlan, Notifications: NotificationsLibrary) {
   const { SchedulableTriggerInputTypes: Types } = Notifications;
   const channelId = REMINDER_CHANNEL_ID;
   const requests: NotificationsLib.NotificationRequestInput[] = [];
