@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../e2e/harness.ts';
-import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
+import { buildTestWeb, finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
@@ -264,12 +264,20 @@ async function measure(work) {
   const blankProject = makeBlankProject(join(work, 'blank'), { basePath: BASE_PATH });
   const appEnv = { EXPO_PUBLIC_BASE_URL: 'same-origin', EXPO_WEB_BASE_PATH: BASE_PATH };
   const appOut = join(work, 'app-out');
+  // A quick run only shows that the benchmark runs: its web figures read the tests' build as it
+  // is (the same settings but their shortened limits, no source maps), and it exports the app
+  // for Android alone.
+  const appWebOut = QUICK ? buildTestWeb() : appOut;
   // The Android weights are read from its JavaScript: bytecode keeps much of a module in tables its map does not cover.
   const appAndroidJs = join(work, 'app-android-js');
   const [app, blank] = await Promise.allSettled([
-    exportProject(ROOT, appOut, { platforms, sourceMaps: true, env: appEnv }).then(() => {
+    exportProject(ROOT, appOut, {
+      platforms: QUICK ? ['android'] : platforms,
+      sourceMaps: true,
+      env: appEnv,
+    }).then(() => {
       // The page as it is served: its scripts started after the splash, its text files precompressed.
-      finishWebBuild(appOut);
+      if (!QUICK) finishWebBuild(appOut);
       // A quick run leaves the third export out: it only feeds the weights by package.
       if (QUICK) return undefined;
       return exportProject(ROOT, appAndroidJs, {
@@ -287,7 +295,7 @@ async function measure(work) {
     return;
   }
 
-  const appWeb = webScripts(appOut);
+  const appWeb = webScripts(appWebOut);
   const blankWeb = webScripts(blank.value);
   const appFirst = appWeb.filter((script) => script.atStart);
   const blankFirst = blankWeb.filter((script) => script.atStart);
@@ -319,15 +327,15 @@ async function measure(work) {
     appAndroid.file.endsWith('.hbc') ? '; Hermes bytecode' : '; JavaScript',
   );
 
-  await assetFigures(appOut, blank.value);
+  await assetFigures(appWebOut, blank.value);
 
+  if (QUICK) {
+    emit('web JS by package and Android JavaScript by package: left out of a quick run');
+    return;
+  }
   const webWeights = new Map();
   for (const script of appWeb) addWeights(webWeights, script);
   printWeights(`web JS by package, minified bytes (top ${TOP}):`, webWeights, true);
-  if (QUICK) {
-    emit('Android JavaScript by package: left out of a quick run');
-    return;
-  }
   const androidJs = androidBundle(appAndroidJs);
   const androidWeights = new Map();
   addWeights(androidWeights, {

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../e2e/harness.ts';
-import { finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
+import { buildTestWeb, finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
 import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
@@ -305,7 +305,9 @@ function throttledFigures(label, goals, appRuns, blankRuns) {
 const running = { servers: [], browser: undefined, lighthouse: undefined };
 
 async function measure(work) {
-  const appOut = join(work, 'app-web');
+  // A quick run only shows that the benchmark runs, so it takes the tests' build as it is
+  // (the same settings but their shortened limits) instead of exporting the app once more.
+  const appOut = QUICK ? buildTestWeb() : join(work, 'app-web');
   const blankOut = join(work, 'blank-web');
   const blankProject = makeBlankProject(join(work, 'blank'), { basePath: BASE_PATH });
   // The app as the browser tests build it: the portal on the same origin as the app.
@@ -315,7 +317,7 @@ async function measure(work) {
     EXPO_WEB_BASE_PATH: BASE_PATH,
   };
   const [app, blank] = await Promise.allSettled([
-    exportProject(ROOT, appOut, { platforms: ['web'], env: appEnv }),
+    QUICK ? Promise.resolve(appOut) : exportProject(ROOT, appOut, { platforms: ['web'], env: appEnv }),
     exportProject(blankProject, blankOut, { platforms: ['web'] }),
   ]);
   if (app.status === 'rejected') throw app.reason;
@@ -323,8 +325,8 @@ async function measure(work) {
     emit(`start-up: skipped, the blank app could not be exported (${blank.reason.message})`);
     return;
   }
-  // Both served compressed, as a deployment serves them.
-  finishWebBuild(appOut);
+  // Both served compressed, as a deployment serves them (the tests' build is finished already).
+  if (!QUICK) finishWebBuild(appOut);
   precompressWeb(blankOut);
 
   const appServer = await startTestServer({ env: { WEB_DIR: appOut } });
