@@ -210,7 +210,7 @@ const PROBES = [
     what: 'a React Native import in a new plain file of app/absensi/',
   },
   {
-    file: 'app/absensi/importCheckProbe.tsx',
+    file: 'app/absensi/colourCheckProbe.tsx',
     text: "export const probe = { color: '#ABCDEF', tint: 0xff123456 };\n",
     rule: 'no-restricted-syntax',
     times: 2,
@@ -218,7 +218,6 @@ const PROBES = [
   },
 ];
 let unrefused = 0;
-const eslint = new ESLint({ cwd: root });
 // A run stopped halfway (Ctrl-C, a closed pipe) leaves no probe behind in the rooms.
 const removeProbes = () => {
   for (const probe of PROBES) rmSync(join(root, probe.file), { force: true });
@@ -230,18 +229,28 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGPIPE', 'SIGHUP']) {
     process.exit(1);
   });
 }
-for (const probe of PROBES) {
-  const path = join(root, probe.file);
-  writeFileSync(path, probe.text);
-  try {
-    const [result] = await eslint.lintFiles([path]);
-    const hits = result.messages.filter((message) => message.ruleId === probe.rule).length;
+// Every probe is on disk before lint loads the TypeScript project: the typed parser's project
+// service does not watch for files made after it loaded, so a probe written later may not be
+// parsed at all on one machine and parsed on another.
+for (const probe of PROBES) writeFileSync(join(root, probe.file), probe.text);
+try {
+  const eslint = new ESLint({ cwd: root });
+  const results = await eslint.lintFiles(PROBES.map((probe) => join(root, probe.file)));
+  for (const probe of PROBES) {
+    const result = results.find((found) => found.filePath === join(root, probe.file));
+    const messages = result?.messages ?? [];
+    const hits = messages.filter((message) => message.ruleId === probe.rule).length;
     const refused = hits >= (probe.times ?? 1);
     console.log(`lint refuses ${probe.what}: ${refused ? 'yes' : 'NO'}`);
-    if (!refused) unrefused++;
-  } finally {
-    rmSync(path, { force: true });
+    if (!refused) {
+      unrefused++;
+      // What lint said instead, so a refusal lost to a parse or project error shows its cause.
+      for (const message of messages)
+        console.log(`  ${message.ruleId ?? 'fatal'}: ${message.message.split('\n')[0]}`);
+    }
   }
+} finally {
+  removeProbes();
 }
 
 process.exit(roomCycles.length || fileCycles.length || badNames.length || unrefused ? 1 : 0);
