@@ -2,16 +2,16 @@
 // the same run with the same node_modules, so each ratio is what the app
 // itself adds; then which packages weigh most, read from the source maps.
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../e2e/harness.ts';
-import { buildTestWeb, finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
+import { buildTestWeb, finishWebBuild } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
-import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
+import { BLANK_BASE_PATH, blankExport, exportProject, ROOT } from './blank/export.mjs';
 import { emit, grouped, ratio, verdict } from './measure.ts';
 
 const WEB_DIR = join('_expo', 'static', 'js', 'web');
@@ -20,7 +20,7 @@ const TOP = Number(process.env.BENCH_TOP ?? 12);
 const QUICK = process.env.BENCH_QUICK === '1';
 
 const GOALS = { atStart: 2.5, allWeb: 4, android: 1.8 };
-const BASE_PATH = '/app';
+const BASE_PATH = BLANK_BASE_PATH;
 const LOAD_TIMEOUT_MS = 60_000;
 /** Files a compressor shrinks: a text file sent plain of more than this many bytes is named. */
 const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|ttf|otf|eot|ico)$/i;
@@ -205,7 +205,6 @@ function byKind(files) {
 
 /** The app and the blank app served by the reference service, precompressed as deployed, in Chromium. */
 async function assetFigures(appOut, blankOut) {
-  precompressWeb(blankOut);
   const servers = [];
   let browser;
   try {
@@ -258,42 +257,65 @@ function figure(label, subject, baseline, goal, note = '') {
   );
 }
 
+/**
+ * The test command's own Android export (its "android bundle" step), when it is newer than
+ * every source that goes into it; else undefined. A quick run reads it instead of exporting
+ * the app once more, since it judges nothing.
+ */
+function freshTestAndroidExport() {
+  const out = join(ROOT, 'dist', 'check-android');
+  let built;
+  try {
+    built = statSync(androidBundle(out).file).mtimeMs;
+  } catch {
+    return undefined;
+  }
+  const sources = [
+    ...filesUnder(join(ROOT, 'app')),
+    ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json']
+      .map((name) => join(ROOT, name))
+      .filter((file) => existsSync(file)),
+  ];
+  return sources.every((file) => statSync(file).mtimeMs < built) ? out : undefined;
+}
+
 async function measure(work) {
-  const platforms = ['web', 'android'];
-  // Both served under the path the browser tests serve the app under, the portal on the same origin.
-  const blankProject = makeBlankProject(join(work, 'blank'), { basePath: BASE_PATH });
   const appEnv = { EXPO_PUBLIC_BASE_URL: 'same-origin', EXPO_WEB_BASE_PATH: BASE_PATH };
   const appOut = join(work, 'app-out');
   // A quick run only shows that the benchmark runs: its web figures read the tests' build as it
-  // is (the same settings but their shortened limits, no source maps), and it exports the app
-  // for Android alone.
+  // is (the same settings but their shortened limits, no source maps), and its Android figure
+  // the test command's export when that is fresh, else it exports the app for Android alone.
   const appWebOut = QUICK ? buildTestWeb() : appOut;
+  const reusedAndroid = QUICK ? freshTestAndroidExport() : undefined;
   // The Android weights are read from its JavaScript: bytecode keeps much of a module in tables its map does not cover.
   const appAndroidJs = join(work, 'app-android-js');
-  const [app, blank] = await Promise.allSettled([
-    exportProject(ROOT, appOut, {
-      platforms: QUICK ? ['android'] : platforms,
+  const exportApp = async () => {
+    if (reusedAndroid) return reusedAndroid;
+    await exportProject(ROOT, appOut, {
+      platforms: QUICK ? ['android'] : ['web', 'android'],
       sourceMaps: true,
       env: appEnv,
-    }).then(() => {
-      // The page as it is served: its scripts started after the splash, its text files precompressed.
-      if (!QUICK) finishWebBuild(appOut);
-      // A quick run leaves the third export out: it only feeds the weights by package.
-      if (QUICK) return undefined;
-      return exportProject(ROOT, appAndroidJs, {
-        platforms: ['android'],
-        sourceMaps: true,
-        bytecode: false,
-        env: appEnv,
-      });
-    }),
-    exportProject(blankProject, join(work, 'blank-out'), { platforms, sourceMaps: true }),
-  ]);
+    });
+    // A quick run leaves the third export out: it only feeds the weights by package.
+    if (QUICK) return appOut;
+    // The page as it is served: its scripts started after the splash, its text files precompressed.
+    finishWebBuild(appOut);
+    await exportProject(ROOT, appAndroidJs, {
+      platforms: ['android'],
+      sourceMaps: true,
+      bytecode: false,
+      env: appEnv,
+    });
+    return appOut;
+  };
+  // Both served under the path the browser tests serve the app under, the portal on the same origin.
+  const [app, blank] = await Promise.allSettled([exportApp(), blankExport(work)]);
   if (app.status === 'rejected') throw app.reason;
   if (blank.status === 'rejected') {
     emit(`bundle: skipped, the blank app could not be exported (${blank.reason.message})`);
     return;
   }
+  const appAndroidOut = app.value;
 
   const appWeb = webScripts(appWebOut);
   const blankWeb = webScripts(blank.value);
@@ -317,14 +339,14 @@ async function measure(work) {
   );
   figure('all web JS', sum(appWeb, 'bytes'), sum(blankWeb, 'bytes'), GOALS.allWeb);
 
-  const appAndroid = androidBundle(appOut);
+  const appAndroid = androidBundle(appAndroidOut);
   const blankAndroid = androidBundle(blank.value);
   figure(
     'Android bundle',
     appAndroid.bytes,
     blankAndroid.bytes,
     GOALS.android,
-    appAndroid.file.endsWith('.hbc') ? '; Hermes bytecode' : '; JavaScript',
+    `${appAndroid.file.endsWith('.hbc') ? '; Hermes bytecode' : '; JavaScript'}${reusedAndroid ? ", the test command's export" : ''}`,
   );
 
   await assetFigures(appWebOut, blank.value);

@@ -12,10 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../e2e/harness.ts';
-import { buildTestWeb, finishWebBuild, precompressWeb } from '../scripts/webBuild.mjs';
+import { buildTestWeb, finishWebBuild } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
-import { exportProject, makeBlankProject, ROOT } from './blank/export.mjs';
+import { BLANK_BASE_PATH, blankExport, exportProject, ROOT } from './blank/export.mjs';
 import { startLighthouse } from './lighthouse.ts';
 import { emit, grouped, median, ratio, verdict } from './measure.ts';
 import { timeToInteractive, totalBlockingTime } from './pageMetrics.ts';
@@ -24,7 +24,7 @@ const QUICK = process.env.BENCH_QUICK === '1';
 const RUNS = QUICK ? 3 : 9;
 const GOAL = 1.5;
 const LOAD_TIMEOUT_MS = 30_000;
-const BASE_PATH = '/app';
+const BASE_PATH = BLANK_BASE_PATH;
 
 // The slow phone of the browsers' own performance audits: a mid-range phone's
 // screen, slow 4G as DevTools applies it (latency and throughput at the
@@ -308,8 +308,6 @@ async function measure(work) {
   // A quick run only shows that the benchmark runs, so it takes the tests' build as it is
   // (the same settings but their shortened limits) instead of exporting the app once more.
   const appOut = QUICK ? buildTestWeb() : join(work, 'app-web');
-  const blankOut = join(work, 'blank-web');
-  const blankProject = makeBlankProject(join(work, 'blank'), { basePath: BASE_PATH });
   // The app as the browser tests build it: the portal on the same origin as the app.
   const appEnv = {
     EXPO_PUBLIC_BASE_URL: 'same-origin',
@@ -318,16 +316,16 @@ async function measure(work) {
   };
   const [app, blank] = await Promise.allSettled([
     QUICK ? Promise.resolve(appOut) : exportProject(ROOT, appOut, { platforms: ['web'], env: appEnv }),
-    exportProject(blankProject, blankOut, { platforms: ['web'] }),
+    blankExport(work),
   ]);
   if (app.status === 'rejected') throw app.reason;
   if (blank.status === 'rejected') {
     emit(`start-up: skipped, the blank app could not be exported (${blank.reason.message})`);
     return;
   }
-  // Both served compressed, as a deployment serves them (the tests' build is finished already).
+  const blankOut = blank.value;
+  // Served compressed, as a deployment serves it (the tests' build and the blank are finished already).
   if (!QUICK) finishWebBuild(appOut);
-  precompressWeb(blankOut);
 
   const appServer = await startTestServer({ env: { WEB_DIR: appOut } });
   running.servers.push(appServer);

@@ -17,7 +17,12 @@ const steps = [
   ['unit, component and service tests', npx('jest', '--ci')],
   // The browser tests' build, which they and the road benchmark reuse.
   ['web bundle', ['node', 'scripts/build-test-web.mjs']],
-  ['android bundle', npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android')],
+  // With source maps Hermes moves its debug information into the map, as the release build does,
+  // so the quick bundle benchmark can read this export for the bytes that ship.
+  [
+    'android bundle',
+    npx('expo', 'export', '--platform', 'android', '--output-dir', 'dist/check-android', '--source-maps'),
+  ],
   ['android bundle runs', ['node', 'scripts/check-android-js.mjs']],
   ['android manifest', ['node', 'scripts/check-android-manifest.mjs']],
   ['android host module compile', ['node', 'scripts/check-kotlin.mjs']],

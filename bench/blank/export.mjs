@@ -6,6 +6,8 @@ import { copyFileSync, mkdirSync, realpathSync, symlinkSync, writeFileSync } fro
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressWeb } from '../../scripts/webBuild.mjs';
+
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, '..', '..');
 
@@ -87,4 +89,23 @@ export function exportProject(
       reject(new Error(`expo export failed in ${projectDir} (${signal ?? code}): ${tail}`));
     });
   });
+}
+
+/** The path every benchmark serves the blank app under, as the browser tests serve the app. */
+export const BLANK_BASE_PATH = '/app';
+
+/**
+ * The blank app exported for web and Android with source maps, its web files precompressed as a
+ * deployment serves them. `bench/run.mjs` exports it once for all the benchmarks of one run and
+ * names it in BENCH_BLANK_OUT; a benchmark started by itself exports its own into `work`.
+ */
+export async function blankExport(work) {
+  if (process.env.BENCH_BLANK_OUT) return process.env.BENCH_BLANK_OUT;
+  const project = makeBlankProject(join(work, 'blank'), { basePath: BLANK_BASE_PATH });
+  const out = await exportProject(project, join(work, 'blank-out'), {
+    platforms: ['web', 'android'],
+    sourceMaps: true,
+  });
+  precompressWeb(out);
+  return out;
 }
