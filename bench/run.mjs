@@ -47,10 +47,10 @@ const benchmarks = [
 ];
 /** The benchmarks that measure against the blank app, which one run exports once for all. */
 const AGAINST_BLANK = new Set(['bundle', 'startup']);
-/** The benchmarks that serve the tests' web build. */
-const ON_TEST_WEB = new Set(['bundle', 'startup', 'road']);
 
 const quick = process.argv.includes('--quick');
+/** The benchmarks that serve the tests' web build: road always, the others in a quick run. */
+const ON_TEST_WEB = new Set(quick ? ['bundle', 'startup', 'road'] : ['road']);
 const chosen = process.argv.slice(2).filter((arg) => arg !== '--quick');
 const unknown = chosen.filter((name) => !benchmarks.some(([known]) => known === name));
 if (unknown.length) {

@@ -127,7 +127,7 @@ export class AbsensiState extends ScreenState {
   readonly id: bigint;
   private readonly platform: Platform;
   private readonly navigator: Navigator;
-  /** A send between its busy step and its end; a second confirmed send waits for none and does nothing. */
+  /** A send between its busy step and its end; "Kirim" takes no tap meanwhile (`isSending`). */
   private _sending = false;
   private _started = false;
   /** The presence being sent, from its confirmed "Kirim" until its outcome is known (`sendModel.ts`). */
@@ -480,8 +480,17 @@ export class AbsensiState extends ScreenState {
     this.redraw();
   }
 
+  /**
+   * A confirmed send is running: "Kirim" shows so and takes no tap until it has ended, so a
+   * second tap neither opens a confirmation that leads nowhere nor starts a second send.
+   */
+  get isSending(): boolean {
+    return this._sending;
+  }
+
   /** "Kirim": asks first; the send runs on "Ya". */
   send(): void {
+    if (this._sending) return;
     showConfirmationDialog(this, SEND_CONFIRMATION, () => startFlow(this._sendAttendance()));
   }
 
@@ -513,6 +522,8 @@ export class AbsensiState extends ScreenState {
     } finally {
       this._sending = false;
       this.uploadProgress = null;
+      // "Kirim" takes taps again; the outcome's own redraw came before this.
+      if (!this.disposed) this.redraw();
     }
   }
 

@@ -57,12 +57,12 @@ interface World {
   dialogs: DialogSpec[];
   routes: Route[];
   deletes: (WireValue | undefined)[];
-  answer: { detail: ServiceResponse | undefined };
+  answer: { detail: ServiceResponse | undefined; save: () => Promise<ServiceResponse | undefined> };
 }
 
 function makeWorld(): World {
   const deletes: (WireValue | undefined)[] = [];
-  const answer: World['answer'] = { detail: detail([]) };
+  const answer: World['answer'] = { detail: detail([]), save: async () => undefined };
   const platform = fakePlatform({
     methodChannel: { invokeMethod: async () => false },
     wifi: { getWifiIPv4: async () => '192.168.1.57' },
@@ -76,7 +76,7 @@ function makeWorld(): World {
   });
   const api: AbsensiStateApi = {
     fetchDetailData: async () => answer.detail,
-    savePresence: async () => undefined,
+    savePresence: () => answer.save(),
     deletePresence: async (body) => {
       deletes.push(body.id_log);
       return ok(wire({ status: 'failed' }));
@@ -225,6 +225,32 @@ test('"Kirim" asks for confirmation first', async () => {
   expect(world.dialogs).toEqual([
     expect.objectContaining({ kind: 'confirmation', message: SEND_CONFIRMATION }),
   ]);
+});
+
+test('"Kirim" takes no tap while its send runs, and takes taps again once it has ended', async () => {
+  let answerSave: (response: ServiceResponse) => void = () => undefined;
+  world.answer.save = () => new Promise((resolve) => (answerSave = resolve));
+  await render(<AbsensiView state={world.state} />);
+  await change(world.state, {
+    ...allowed,
+    photoFile: { path: 'file:///photo.jpg' },
+    presenceType: PresenceType.clockIn,
+  });
+  const kirim = () => screen.getByRole('button', { name: 'Kirim' });
+  await fireEvent.press(kirim());
+  await act(async () => {
+    const [dialog] = world.dialogs;
+    if (dialog?.kind === 'confirmation') dialog.onConfirm();
+  });
+
+  expect(kirim()).toBeDisabled();
+  await fireEvent.press(kirim());
+  expect(world.dialogs).toHaveLength(1);
+
+  // A refusal reloads nothing, so only the send's own end can give the button back.
+  await act(async () => answerSave(ok(wire({ status: 'failed' }))));
+  expect(world.dialogs.at(-1)).toMatchObject({ kind: 'result', message: 'Data gagal dikirim!' });
+  expect(kirim()).toBeEnabled();
 });
 
 test('the delete confirmed after a reload deletes the record that was tapped', async () => {

@@ -12,7 +12,7 @@ import { valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb } from '../components/constant';
 import { Header } from '../components/header';
-import { CHOSEN_GREY, PROBLEM_BAND, PROBLEM_RED, SURFACE_WHITE } from '../components/palette';
+import { CHOSEN_GREY, PROBLEM_BAND, PROBLEM_RED, SENDING_LABEL, SURFACE_WHITE } from '../components/palette';
 import { useRefresher } from '../components/refresh';
 import { hp, MIN_TOUCH, touchGrowth, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
@@ -190,20 +190,30 @@ function RecordList({ state }: Props) {
   );
 }
 
+/** "Kirim"; while a send runs it turns and takes no tap, so the user sees the first tap went. */
+function SendButton({ state }: Props) {
+  const sending = useScreenState(state, (s) => s.isSending);
+  return (
+    <Button
+      mode="contained"
+      onPress={() => state.send()}
+      disabled={sending}
+      loading={sending}
+      buttonColor={argb(state.constant.primaryColor)}
+      labelStyle={state.constant.defaultTextStyle(sending ? { color: SENDING_LABEL } : {})}
+      style={[styles.send, { width: wp(90) }]}
+      contentStyle={styles.touchHigh}
+    >
+      Kirim
+    </Button>
+  );
+}
+
 function Actions({ state }: Props) {
   return (
     <View style={styles.fill} testID="action-region">
       <PresenceButtons state={state} />
-      <Button
-        mode="contained"
-        onPress={() => state.send()}
-        buttonColor={argb(state.constant.primaryColor)}
-        labelStyle={state.constant.defaultTextStyle()}
-        style={[styles.send, { width: wp(90) }]}
-        contentStyle={styles.touchHigh}
-      >
-        Kirim
-      </Button>
+      <SendButton state={state} />
       <RecordList state={state} />
     </View>
   );

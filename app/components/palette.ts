@@ -53,6 +53,11 @@ export const ERROR_RED = '#D32F2F';
 
 // Controls.
 
+/**
+ * "Kirim"'s label and spinner while a send runs, on the kit's greyed button (about 9.9:1;
+ * the usual white label would all but vanish there).
+ */
+export const SENDING_LABEL = 0xff333333;
 /** Dark enough for the button's white label (4.6:1; a lighter grey falls short of 4.5:1). */
 export const CHOSEN_GREY = '#757575';
 /** The line under a reminder row. */
