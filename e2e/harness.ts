@@ -292,12 +292,16 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
 /** The least a touch area measures each way, in CSS pixels (the phone's 48 dp). */
 export const MIN_TOUCH = 48;
 
-/** The names and sizes of the app's touch controls smaller than MIN_TOUCH either way. */
+/** The names and sizes of the app's touch controls (buttons, switches) smaller than MIN_TOUCH either way. */
 export async function smallControls(page: Page): Promise<string[]> {
   return page.evaluate((least) => {
     const small: string[] = [];
-    for (const control of Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button'))) {
+    const controls = document.querySelectorAll<HTMLElement>('[role="button"], button, [role="switch"]');
+    for (const control of Array.from(controls)) {
       if (control.closest('iframe')) continue;
+      // Drawn only: a row round it takes the taps (the reminder switch).
+      if (control.closest('[aria-hidden="true"]') || getComputedStyle(control).pointerEvents === 'none')
+        continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       if (box.width < least - 0.5 || box.height < least - 0.5)

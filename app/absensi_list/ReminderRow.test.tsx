@@ -65,9 +65,12 @@ test('the switch asks the permission; once on, the morning time shows and can be
   ).toBeOnTheScreen();
   expect(screen.queryByLabelText('Jam pengingat pagi')).toBeNull();
 
-  await fireEvent(screen.getByLabelText('Pengingat'), 'valueChange', true);
+  const toggle = screen.getByRole('switch', { name: 'Pengingat' });
+  expect(toggle).not.toBeChecked();
+  await fireEvent.press(toggle);
   await act(settle);
   expect(notifications.calls).toEqual(['request', 'plan']);
+  expect(screen.getByRole('switch', { name: 'Pengingat' })).toBeChecked();
   const field = screen.getByLabelText('Jam pengingat pagi');
   expect(field.props.value).toBe('06:45');
 

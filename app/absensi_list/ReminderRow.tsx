@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { argb, BLACK } from '../components/constant';
+import { DrawnSwitch } from '../components/drawnSwitch';
 import { DIVIDER_GREY } from '../components/palette';
 import { wp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
@@ -35,18 +35,22 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
   };
   return (
     <View style={[styles.row, { marginHorizontal: wp(5) }]} testID="reminder-row">
-      <View style={styles.line}>
+      {/* The whole line is the switch: the drawn switch alone is smaller than a finger in the browser. */}
+      <Pressable
+        style={styles.line}
+        onPress={() => state.reminders.toggle(!on)}
+        disabled={!available || asking}
+        accessibilityRole="switch"
+        accessibilityLabel="Pengingat"
+        accessibilityState={{ checked: on, disabled: !available || asking }}
+        aria-checked={on}
+        android_ripple={{ color: argb(state.constant.primaryColor) }}
+      >
         <Text style={[text, styles.label]} nativeID="reminder-label">
           Pengingat
         </Text>
-        <Switch
-          value={on}
-          disabled={!available || asking}
-          onValueChange={(value) => state.reminders.toggle(value)}
-          color={argb(state.constant.primaryColor)}
-          accessibilityLabel="Pengingat"
-        />
-      </View>
+        <DrawnSwitch value={on} disabled={!available || asking} color={argb(state.constant.primaryColor)} />
+      </Pressable>
       <Text style={text}>{note}</Text>
       {on ? (
         <View style={styles.line}>

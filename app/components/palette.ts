@@ -58,6 +58,9 @@ export const ERROR_RED = '#D32F2F';
  * the usual white label would all but vanish there).
  */
 export const SENDING_LABEL = 0xff333333;
+/** A switch that is off, as the kit draws it in the browser: its track and its thumb. */
+export const SWITCH_OFF_TRACK = 0xff939393;
+export const SWITCH_OFF_THUMB = 0xfffafafa;
 /** Dark enough for the button's white label (4.6:1; a lighter grey falls short of 4.5:1). */
 export const CHOSEN_GREY = '#757575';
 /** The line under a reminder row. */
