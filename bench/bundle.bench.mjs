@@ -272,6 +272,7 @@ function freshTestAndroidExport() {
   }
   const sources = [
     ...filesUnder(join(ROOT, 'app')),
+    ...filesUnder(join(ROOT, 'assets')),
     ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json']
       .map((name) => join(ROOT, name))
       .filter((file) => existsSync(file)),

@@ -25,8 +25,8 @@ test('every text file of the build comes brotli-compressed, the icon font too', 
 
   const text = served.filter((file) => TEXT.test(file.path));
   assert.ok(
-    text.some((file) => /\/node_modules\/.+\.ttf$/.test(file.path)),
-    'the list drew its icons from the icon font the build copied out of node_modules',
+    text.some((file) => /\/appIcons\.[0-9a-f]+\.ttf$/.test(file.path)),
+    "the list drew its icons from the app's icon font",
   );
   assert.deepEqual(
     text.filter((file) => file.encoding !== 'br'),

@@ -268,7 +268,7 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
           box.width === 0 ||
           box.height === 0 ||
           style.visibility === 'hidden' ||
-          /material/i.test(style.fontFamily)
+          /app-icons|material/i.test(style.fontFamily)
         )
           continue;
         const bg = backgroundOf(element);
@@ -326,7 +326,8 @@ export async function scaleAppText(page: Page, factor: number): Promise<void> {
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
       const style = getComputedStyle(element);
-      if (!ownText || /material/i.test(style.fontFamily) || element.closest('.leaflet-container')) continue;
+      if (!ownText || /app-icons|material/i.test(style.fontFamily) || element.closest('.leaflet-container'))
+        continue;
       element.style.fontSize = `${parseFloat(style.fontSize) * factor}px`;
       if (style.lineHeight !== 'normal')
         element.style.lineHeight = `${parseFloat(style.lineHeight) * factor}px`;

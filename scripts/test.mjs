@@ -14,6 +14,11 @@ const steps = [
   ['format', npx('prettier', '--check', '.')],
   ['import check', ['node', 'scripts/check-imports.mjs']],
   ['function length check', ['node', 'scripts/check-function-length.mjs']],
+  // The bundled icon font is the one the glyph table makes (`npm run icons`).
+  [
+    'icon font check',
+    ['node', '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/subsetIcons.mjs', '--check'],
+  ],
   ['unit, component and service tests', npx('jest', '--ci')],
   // The browser tests' build, which they and the road benchmark reuse.
   ['web bundle', ['node', 'scripts/build-test-web.mjs']],

@@ -9,5 +9,5 @@ test('each icon is the Material Icons glyph of its name, in its font', async () 
   }
   await render(<Icon name="refresh" size={20} color="#123456" testID="icon" />);
   expect(screen.getByTestId('icon')).toHaveTextContent(String.fromCodePoint(ICON_GLYPHS.refresh));
-  expect(screen.getByTestId('icon')).toHaveStyle({ fontFamily: 'material', fontSize: 20, color: '#123456' });
+  expect(screen.getByTestId('icon')).toHaveStyle({ fontFamily: 'app-icons', fontSize: 20, color: '#123456' });
 });

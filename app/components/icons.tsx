@@ -1,25 +1,14 @@
 // The app's icons: the few Material Icons it draws, as an icon set of their
-// own over the same font. The full set's glyph table names some two thousand
-// icons, which every bundle would otherwise carry for these eight.
+// own over a font cut to those glyphs. The full set's glyph table names some
+// two thousand icons, and its font weighs 350 KB (150 KB compressed), which a
+// slow school link would carry before the first icon shows, for these eight.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-/** Code points as the Material Icons glyph table gives them; icons.test.tsx checks each against it. */
-export const ICON_GLYPHS = {
-  'arrow-back-ios': 58848,
-  'broken-image': 58285,
-  'check-circle': 59500,
-  close: 58829,
-  'delete-outline': 59694,
-  error: 57344,
-  'location-on': 57544,
-  refresh: 58837,
-};
+import { ICON_GLYPHS } from './iconGlyphs';
+
+export { ICON_GLYPHS } from './iconGlyphs';
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
-/** Under the full set's font name, so both share one loaded font. */
-export const Icon = createIconSet(
-  ICON_GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+/** The font is made by `npm run icons` from the Material Icons font (scripts/subsetIcons.mjs). */
+export const Icon = createIconSet(ICON_GLYPHS, 'app-icons', require('../../assets/fonts/appIcons.ttf'));

@@ -18,5 +18,5 @@ test('the kit’s own icons are drawn from the app’s Material Icons font', asy
   // Hidden from accessibility, as the kit's own icons are.
   const icon = screen.getByTestId('kit-icon', { includeHiddenElements: true });
   expect(icon).toHaveTextContent(String.fromCodePoint(ICON_GLYPHS.close));
-  expect(icon).toHaveStyle({ color: '#123456', fontSize: 20, fontFamily: 'material' });
+  expect(icon).toHaveStyle({ color: '#123456', fontSize: 20, fontFamily: 'app-icons' });
 });
