@@ -133,6 +133,39 @@ test('a refused save shows its message; a service gone mid-send keeps the photo'
   assert.equal(await page.getByTestId('presence-photo').count(), 1);
 });
 
+test('while a send runs "Kirim" takes no click, and the screen stays accessible', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  await takePhoto(page, 'Presensi Masuk');
+  // The save is held in the browser until the test lets it go.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/save-presence', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await sendAndConfirm(page);
+  const kirim = page.getByRole('button', { name: 'Kirim' });
+  await page.locator('[aria-disabled="true"]', { hasText: 'Kirim' }).waitFor({ timeout: 5000 });
+  assert.equal(await kirim.isDisabled(), true);
+  // The busy box lies over the button's middle: a click on its free end.
+  const box = await kirim.boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + 12, box.y + box.height / 2);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?').count(), 0);
+  await session.shot('sending');
+  await assertAccessible(page, 'the attendance screen while a send runs');
+
+  release();
+  await closeResult(page, 'Data berhasil ditambahkan!');
+  assert.equal(await kirim.isDisabled(), false);
+  await page.getByLabel('Hapus presensi').first().waitFor();
+  assert.equal(await page.getByLabel('Hapus presensi').count(), 1, 'one record');
+});
+
 test('back moves: attendance to the list, list to the portal without splash', async (t) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;

@@ -190,7 +190,10 @@ function RecordList({ state }: Props) {
   );
 }
 
-/** "Kirim"; while a send runs it turns and takes no tap, so the user sees the first tap went. */
+/**
+ * "Kirim"; while a send runs it is greyed and takes no tap, so the user sees the first tap went.
+ * The busy box over it shows the progress, so the button draws no spinner of its own.
+ */
 function SendButton({ state }: Props) {
   const sending = useScreenState(state, (s) => s.isSending);
   return (
@@ -198,7 +201,6 @@ function SendButton({ state }: Props) {
       mode="contained"
       onPress={() => state.send()}
       disabled={sending}
-      loading={sending}
       buttonColor={argb(state.constant.primaryColor)}
       labelStyle={state.constant.defaultTextStyle(sending ? { color: SENDING_LABEL } : {})}
       style={[styles.send, { width: wp(90) }]}

@@ -54,8 +54,8 @@ export const ERROR_RED = '#D32F2F';
 // Controls.
 
 /**
- * "Kirim"'s label and spinner while a send runs, on the kit's greyed button (about 9.9:1;
- * the usual white label would all but vanish there).
+ * "Kirim"'s label while a send runs, on the kit's greyed button (about 9.9:1; the usual white
+ * label would all but vanish there).
  */
 export const SENDING_LABEL = 0xff333333;
 /** A switch that is off, as the kit draws it in the browser: its track and its thumb. */
