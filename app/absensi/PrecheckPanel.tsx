@@ -19,7 +19,14 @@ import { appVersion } from '../config/appVersion';
 import { usePlatform } from '../platform/context';
 
 import { copyPrecheckReport } from './precheckCopy';
-import { COPY_LABEL, describePrecheck, PANEL_TITLE, RECHECK_LABEL, type PrecheckItem } from './precheckModel';
+import {
+  COPY_LABEL,
+  describePrecheck,
+  PANEL_TITLE,
+  RECHECK_LABEL,
+  type PrecheckInput,
+  type PrecheckItem,
+} from './precheckModel';
 import type { AbsensiState } from './state';
 
 function Check({ item }: { item: PrecheckItem }) {
@@ -47,53 +54,19 @@ function Check({ item }: { item: PrecheckItem }) {
 
 /** The panel's model, made anew only when one of the state's figures it reads changes. */
 function usePrecheck(state: AbsensiState) {
-  const [
-    isMockLocation,
-    ipPresence,
-    isAllowedNetwork,
-    schedule,
-    currentPosition,
-    currentAccuracy,
-    allowedPolygon,
-    isInsideArea,
-    liveFix,
-  ] = useScreenState(state, (s) => [
-    s.isMockLocation,
-    s.ipPresence,
-    s.isAllowedNetwork,
-    s.schedule,
-    s.currentPosition,
-    s.currentAccuracy,
-    s.allowedPolygon,
-    s.isInsideArea,
-    s.liveFix,
-  ]);
-  return useMemo(
-    () =>
-      describePrecheck({
-        isMockLocation,
-        ipPresence,
-        isAllowedNetwork,
-        allowedIp: schedule.allowedIp,
-        subnetMask: schedule.subnetMask,
-        currentPosition,
-        currentAccuracy,
-        allowedPolygon,
-        isInsideArea,
-        liveFix,
-      }),
-    [
-      isMockLocation,
-      ipPresence,
-      isAllowedNetwork,
-      schedule,
-      currentPosition,
-      currentAccuracy,
-      allowedPolygon,
-      isInsideArea,
-      liveFix,
-    ],
-  );
+  const input: PrecheckInput = useScreenState(state, (s) => ({
+    isMockLocation: s.isMockLocation,
+    ipPresence: s.ipPresence,
+    isAllowedNetwork: s.isAllowedNetwork,
+    allowedIp: s.schedule.allowedIp,
+    subnetMask: s.schedule.subnetMask,
+    currentPosition: s.currentPosition,
+    currentAccuracy: s.currentAccuracy,
+    allowedPolygon: s.allowedPolygon,
+    isInsideArea: s.isInsideArea,
+    liveFix: s.liveFix,
+  }));
+  return useMemo(() => describePrecheck(input), [input]);
 }
 
 export function PrecheckPanel({ state }: { state: AbsensiState }) {

@@ -3,16 +3,31 @@ import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-s
 
 import type { ScreenState } from './screenState';
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((value, index) => Object.is(value, b[index]));
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+  }
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]))
+  );
 }
 
 /**
  * Re-renders the calling component only when what `select` reads changes, so
  * that the once-a-second clock does not redraw the map or the lists. A selector
- * may return one value or an array of values (compared item by item).
+ * may return one value, an array of values (compared item by item) or a plain
+ * object (compared field by field); while equal, the earlier array or object is
+ * handed back, so it can key a memo.
  */
 export function useScreenState<S extends ScreenState, T>(state: S, select: (state: S) => T): T {
   return useSyncExternalStoreWithSelector(
