@@ -825,6 +825,33 @@ describe('capture', () => {
     ]);
   });
 
+  test('a photo is let go once another replaces it, a reload clears it or the screen goes', async () => {
+    const state = world.make();
+    state.clockIn();
+    await settle();
+    state.clockOut();
+    await settle();
+    expect(world.image.released).toEqual(['file:///cache/ImageManipulator/fitted-1.jpg']);
+    // A file that is no picture is let go at once; the photo shown stays.
+    world.image.fails = 'notAPicture';
+    state.clockIn();
+    await settle();
+    expect(state.photoFile).toEqual({ path: 'file:///cache/ImageManipulator/fitted-2.jpg' });
+    expect(world.image.released.at(-1)).toBe('file:///cache/selfie-1.jpg');
+    world.image.fails = null;
+    await state.getAbsensiData();
+    expect(world.image.released.at(-1)).toBe('file:///cache/ImageManipulator/fitted-2.jpg');
+    state.clockIn();
+    await settle();
+    state.dispose();
+    expect(world.image.released).toEqual([
+      'file:///cache/ImageManipulator/fitted-1.jpg',
+      'file:///cache/selfie-1.jpg',
+      'file:///cache/ImageManipulator/fitted-2.jpg',
+      'file:///cache/ImageManipulator/fitted-3.jpg',
+    ]);
+  });
+
   test('a picker error is written and clears the guard', async () => {
     world.camera = () => Promise.reject(new Error('camera busy'));
     const state = world.make();

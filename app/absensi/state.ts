@@ -295,7 +295,7 @@ export class AbsensiState extends ScreenState {
     console.log(String(this.isMockLocation));
 
     this.presenceType = PresenceType.none;
-    this.photoFile = null;
+    this._showPhoto(null);
     this.isDataLoaded = false;
 
     this.ipPresence = await this.getDeviceIpAddress();
@@ -438,7 +438,7 @@ export class AbsensiState extends ScreenState {
     if (photo) photo = await this._fitPhoto(photo, typeBefore);
     // A cancelled capture keeps the earlier photo.
     if (photo) {
-      this.photoFile = photo;
+      this._showPhoto(photo);
       this.redraw();
     }
     this.isPickingImage = false;
@@ -455,6 +455,7 @@ export class AbsensiState extends ScreenState {
       return await this.platform.image.fitForSending(photo);
     } catch (error) {
       if (error instanceof NotAPictureError) {
+        this.platform.image.release?.(photo);
         this.presenceType = typeBefore;
         showSuccessDialog(this, NOT_A_PICTURE, { status: false });
         return null;
@@ -462,6 +463,13 @@ export class AbsensiState extends ScreenState {
       console.log(`Error resizing image, using it as taken: ${errorText(error)}`);
       return photo;
     }
+  }
+
+  /** The photo shown and sent from now on; the one it replaces is let go. */
+  private _showPhoto(photo: PhotoFile | null): void {
+    const earlier = this.photoFile;
+    this.photoFile = photo;
+    if (earlier !== null && earlier.path !== photo?.path) this.platform.image.release?.(earlier);
   }
 
   /** "Presensi Masuk": the camera opens, and the type is chosen at once. */
@@ -699,6 +707,7 @@ export class AbsensiState extends ScreenState {
 
   /** Stop: the clock first, then whatever the base releases. */
   override dispose(): void {
+    this._showPhoto(null);
     this.cancelInterval(this._timer);
     this._warmth?.stop();
     this._stopFollowing();

@@ -118,6 +118,11 @@ export interface ImagePort {
    * picture, and with another error when the processing itself failed.
    */
   fitForSending(photo: PhotoFile): Promise<PhotoFile>;
+  /**
+   * Lets a photo go once nothing will show or send it again: the browser frees its bytes.
+   * The phone has none: its photos are files in the app's cache, which the system clears.
+   */
+  release?(photo: PhotoFile): void;
 }
 
 /** What one request of a download answered. */

@@ -149,6 +149,7 @@ export function photoBytesFiles(bytes: Uint8Array<ArrayBuffer>): FilesPort {
  */
 export class FakeImage implements ImagePort {
   readonly taken: string[] = [];
+  readonly released: string[] = [];
   fails: 'notAPicture' | Error | null = null;
   private made = 0;
   async fitForSending(photo: { path: string }): Promise<{ path: string }> {
@@ -157,6 +158,9 @@ export class FakeImage implements ImagePort {
     if (this.fails) throw this.fails;
     this.made += 1;
     return { path: `file:///cache/ImageManipulator/fitted-${this.made}.jpg` };
+  }
+  release(photo: { path: string }): void {
+    this.released.push(photo.path);
   }
 }
 

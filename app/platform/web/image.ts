@@ -62,4 +62,5 @@ export const webImage: ImagePort = {
     forgetPhoto(photo);
     return keepPhoto(jpeg, jpgName(photo.path.slice(photo.path.lastIndexOf('/') + 1)));
   },
+  release: forgetPhoto,
 };

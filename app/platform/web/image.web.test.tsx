@@ -89,3 +89,10 @@ test.each<[string, boolean, () => void]>([
   expect((await fitting.catch((error: unknown) => error)) instanceof NotAPictureError).toBe(notAPicture);
   expect(pickedFile(photo.path.split('#')[0])).toBeDefined();
 });
+
+test('a photo let go frees its bytes', () => {
+  const photo = keepPhoto(new Blob(['jpeg']), 'IMG_0003.jpg');
+  webImage.release?.(photo);
+  expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://127.0.0.1/photo-1');
+  expect(pickedFile('blob:http://127.0.0.1/photo-1')).toBeUndefined();
+});
