@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import type { LoadProblem } from '../absensi/loadProblem';
 import { PresenceType } from '../absensi/presenceType';
-import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from '../absensi/state';
+import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from '../absensi/state';
 import { AbsensiListState } from '../absensi_list/state';
 import { Functions } from '../config/functions';
 import { settings } from '../config/settings';
@@ -223,18 +223,18 @@ async function phone(): Promise<{ platform: Platform; photo: string }> {
   return { platform, photo };
 }
 
-async function attendanceScreen() {
+/** The attendance screen of the item on the phone stand-in, its requests sent by `api`; not loaded yet. */
+async function unloadedScreen(api: AbsensiStateApi = client) {
   const { platform, photo } = await phone();
   const view = screen();
-  const state = new AbsensiState({
-    id: itemId,
-    platform,
-    ui: view.ui,
-    navigator: view.navigator,
-    api: client,
-  });
-  expect(await state.getAbsensiData()).toBe(true);
+  const state = new AbsensiState({ id: itemId, platform, ui: view.ui, navigator: view.navigator, api });
   return { state, view, photo };
+}
+
+async function attendanceScreen(api: AbsensiStateApi = client) {
+  const screenOn = await unloadedScreen(api);
+  expect(await screenOn.state.getAbsensiData()).toBe(true);
+  return screenOn;
 }
 
 /** The records the service holds for the item, asked directly. */
@@ -477,15 +477,7 @@ describe('a service that never answers', () => {
   });
 
   test('the load: its reason and "Coba lagi" within the limit, the busy box gone; then ready', async () => {
-    const { platform } = await phone();
-    const view = screen();
-    const state = new AbsensiState({
-      id: itemId,
-      platform,
-      ui: view.ui,
-      navigator: view.navigator,
-      api: quick,
-    });
+    const { state } = await unloadedScreen(quick);
     proxy.setFault(PROXY_ROUTES.detail, 'silent');
     expect(await state.getAbsensiData()).toBe(false);
     expect(state).toMatchObject({
@@ -500,16 +492,7 @@ describe('a service that never answers', () => {
   });
 
   test('the delete: told as failed within the limit, the busy box gone, the record kept', async () => {
-    const { platform } = await phone();
-    const view = screen();
-    const state = new AbsensiState({
-      id: itemId,
-      platform,
-      ui: view.ui,
-      navigator: view.navigator,
-      api: quick,
-    });
-    expect(await state.getAbsensiData()).toBe(true);
+    const { state, view } = await attendanceScreen(quick);
     await settled(state, '_takePhoto', () => state.clockIn());
     state.send();
     await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
@@ -525,16 +508,7 @@ describe('a service that never answers', () => {
   });
 
   test('the save: the reason within the limit, photo kept; the service back, "Kirim": one record', async () => {
-    const { platform } = await phone();
-    const view = screen();
-    const state = new AbsensiState({
-      id: itemId,
-      platform,
-      ui: view.ui,
-      navigator: view.navigator,
-      api: quick,
-    });
-    expect(await state.getAbsensiData()).toBe(true);
+    const { state, view } = await attendanceScreen(quick);
     await settled(state, '_takePhoto', () => state.clockIn());
     const before = (await records()).length;
     proxy.setFault(PROXY_ROUTES.save, 'silent');
