@@ -3,13 +3,13 @@
 // photo is left without its record or record without its photo, and a save whose answer the
 // kill swallowed, sent again with its key, is stored once. Unlike the other benchmarks this one
 // is a correctness check: a broken invariant fails the run.
-import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { photoOf, saveFields } from '../server/rawClient.ts';
 import { startTestServer } from '../server/testServer.ts';
 
 import { CrashLedger } from './crashLedger.ts';
@@ -21,34 +21,21 @@ const WORKERS = 4;
 const PHOTO_BYTES = 128 * 1024;
 // The kill falls this long after the work starts, at random in between.
 const KILL_AFTER_MS = [40, 400];
-const INSIDE = '["-7.2575", "112.7521"]';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const random = seeded(20);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A photo whose bytes name the save it belongs to. */
-function photoOf(tag) {
-  const photo = Buffer.alloc(PHOTO_BYTES, tag);
-  PNG_SIGNATURE.copy(photo);
-  return photo;
+function taggedPhoto(tag) {
+  return photoOf(PHOTO_BYTES, tag);
 }
 
 async function sendSave(service, save) {
   const form = new FormData();
   // The tag rides in ip_presence, which the service stores as sent, so each record says whose it is.
-  for (const [name, value] of Object.entries({
-    allowed_ip: '192.168.1.0',
-    ip_presence: save.tag,
-    allowed_location: '[]',
-    location_presence: INSIDE,
-    working_time_type: 'gmp',
-    working_time: '07:00-08:30',
-    type: 'start',
-    wt_gmp_id: String(service.wtGmpId),
-  }))
+  for (const [name, value] of Object.entries(saveFields(service.wtGmpId, { ip_presence: save.tag })))
     form.append(name, value);
-  form.append('image', new Blob([photoOf(save.tag)]), 'IMG_0001.jpg');
+  form.append('image', new Blob([taggedPhoto(save.tag)]), 'IMG_0001.jpg');
   const response = await fetch(`${service.server.baseUrl}/api/save-presence`, {
     method: 'POST',
     headers: { ...service.auth, 'idempotency-key': save.key },
@@ -137,7 +124,7 @@ async function check(service, dataDir) {
   for (const record of log) {
     const file = join(dataDir, 'photos', record.photo);
     // The photo must be this save's own, whole.
-    if (!existsSync(file) || !readFileSync(file).equals(photoOf(record.ip_presence)))
+    if (!existsSync(file) || !readFileSync(file).equals(taggedPhoto(record.ip_presence)))
       withoutPhoto.add(record.ip_presence);
   }
   ledger.settleCutOff(log);

@@ -1,11 +1,11 @@
 // The reference service under load on loopback: bursts of parallel saves with a photo each
 // while slow clients trickle requests the whole time, then photos fetched during a flood of
 // wrong logins. Memory is read from the service's own process (Linux /proc).
-import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { photoOf, saveFields } from '../server/rawClient.ts';
 import { startTestServer } from '../server/testServer.ts';
 
 import { emit, grouped, median, ratio, verdict } from './measure.ts';
@@ -29,9 +29,6 @@ const STORMS = QUICK ? 1 : 3;
 const MEMORY_GOAL = 1.5;
 const PHOTO_GOAL = 5;
 
-const INSIDE = '["-7.2575", "112.7521"]';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value) => `${value.toFixed(1)} ms`;
 const mib = (bytes) => `${(bytes / MIB).toFixed(1)} MiB`;
@@ -50,21 +47,9 @@ function memoryOf(pid) {
 
 /** A save of a photo of `size` bytes whose bytes are all `fill`, after a PNG signature. */
 async function sendSave(baseUrl, auth, wtGmpId, size, fill) {
-  const photo = Buffer.alloc(size, fill);
-  PNG_SIGNATURE.copy(photo);
   const form = new FormData();
-  for (const [name, value] of Object.entries({
-    allowed_ip: '192.168.1.0',
-    ip_presence: '',
-    allowed_location: '[]',
-    location_presence: INSIDE,
-    working_time_type: 'gmp',
-    working_time: '07:00-08:30',
-    type: 'start',
-    wt_gmp_id: String(wtGmpId),
-  }))
-    form.append(name, value);
-  form.append('image', new Blob([photo]), 'IMG_0001.jpg');
+  for (const [name, value] of Object.entries(saveFields(wtGmpId))) form.append(name, value);
+  form.append('image', new Blob([photoOf(size, fill)]), 'IMG_0001.jpg');
   try {
     const response = await fetch(`${baseUrl}/api/save-presence`, {
       method: 'POST',

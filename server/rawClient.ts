@@ -13,6 +13,21 @@ export function photoOf(size: number, fill = 0x42): Buffer {
   return photo;
 }
 
+/** A save's text fields as the app sends them, in their order, for the item `wtGmpId`. */
+export function saveFields(wtGmpId: number, fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    allowed_ip: '192.168.1.0',
+    ip_presence: '',
+    allowed_location: '[]',
+    location_presence: INSIDE,
+    working_time_type: 'gmp',
+    working_time: '07:00-08:30',
+    type: 'start',
+    wt_gmp_id: String(wtGmpId),
+    ...fields,
+  };
+}
+
 export interface SaveParts {
   token: string;
   wtGmpId: number;
@@ -26,17 +41,7 @@ export interface SaveParts {
 /** The whole save request as the app sends it: the text fields in their order, the photo last. */
 export function saveRequest(parts: SaveParts): Buffer {
   const boundary = `----form${randomBytes(8).toString('hex')}`;
-  const fields = {
-    allowed_ip: '192.168.1.0',
-    ip_presence: '',
-    allowed_location: '[]',
-    location_presence: INSIDE,
-    working_time_type: 'gmp',
-    working_time: '07:00-08:30',
-    type: 'start',
-    wt_gmp_id: String(parts.wtGmpId),
-    ...parts.fields,
-  };
+  const fields = saveFields(parts.wtGmpId, parts.fields);
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
     chunks.push(

@@ -9,14 +9,13 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { INSIDE, PNG_SIGNATURE, saveFields } from './rawClient';
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
 const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const MAX_FIELD_BYTES = 256 * 1024;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.from('pixels')]);
-const INSIDE = '["-7.2575", "112.7521"]'; // the default site point, centre of the seeded area
 const ALLOWED_IP = '192.168.1.57'; // on the seeded subnet
 const REPO_PACKAGE_JSON = path.resolve(__dirname, '..', 'package.json');
 
@@ -84,18 +83,8 @@ interface Upload {
 
 function presenceForm(fields: Record<string, string>, upload: Upload = {}): FormData {
   const form = new FormData();
-  const all = {
-    allowed_ip: '192.168.1.0',
-    ip_presence: '',
-    allowed_location: '[]',
-    location_presence: INSIDE,
-    working_time_type: 'gmp',
-    working_time: '07:00-08:30',
-    type: 'start',
-    wt_gmp_id: String(guruItem.wt_gmp_id),
-    ...fields,
-  };
-  for (const [name, value] of Object.entries(all)) form.append(name, value);
+  for (const [name, value] of Object.entries(saveFields(guruItem.wt_gmp_id, fields)))
+    form.append(name, value);
   const { bytes = PNG, fileName = 'IMG_0001.jpg', contentType = 'application/octet-stream' } = upload;
   form.append('image', new Blob([new Uint8Array(bytes)], { type: contentType }), fileName);
   if (upload.extraFile) form.append('other', new Blob([new Uint8Array(upload.extraFile)]), 'other.bin');
