@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { ReminderReach } from '../platform/types';
 import {
   FakeNotifications,
   fakePlatform,
@@ -25,8 +26,8 @@ const LIST = ok(
   }),
 );
 
-function world(details: Record<string, unknown[] | undefined>) {
-  const notifications = new FakeNotifications('always', 'granted');
+function world(details: Record<string, unknown[] | undefined>, reach: ReminderReach = 'always') {
+  const notifications = new FakeNotifications(reach, 'granted');
   const state = new AbsensiListState({
     platform: fakePlatform({ notifications, secureStore: new MemoryStore() }),
     ui: new RecordingUi(),
@@ -81,5 +82,17 @@ test('the switch asks the permission; once on, the morning time shows and can be
   expect(notifications.calls.filter((call) => call === 'plan')).toHaveLength(2);
   expect(screen.getByLabelText('Jam pengingat pagi').props.value).toBe('07:10');
   expect(notifications.plan?.weekly[0]).toMatchObject({ hour: 7, minute: 10 });
+  state.dispose();
+});
+
+test('where reminders cannot reach the user, the line takes no tap', async () => {
+  const { state, notifications } = world({ '1': [], '2': [] }, 'notSecure');
+  await render(<AbsensiListView state={state} />);
+  const toggle = screen.getByRole('switch', { name: 'Pengingat' });
+  expect(toggle).toBeDisabled();
+  await fireEvent.press(toggle);
+  await act(settle);
+  expect(notifications.calls).toEqual([]);
+  expect(toggle).not.toBeChecked();
   state.dispose();
 });

@@ -23,6 +23,8 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
   // Leaving the field ends its editing more than once (end of editing, blur): the first takes it.
   const typed = useRef<string | null>(null);
   const text = state.constant.defaultTextStyle({ color: BLACK });
+  // No reminders here, or the permission's question is open.
+  const locked = !available || asking;
   const edit = (value: string) => {
     typed.current = value;
     setDraft(value);
@@ -39,17 +41,18 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
       <Pressable
         style={styles.line}
         onPress={() => state.reminders.toggle(!on)}
-        disabled={!available || asking}
+        disabled={locked}
         accessibilityRole="switch"
         accessibilityLabel="Pengingat"
-        accessibilityState={{ checked: on, disabled: !available || asking }}
+        accessibilityState={{ checked: on, disabled: locked }}
         aria-checked={on}
-        android_ripple={{ color: argb(state.constant.primaryColor) }}
+        // The system's own light ripple over the whole line.
+        android_ripple={{ borderless: false }}
       >
         <Text style={[text, styles.label]} nativeID="reminder-label">
           Pengingat
         </Text>
-        <DrawnSwitch value={on} disabled={!available || asking} color={argb(state.constant.primaryColor)} />
+        <DrawnSwitch value={on} disabled={locked} color={argb(state.constant.primaryColor)} />
       </Pressable>
       <Text style={text}>{note}</Text>
       {on ? (
