@@ -71,6 +71,7 @@ class World {
         getCurrentPosition: () => this.position(),
       },
       camera: { takePhoto: async () => null },
+      image: { fitForSending: async (photo) => photo },
       random: { uuid: () => globalThis.crypto.randomUUID() },
       app: {
         exitApp: () => {},
