@@ -125,6 +125,9 @@ const colourLiterals = {
       'error',
       { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: PALETTE_MESSAGE },
       { selector: 'Literal[raw=/^0[xX][fF]{2}[0-9a-fA-F]{6}$/]', message: PALETTE_MESSAGE },
+      // A colour inside a longer style string too: a shadow, a ripple, a see-through backdrop.
+      // (argb() in constant.ts builds such strings from a palette number; it writes no colour.)
+      { selector: 'Literal[value=/rgba?\\(/]', message: PALETTE_MESSAGE },
     ],
   },
 };

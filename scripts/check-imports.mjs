@@ -211,10 +211,10 @@ const PROBES = [
   },
   {
     file: 'app/absensi/colourCheckProbe.tsx',
-    text: "export const probe = { color: '#ABCDEF', tint: 0xff123456 };\n",
+    text: "export const probe = { color: '#ABCDEF', tint: 0xff123456, shadow: '0 0 4px rgba(1, 2, 3, 0.5)' };\n",
     rule: 'no-restricted-syntax',
-    times: 2,
-    what: "a '#rrggbb' and a 0xffrrggbb colour outside the palette",
+    times: 3,
+    what: "a '#rrggbb', a 0xffrrggbb and an rgba() colour outside the palette",
   },
 ];
 let unrefused = 0;

@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { WireValue } from '../api/wire';
 import { argb, BLACK, type Constant } from '../components/constant';
 import { Icon } from '../components/icons';
-import { BODY_TEXT, ERROR_RED, SURFACE_WHITE } from '../components/palette';
+import { BODY_TEXT, CARD_SHADOW, ERROR_RED, SURFACE_WHITE } from '../components/palette';
 import { hp, sp, touchGrowth, wp } from '../components/sizes';
 
 import { describeRecord } from './recordModel';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: SURFACE_WHITE,
     padding: 8,
-    boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',
+    boxShadow: CARD_SHADOW,
   },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   photo: { aspectRatio: 4 / 3, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },

@@ -12,7 +12,14 @@ import { valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb } from '../components/constant';
 import { Header } from '../components/header';
-import { CHOSEN_GREY, PROBLEM_BAND, PROBLEM_RED, SENDING_LABEL, SURFACE_WHITE } from '../components/palette';
+import {
+  CHOSEN_GREY,
+  PROBLEM_BAND,
+  PROBLEM_RED,
+  RIPPLE_ON_BRAND,
+  SENDING_LABEL,
+  SURFACE_WHITE,
+} from '../components/palette';
 import { useRefresher } from '../components/refresh';
 import { hp, MIN_TOUCH, touchGrowth, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
@@ -132,7 +139,7 @@ function PresenceButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+      android_ripple={{ color: RIPPLE_ON_BRAND }}
       style={{ paddingVertical: grow, marginVertical: -grow }}
     >
       <View

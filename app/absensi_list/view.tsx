@@ -8,7 +8,7 @@ import { member, valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
-import { SURFACE_WHITE } from '../components/palette';
+import { CARD_SHADOW, SURFACE_WHITE } from '../components/palette';
 import { ProblemNotice, type NoticeWay } from '../components/ProblemNotice';
 import { useRefresher } from '../components/refresh';
 import { MIN_TOUCH, wp } from '../components/sizes';
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     backgroundColor: SURFACE_WHITE,
     marginBottom: wp(5),
     padding: 8,
-    boxShadow: '2px 2px 8px 2px rgba(0, 0, 0, 0.1)',
+    boxShadow: CARD_SHADOW,
   },
   button: { borderRadius: 8, alignSelf: 'stretch', marginTop: 4 },
   touchHigh: { minHeight: MIN_TOUCH },

@@ -6,7 +6,14 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, BRAND_TEXT, type Constant } from './constant';
-import { ON_BRAND_TEXT, PROBLEM_BAND, PROBLEM_TEXT_ON_BAND, SURFACE_WHITE } from './palette';
+import {
+  ON_BRAND_TEXT,
+  PROBLEM_BAND,
+  PROBLEM_TEXT_ON_BAND,
+  RIPPLE_BRAND_ON_WHITE,
+  RIPPLE_ON_BRAND,
+  SURFACE_WHITE,
+} from './palette';
 import { failedAgainText, type RetryStatus } from './retryModel';
 import { MIN_TOUCH } from './sizes';
 
@@ -38,7 +45,7 @@ function WayButton({
       accessibilityRole="button"
       accessibilityLabel={way.label}
       aria-busy={working}
-      android_ripple={{ color: filled ? 'rgba(255, 255, 255, 0.3)' : 'rgba(115, 103, 240, 0.15)' }}
+      android_ripple={{ color: filled ? RIPPLE_ON_BRAND : RIPPLE_BRAND_ON_WHITE }}
       style={[
         styles.way,
         filled

@@ -68,7 +68,23 @@ export const DIVIDER_GREY = '#6e6e6e';
 /** The portal's pull-to-refresh indicator. */
 export const REFRESH_BLUE = 0xff2196f3;
 
+// Press feedback and shadows.
+
+/** A press's ripple on the brand colour. */
+export const RIPPLE_ON_BRAND = 'rgba(255, 255, 255, 0.3)';
+/** A press's ripple on white, in the brand's tone. */
+export const RIPPLE_BRAND_ON_WHITE = 'rgba(115, 103, 240, 0.15)';
+/** A press's ripple on white, in grey. */
+export const RIPPLE_ON_WHITE = 'rgba(0, 0, 0, 0.1)';
+/** The soft shadow under a card of the lists. */
+export const CARD_SHADOW = '2px 2px 8px 2px rgba(0, 0, 0, 0.1)';
+/** The shadow round the browser's phone-width column. */
+export const FRAME_COLUMN_SHADOW = '0 0 12px rgba(47, 43, 61, 0.16)';
+
 // The dialogs and notices drawn before the UI kit has loaded, in the kit's look.
+
+/** The dimming behind such a dialog. */
+export const PLAIN_SCRIM = 'rgba(0, 0, 0, 0.4)';
 
 /** A dialog's action label: the theme's on-primary-container tone. */
 export const PLAIN_ACTION_TEXT = '#4F3D74';
@@ -83,3 +99,7 @@ export const PLAIN_NOTICE_TEXT = '#F4EFF4';
 export const PIN_RED = '#FF0000';
 /** The allowed area's fill and outline. */
 export const AREA_BLUE = '#2196F3';
+/** The edge of the map's own controls (the area switch). */
+export const MAP_CONTROL_EDGE = 'rgba(0, 0, 0, 0.2)';
+/** The tiles' credit's backdrop, which lets the map show through. */
+export const MAP_CREDIT_BACKGROUND = 'rgba(255, 255, 255, 0.7)';

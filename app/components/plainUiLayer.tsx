@@ -5,7 +5,13 @@ import { useEffect } from 'react';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PLAIN_ACTION_TEXT, PLAIN_NOTICE_BACKGROUND, PLAIN_NOTICE_TEXT, SURFACE_WHITE } from './palette';
+import {
+  PLAIN_ACTION_TEXT,
+  PLAIN_NOTICE_BACKGROUND,
+  PLAIN_NOTICE_TEXT,
+  PLAIN_SCRIM,
+  SURFACE_WHITE,
+} from './palette';
 import { MIN_TOUCH } from './sizes';
 import type { UiLayer } from './uiLayer';
 
@@ -80,7 +86,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: PLAIN_SCRIM,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -10,4 +10,4 @@ export const FRAME_MAX_WIDTH = 480;
 /** The page beside the column. */
 export { FRAME_PAGE_BACKGROUND } from './palette.ts';
 export const FRAME_COLUMN_BACKGROUND = SURFACE_WHITE;
-export const FRAME_COLUMN_SHADOW = '0 0 12px rgba(47, 43, 61, 0.16)';
+export { FRAME_COLUMN_SHADOW } from './palette.ts';

@@ -18,7 +18,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/icons';
-import { MAP_LABEL_TEXT } from '../../components/palette';
+import { MAP_CREDIT_BACKGROUND, MAP_LABEL_TEXT } from '../../components/palette';
 import { settings } from '../../config/settings';
 import type { GeoPoint } from '../../lib/geo';
 
@@ -251,6 +251,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     fontSize: 10,
     color: MAP_LABEL_TEXT,
-    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    backgroundColor: MAP_CREDIT_BACKGROUND,
   },
 });

@@ -4,7 +4,7 @@
 
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MAP_LABEL_TEXT, SURFACE_WHITE } from '../../components/palette';
+import { MAP_CONTROL_EDGE, MAP_LABEL_TEXT, RIPPLE_ON_WHITE, SURFACE_WHITE } from '../../components/palette';
 import { touchGrowth } from '../../components/sizes';
 
 import type { MapController } from './mapController';
@@ -27,7 +27,7 @@ export function ShowAreaControl({ bounds, controller }: ShowAreaControlProps) {
       onPress={() => controller.fitBounds(bounds)}
       accessibilityRole="button"
       accessibilityLabel={SHOW_AREA_LABEL}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
+      android_ripple={{ color: RIPPLE_ON_WHITE }}
       style={[styles.control, { top: 8 - grow, paddingVertical: grow }]}
       testID="show-area"
     >
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     backgroundColor: SURFACE_WHITE,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.2)',
+    borderColor: MAP_CONTROL_EDGE,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
