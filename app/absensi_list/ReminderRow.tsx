@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { argb, BLACK } from '../components/constant';
+import { BLACK } from '../components/constant';
 import { DrawnSwitch } from '../components/drawnSwitch';
 import { DIVIDER_GREY } from '../components/palette';
 import { wp } from '../components/sizes';
@@ -52,7 +52,7 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
         <Text style={[text, styles.label]} nativeID="reminder-label">
           Pengingat
         </Text>
-        <DrawnSwitch value={on} disabled={locked} color={argb(state.constant.primaryColor)} />
+        <DrawnSwitch value={on} disabled={locked} color={state.constant.primaryColor} />
       </Pressable>
       <Text style={text}>{note}</Text>
       {on ? (

@@ -4,16 +4,19 @@
 import { View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
+import { argb } from './constant';
+
 export interface DrawnSwitchProps {
   value: boolean;
   disabled: boolean;
-  color: string;
+  /** The switch's colour when on, as a 32-bit ARGB number of the palette. */
+  color: number;
 }
 
 export function DrawnSwitch({ value, disabled, color }: DrawnSwitchProps) {
   return (
     <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Switch value={value} disabled={disabled} color={color} />
+      <Switch value={value} disabled={disabled} color={argb(color)} />
     </View>
   );
 }

@@ -11,18 +11,18 @@ import { SWITCH_OFF_THUMB, SWITCH_OFF_TRACK } from './palette';
 export interface DrawnSwitchProps {
   value: boolean;
   disabled: boolean;
-  color: string;
+  /** The switch's colour when on, as a 32-bit ARGB number of the palette. */
+  color: number;
 }
 
 /** `color` at half strength, as the kit draws the track of a switch that is on. */
-function halfStrength(color: string): string {
-  const rgb = Number.parseInt(color.slice(1, 7), 16);
-  return argb(0x80000000 + rgb);
+function halfStrength(color: number): string {
+  return argb(0x80000000 + (color % 0x1000000));
 }
 
 export function DrawnSwitch({ value, disabled, color }: DrawnSwitchProps) {
   // The browser's switch takes the thumb's colour when on from a prop of its own.
-  const onThumb: object = { activeThumbColor: color };
+  const onThumb: object = { activeThumbColor: argb(color) };
   const look = disabled
     ? {}
     : {
