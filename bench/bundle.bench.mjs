@@ -2,13 +2,13 @@
 // the same run with the same node_modules, so each ratio is what the app
 // itself adds; then which packages weigh most, read from the source maps.
 import { Buffer } from 'node:buffer';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from '../e2e/harness.ts';
-import { buildTestWeb, finishWebBuild } from '../scripts/webBuild.mjs';
+import { buildTestWeb, finishWebBuild, newestAppSource } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
 import { BLANK_BASE_PATH, blankExport, exportProject, ROOT } from './blank/export.mjs';
@@ -270,14 +270,7 @@ function freshTestAndroidExport() {
   } catch {
     return undefined;
   }
-  const sources = [
-    ...filesUnder(join(ROOT, 'app')),
-    ...filesUnder(join(ROOT, 'assets')),
-    ...['index.ts', 'app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json']
-      .map((name) => join(ROOT, name))
-      .filter((file) => existsSync(file)),
-  ];
-  return sources.every((file) => statSync(file).mtimeMs < built) ? out : undefined;
+  return newestAppSource() < built ? out : undefined;
 }
 
 async function measure(work) {

@@ -9,7 +9,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const INPUTS = [
+/** What goes into an export of the app, for either platform. */
+const APP_INPUTS = [
   'app',
   'assets',
   'public',
@@ -21,9 +22,18 @@ const INPUTS = [
   'scripts/metroTransformer.js',
   'babel.config.js',
   '.env.production',
-  // how the build is precompressed
-  'scripts/webBuild.mjs',
 ];
+// and how the web build is precompressed
+const INPUTS = [...APP_INPUTS, 'scripts/webBuild.mjs'];
+
+/** The newest change to any source of an export of the app (tests aside), in ms since the epoch. */
+export function newestAppSource() {
+  let newest = 0;
+  for (const input of APP_INPUTS) {
+    for (const file of files(join(root, input))) newest = Math.max(newest, statSync(file).mtimeMs);
+  }
+  return newest;
+}
 
 function* files(path) {
   if (!existsSync(path)) return;
