@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { INSIDE, launchChromium } from '../e2e/harness.ts';
+import { INSIDE, launchChromium, logIn } from '../e2e/harness.ts';
 import { buildTestWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
@@ -141,12 +141,8 @@ async function takeRoad(browser, webDir, photoFile, throttled) {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}/app/`);
-    const portal = page.frameLocator('iframe');
-    await portal.locator('#username').fill('guru');
-    await portal.locator('#password').fill('absensi123');
-    await portal.getByRole('button', { name: 'Masuk' }).click();
-    await portal.getByRole('link', { name: 'Take Presence' }).click();
+    await logIn(page, server.baseUrl);
+    await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
     await page.getByText('Subject : Matematika').waitFor();
 
     const serviceRequests = [];

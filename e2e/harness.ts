@@ -127,8 +127,12 @@ export async function startSession(
 
 /** Opens the app and logs into the portal shown in its frame. */
 export async function openAndLogIn(session: Session): Promise<void> {
-  const { page, server } = session;
-  await page.goto(`${server.baseUrl}/app/`);
+  await logIn(session.page, session.server.baseUrl);
+}
+
+/** Opens the app at `baseUrl` (the service, or a proxy in front of it) and logs into its portal. */
+export async function logIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/app/`);
   const portal = page.frameLocator('iframe');
   await portal.locator('#username').fill('guru');
   await portal.locator('#password').fill('absensi123');

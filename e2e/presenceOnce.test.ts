@@ -6,7 +6,15 @@ import { test, type TestContext } from 'node:test';
 
 import { startFaultProxy, type FaultProxy, type ProxyFault } from '../app/api/testing/faultProxy.ts';
 
-import { INSIDE, closeResult, sendAndConfirm, startSession, takePhoto, type Session } from './harness.ts';
+import {
+  INSIDE,
+  closeResult,
+  logIn,
+  sendAndConfirm,
+  startSession,
+  takePhoto,
+  type Session,
+} from './harness.ts';
 
 const SAVE = 'POST /api/save-presence';
 const DETAIL = 'GET /api/get-schedule/gmp/';
@@ -26,12 +34,8 @@ async function proxiedSession(t: TestContext): Promise<Proxied> {
   const proxy = await startFaultProxy(session.server.baseUrl, { stallMs: 0, lateMs: 400, keepHost: true });
   t.after(() => proxy.close());
   const { page } = session;
-  await page.goto(`${proxy.url}/app/`);
-  const portal = page.frameLocator('iframe');
-  await portal.locator('#username').fill('guru');
-  await portal.locator('#password').fill('absensi123');
-  await portal.getByRole('button', { name: 'Masuk' }).click();
-  await portal.getByRole('link', { name: 'Take Presence' }).click();
+  await logIn(page, proxy.url);
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
   await page.getByText('Subject : Matematika').waitFor();
   await page.getByText('Take Presence', { exact: true }).first().click();
   await page.getByText('TAKE PRESENCE').waitFor();

@@ -220,7 +220,6 @@ function idleWatch(limitMs: number) {
   };
 }
 
-/** The app's one gateway to the attendance service; no error ever reaches the caller. */
 /**
  * What an error that is not the HTTP facility's own means, by how far the request got; a body
  * none of which went out (`bodyUnsent`: a photo that could not be read) never arrived.
@@ -236,6 +235,7 @@ function unexpectedFailure(
   return unreadableAnswer(answeredStatus);
 }
 
+/** The app's one gateway to the attendance service; no error ever reaches the caller. */
 export class AbsensiAPI {
   private readonly deps: AbsensiApiDeps;
   private readonly baseUrl: string;
