@@ -1,5 +1,7 @@
+import { ReadableStream } from 'node:stream/web';
+
 import { webCookies } from './cookies';
-import { webFiles } from './files';
+import { DOWNLOAD_IDLE_LIMIT_MS, webFiles } from './files';
 
 afterEach(() => {
   for (const pair of document.cookie.split(';')) {
@@ -61,6 +63,7 @@ describe('files', () => {
     expect(fetchMock).toHaveBeenCalledWith('/ess/download/report.pdf', {
       headers: { Accept: 'application/pdf' },
       credentials: 'same-origin',
+      signal: expect.any(AbortSignal),
     });
     expect(saved).toEqual([{ href: 'blob:portal/1', download: 'my%20file.pdf' }]);
     expect(answered).toEqual({ status: 200, location: null });
@@ -75,4 +78,50 @@ describe('files', () => {
     });
     expect(click).not.toHaveBeenCalled();
   });
+
+  /**
+   * Answers as the browser's fetch does under a stall: nothing more comes, and an abort of the
+   * request's signal rejects the wait for the answer, or errors its body once that has begun.
+   */
+  function stalls(after: 'request' | 'firstPiece') {
+    global.fetch = jest.fn(
+      (_url: string, init: { signal: AbortSignal }) =>
+        new Promise((resolve, reject) => {
+          const { signal } = init;
+          if (after === 'request') {
+            signal.addEventListener('abort', () => reject(signal.reason));
+            return;
+          }
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+              signal.addEventListener('abort', () => controller.error(signal.reason));
+            },
+          });
+          resolve({ status: 200, body, headers: { get: () => 'application/pdf' } });
+        }),
+    ) as unknown as typeof fetch;
+  }
+
+  test.each(['request', 'firstPiece'] as const)(
+    'a portal that goes silent (after the %s) is given up after the limit, handing the browser nothing',
+    async (after) => {
+      jest.useFakeTimers();
+      try {
+        stalls(after);
+        const click = jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+        const download = webFiles.downloadOnce('/ess/download/report.pdf', 'Downloads/report.pdf', {});
+        const outcome = expect(download).rejects.toThrow(
+          `No byte of the download came for ${DOWNLOAD_IDLE_LIMIT_MS} ms`,
+        );
+        await jest.advanceTimersByTimeAsync(DOWNLOAD_IDLE_LIMIT_MS - 1);
+        expect(click).not.toHaveBeenCalled();
+        await jest.advanceTimersByTimeAsync(1);
+        await outcome;
+        expect(click).not.toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
