@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { link, open, readFile, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { localDateTime } from './clock.ts';
 import { PHOTO_NAME } from './db.ts';
-import type { PresenceLog, SavedOutcome, Store, User } from './db.ts';
+import type { EarlierSave, PresenceLog, SavedOutcome, Store, User } from './db.ts';
 import { contentTypeOfExtension, detectImage, isPresenceAllowed } from './rules.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
@@ -21,6 +21,11 @@ export const MAX_SAVE_BYTES = MAX_PHOTO_BYTES + 1024 * 1024;
 const IDEMPOTENCY_KEY = /^[\x20-\x7e]{1,255}$/;
 const SAVE_ROUTE = '/api/save-presence';
 const SAVED = { status: 'success', message: 'Presensi tersimpan' };
+/** A key sent again with another presence than the one it was stored with. */
+const KEY_OF_ANOTHER_SAVE = {
+  status: false,
+  message: 'Kunci permintaan ini sudah dipakai untuk presensi lain.',
+};
 
 export const NOT_ALLOWED_MESSAGE = 'Lokasi atau jaringan anda tidak diizinkan';
 
@@ -70,6 +75,8 @@ interface PresenceUpload {
   fields: Map<string, string>;
   /** The photo as it arrived, in a temporary file of the uploads folder; the caller removes it. */
   image: string | null;
+  /** SHA-256 of the photo's bytes, hex, taken as they were written. */
+  imageDigest: string | null;
 }
 
 /** A refusal the error handler answers with 413, like the parser's own limits. */
@@ -118,14 +125,26 @@ async function readPresenceUpload(
 ): Promise<PresenceUpload | null> {
   const fields = new Map<string, string>();
   let image: string | null = null;
+  let imageDigest: string | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         // Every file part is read to its end, so the size cap applies to each.
         if (part.fieldname === 'image' && image === null) {
           image = path.join(uploadsDir, `${randomBytes(16).toString('hex')}.part`);
+          const digest = createHash('sha256');
           // Flushed to the disk before it is closed: a record never commits ahead of its photo.
-          await pipeline(part.file, createWriteStream(image, { flags: 'wx', flush: true }));
+          await pipeline(
+            part.file,
+            async function* (chunks: AsyncIterable<Buffer>) {
+              for await (const chunk of chunks) {
+                digest.update(chunk);
+                yield chunk;
+              }
+            },
+            createWriteStream(image, { flags: 'wx', flush: true }),
+          );
+          imageDigest = digest.digest('hex');
         } else {
           await pipeline(part.file, new Writable({ write: (_chunk, _encoding, done) => done() }));
         }
@@ -146,7 +165,7 @@ async function readPresenceUpload(
     if (typeof (error as { syscall?: unknown }).syscall === 'string') throw error;
     return null;
   }
-  return { fields, image };
+  return { fields, image, imageDigest };
 }
 
 function containsNul(): Error {
@@ -171,8 +190,21 @@ function idempotencyKeyOf(request: FastifyRequest): string | null | undefined {
   return typeof key === 'string' && IDEMPOTENCY_KEY.test(key) ? key : undefined;
 }
 
-/** A stored answer, sent again as it was first sent. */
-function replay(reply: FastifyReply, outcome: SavedOutcome): FastifyReply {
+/** A key with what the save under it asks: who, which item, which type, which photo. */
+interface AskedKey {
+  key: string;
+  fingerprint: string;
+}
+
+function fingerprintOf(user: User, { fields, imageDigest }: PresenceUpload): string {
+  const asked = [user.id, integerId(fields.get('wt_gmp_id')), fields.get('type') ?? null, imageDigest];
+  return createHash('sha256').update(JSON.stringify(asked)).digest('hex');
+}
+
+/** A stored answer, sent again as it was first sent; or the refusal of another save under the key. */
+function answerEarlier(reply: FastifyReply, earlier: EarlierSave): FastifyReply {
+  if ('otherRequest' in earlier) return reply.code(422).send(KEY_OF_ANOTHER_SAVE);
+  const outcome: SavedOutcome = earlier.replay;
   return reply
     .code(outcome.status)
     .type('application/json; charset=utf-8')
@@ -198,7 +230,7 @@ export function registerApi(
     user: User,
     fields: Map<string, string>,
     image: string | null,
-    key: string | null,
+    key: AskedKey | null,
   ): Promise<unknown> {
     const type = fields.get('type');
     if (type !== 'start' && type !== 'end') {
@@ -244,7 +276,7 @@ export function registerApi(
         key === null
           ? undefined
           : {
-              key,
+              ...key,
               outcome: { status: 200, body: JSON.stringify(SAVED) },
               now,
               since: now - idempotencyWindowMs,
@@ -254,10 +286,11 @@ export function registerApi(
       await rm(file, { force: true });
       throw error;
     }
-    if ('replay' in stored) {
-      // The same presence, sent again while this one was on its way, was stored first.
+    if (!('id' in stored)) {
+      // The key was stored while this save was on its way in: by the same presence sent again,
+      // or by another one under the same key.
       await rm(file, { force: true });
-      return replay(reply, stored.replay);
+      return answerEarlier(reply, stored);
     }
     if (control.closeNextSaveUnanswered) {
       // As a kept-alive connection that dies just then: the client hears nothing at all, and a
@@ -354,11 +387,15 @@ export function registerApi(
         const { fields, image } = upload;
         if (image !== null) uploads.set(request, image);
         try {
-          // A repeat of a stored save is answered as the save was; its body counts for nothing.
+          const asked = key === null ? null : { key, fingerprint: fingerprintOf(user, upload) };
+          // A repeat of a stored save is answered as the save was, even where its body would now be
+          // refused; the same key with another presence is refused and stores nothing.
           const earlier =
-            key === null ? null : store.savedOutcome(user.id, key, Date.now() - idempotencyWindowMs);
-          if (earlier !== null) return replay(reply, earlier);
-          return await savePresence(reply, user, fields, image, key);
+            asked === null
+              ? null
+              : store.earlierSave(user.id, asked.key, asked.fingerprint, Date.now() - idempotencyWindowMs);
+          if (earlier !== null) return answerEarlier(reply, earlier);
+          return await savePresence(reply, user, fields, image, asked);
         } finally {
           // For an answer that never went out (hijacked), and when the handler failed.
           await removeUpload(request);
@@ -390,11 +427,12 @@ export function registerApi(
             if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
           }
         }
-        let removed: string | null;
+        let removed: boolean;
         try {
           removed = store.deletePresence(userId, id);
         } catch (error) {
-          // Put back for the retry; should that fail too, the next start puts it back.
+          // The commit failed and the record stays: its photo goes back where it was, for the
+          // retry; should that fail too, the next start puts it back.
           if (moved) await rename(aside as string, home).catch(() => {});
           throw error;
         }
@@ -407,7 +445,7 @@ export function registerApi(
           }
         }
         // A delete of the same record that got there first answered for it.
-        if (removed === null) return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
+        if (!removed) return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
         return { status: 'success' };
       });
     },

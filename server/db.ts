@@ -46,8 +46,16 @@ export interface SavedOutcome {
   body: string;
 }
 
+/**
+ * What a key already stored says of a save sent under it: the same request is answered as it was
+ * first answered, and another request under that key is refused.
+ */
+export type EarlierSave = { replay: SavedOutcome } | { otherRequest: true };
+
 export interface SaveKey {
   key: string;
+  /** A digest of what the save asks (see the save route); a key belongs to one request. */
+  fingerprint: string;
   outcome: SavedOutcome;
   /** Now, in ms since the epoch. */
   now: number;
@@ -110,6 +118,7 @@ CREATE TABLE IF NOT EXISTS save_keys (
   stored_at INTEGER NOT NULL,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
+  fingerprint TEXT,
   PRIMARY KEY (user_id, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS save_keys_stored_at ON save_keys(stored_at);
@@ -236,9 +245,17 @@ export class Store {
     this.db = new DatabaseSync(path.join(dataDir, 'absensi.sqlite'));
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
     this.db.exec(SCHEMA);
+    this.addMissingColumns();
     this.removingDir = path.join(dataDir, 'removing');
     mkdirSync(this.removingDir, { recursive: true });
     this.settlePhotos();
+  }
+
+  /** A data folder from an earlier version gains the columns added since; its rows keep NULL there. */
+  private addMissingColumns(): void {
+    const columns = this.db.prepare('SELECT name FROM pragma_table_info(?)').all('save_keys');
+    if (!columns.some((column) => column.name === 'fingerprint'))
+      this.db.exec('ALTER TABLE save_keys ADD COLUMN fingerprint TEXT');
   }
 
   /**
@@ -311,7 +328,8 @@ export class Store {
       }
       this.db.exec('COMMIT');
     } catch (error) {
-      this.db.exec('ROLLBACK');
+      // A commit that failed may have ended the transaction itself; an open one would refuse every later BEGIN.
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
       throw error;
     }
   }
@@ -386,28 +404,33 @@ export class Store {
       .all(itemId) as unknown as PresenceLog[];
   }
 
-  /** The answer a save under this key gave, when it was stored since `since`; otherwise null. */
-  savedOutcome(userId: number, key: string, since: number): SavedOutcome | null {
+  /**
+   * What the key says of a save asking `fingerprint`, when the key was stored since `since`;
+   * otherwise null. A key stored before fingerprints were kept answers every request under it.
+   */
+  earlierSave(userId: number, key: string, fingerprint: string, since: number): EarlierSave | null {
     const row = this.db
       .prepare(
-        'SELECT status, body FROM save_keys WHERE user_id = ? AND idempotency_key = ? AND stored_at >= ?',
+        'SELECT status, body, fingerprint FROM save_keys WHERE user_id = ? AND idempotency_key = ? AND stored_at >= ?',
       )
-      .get(userId, key, since) as { status: number; body: string } | undefined;
-    return row ? { status: row.status, body: row.body } : null;
+      .get(userId, key, since) as { status: number; body: string; fingerprint: string | null } | undefined;
+    if (row === undefined) return null;
+    if (row.fingerprint !== null && row.fingerprint !== fingerprint) return { otherRequest: true };
+    return { replay: { status: row.status, body: row.body } };
   }
 
   /**
-   * Stores the record, and with a key the key and the answer, in one transaction. When the key
-   * was stored first by another save, nothing is stored and that save's answer comes back.
+   * Stores the record, and with a key the key, its fingerprint and the answer, in one transaction.
+   * When the key was stored first by another save, nothing is stored and the key's verdict comes back.
    */
-  addPresence(presence: NewPresence, saveKey?: SaveKey): { id: number } | { replay: SavedOutcome } {
+  addPresence(presence: NewPresence, saveKey?: SaveKey): { id: number } | EarlierSave {
     this.db.exec('BEGIN IMMEDIATE');
     try {
       if (saveKey !== undefined) {
-        const earlier = this.savedOutcome(presence.userId, saveKey.key, saveKey.since);
+        const earlier = this.earlierSave(presence.userId, saveKey.key, saveKey.fingerprint, saveKey.since);
         if (earlier !== null) {
           this.db.exec('ROLLBACK');
-          return { replay: earlier };
+          return earlier;
         }
         this.db.prepare('DELETE FROM save_keys WHERE stored_at < ?').run(saveKey.since);
       }
@@ -428,9 +451,17 @@ export class Store {
       if (saveKey !== undefined) {
         this.db
           .prepare(
-            'INSERT INTO save_keys (user_id, idempotency_key, stored_at, status, body) VALUES (?, ?, ?, ?, ?)',
+            `INSERT INTO save_keys (user_id, idempotency_key, stored_at, status, body, fingerprint)
+             VALUES (?, ?, ?, ?, ?, ?)`,
           )
-          .run(presence.userId, saveKey.key, saveKey.now, saveKey.outcome.status, saveKey.outcome.body);
+          .run(
+            presence.userId,
+            saveKey.key,
+            saveKey.now,
+            saveKey.outcome.status,
+            saveKey.outcome.body,
+            saveKey.fingerprint,
+          );
       }
       this.db.exec('COMMIT');
       return { id: Number(lastInsertRowid) };
@@ -448,11 +479,15 @@ export class Store {
     return row ? row.photo : null;
   }
 
-  /** Removes the record only when it is the user's; answers its photo's name, or null. */
-  deletePresence(userId: number, logId: number): string | null {
-    const row = this.db
-      .prepare('DELETE FROM presence_logs WHERE id = ? AND user_id = ? RETURNING photo')
-      .get(logId, userId) as { photo: string } | undefined;
-    return row ? row.photo : null;
+  /**
+   * Removes the record only when it is the user's; answers whether it went. Throws when the commit
+   * fails: run() steps the statement to its end, where a row read with get() from DELETE … RETURNING
+   * comes back even when the commit after it fails (a full disk) and the record stays.
+   */
+  deletePresence(userId: number, logId: number): boolean {
+    const { changes } = this.db
+      .prepare('DELETE FROM presence_logs WHERE id = ? AND user_id = ?')
+      .run(logId, userId);
+    return Number(changes) > 0;
   }
 }

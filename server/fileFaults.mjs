@@ -1,7 +1,7 @@
 // Loaded into the test service with --import, for tests only: a file call fails where the JSON
-// file named by FILE_FAULTS says ({"rename": "part of the source path", "rm": "part of the path"}),
-// and the calls that make a photo lasting are written in order to the file named by FILE_JOURNAL,
-// beside each commit of the database.
+// file named by FILE_FAULTS says ({"rename": "part of the source path", "rm": "part of the path",
+// "code": "EIO"}, EACCES when no code is given), and the calls that make a photo lasting are
+// written in order to the file named by FILE_JOURNAL, beside each commit of the database.
 import fs, { appendFileSync, readFileSync } from 'node:fs';
 import fsp from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
@@ -17,8 +17,9 @@ function faultFor(call, file) {
   }
   const part = faults[call];
   if (typeof part !== 'string' || !String(file).includes(part)) return null;
-  return Object.assign(new Error(`EACCES: permission denied, ${call} '${file}'`), {
-    code: 'EACCES',
+  const code = typeof faults.code === 'string' ? faults.code : 'EACCES';
+  return Object.assign(new Error(`${code}: injected fault, ${call} '${file}'`), {
+    code,
     syscall: call,
     path: String(file),
   });

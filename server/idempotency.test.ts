@@ -1,38 +1,60 @@
 // A save sent with an Idempotency-Key is stored once per user and key: a repeat gets the first
-// answer back from the store, and every answer to a save with a key carries the key back.
+// answer back from the store, the same key with another presence is refused, and every answer to
+// a save with a key carries the key back.
 import { randomUUID } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
-import { exchange, INSIDE, photoOf, saveRequest } from './rawClient';
+import { exchange, INSIDE, openConnection, photoOf, saveRequest } from './rawClient';
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
 const OUTSIDE = '["-7.3", "112.7521"]';
 const SAVED = { status: 'success', message: 'Presensi tersimpan' };
+const KEY_OF_ANOTHER_SAVE = {
+  status: false,
+  message: 'Kunci permintaan ini sudah dipakai untuk presensi lain.',
+};
 
 let server: TestServer;
 let guru: string;
 let staf2: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { EXTRA_USERS: 'staf2:absensi456' } });
+  server = await startTestServer({ env: { EXTRA_USERS: 'staf2:absensi456', ENABLE_TEST_CONTROL: '1' } });
   guru = await server.login();
   staf2 = await server.login('staf2', 'absensi456');
 }, 30_000);
 
 afterAll(() => server?.stop());
 
-async function firstItem(token: string): Promise<{ wt_gmp_id: number; log: { photo: string }[] }> {
+async function firstItem(token: string, index = 0): Promise<{ wt_gmp_id: number; log: { photo: string }[] }> {
   const auth = { authorization: `Bearer ${token}` };
   const list = await (await fetch(`${server.baseUrl}/api/get-schedule`, { headers: auth })).json();
-  const id = list.schedule.gmp[0].id;
+  const id = list.schedule.gmp[index].id;
   return (await (await fetch(`${server.baseUrl}/api/get-schedule/gmp/${id}`, { headers: auth })).json())
     .schedule;
 }
 
+const control = (name: string, body: object = {}) =>
+  fetch(`${server.baseUrl}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
+    body: JSON.stringify(body),
+  });
+
+/** The records of all the user's items. */
 async function recordCount(token: string): Promise<number> {
-  return (await firstItem(token)).log.length;
+  const auth = { authorization: `Bearer ${token}` };
+  const list = await (await fetch(`${server.baseUrl}/api/get-schedule`, { headers: auth })).json();
+  let count = 0;
+  for (const { id } of list.schedule.gmp) {
+    const detail = await fetch(`${server.baseUrl}/api/get-schedule/gmp/${id}`, { headers: auth });
+    count += (await detail.json()).schedule.log.length;
+  }
+  return count;
 }
 
 function save(
@@ -59,33 +81,107 @@ function save(
   });
 }
 
-test('a repeat of a key is answered from the store, with the same status and body, and stores nothing', async () => {
+interface Resend {
+  fields?: Record<string, string>;
+  photo?: Buffer;
+  /** Sends the other item of the user in place of the first. */
+  otherItem?: boolean;
+  /** The service's test control refuses the next save while the resend is sent. */
+  refuseNextSave?: boolean;
+}
+
+const REFUSED = { status: 'error', message: 'Ditolak untuk uji.' };
+
+/** Stores one save under a new key, then sends `resend` under the same key, and answers both. */
+async function sendAgain(resend: Resend) {
   const { wt_gmp_id: wtGmpId } = await firstItem(guru);
+  const other = resend.otherItem ? (await firstItem(guru, 1)).wt_gmp_id : wtGmpId;
   const before = await recordCount(guru);
   const key = randomUUID();
   const first = await save(guru, wtGmpId, { 'idempotency-key': key });
-  expect(first.status).toBe(200);
-  expect(first.headers.get('idempotency-key')).toBe(key);
-  expect(first.headers.get('idempotency-replayed')).toBeNull();
   const firstBody = await first.text();
   expect(JSON.parse(firstBody)).toEqual(SAVED);
   const photos = await readdir(path.join(server.dataDir, 'photos'));
-
-  // Another photo and type under the same key: the key decides, as the first save is the presence.
-  for (const [fields, photo] of [
-    [{}, photoOf(64)],
-    [{ type: 'end' }, photoOf(300, 7)],
-  ] as const) {
-    const repeat = await save(guru, wtGmpId, { 'idempotency-key': key }, fields, photo);
-    expect(repeat.status).toBe(first.status);
-    expect(repeat.headers.get('content-type')).toBe(first.headers.get('content-type'));
-    expect(repeat.headers.get('idempotency-key')).toBe(key);
-    expect(repeat.headers.get('idempotency-replayed')).toBe('true');
-    expect(await repeat.text()).toBe(firstBody);
+  if (resend.refuseNextSave)
+    expect((await control('refuse-next-save', { message: REFUSED.message })).status).toBe(200);
+  const again = await save(guru, other, { 'idempotency-key': key }, resend.fields, resend.photo);
+  if (resend.refuseNextSave) {
+    // The refusal still waits for the next save: the repeat was none.
+    const next = await save(guru, wtGmpId, { 'idempotency-key': randomUUID() });
+    expect(await next.json()).toEqual(REFUSED);
   }
+  expect(again.headers.get('idempotency-key')).toBe(key);
   expect(await recordCount(guru)).toBe(before + 1);
   expect(await readdir(path.join(server.dataDir, 'photos'))).toEqual(photos);
   expect(await readdir(path.join(server.dataDir, 'uploads'))).toEqual([]);
+  return { key, wtGmpId, first, firstBody, again };
+}
+
+// A key names one request: its user, item, type and photo. The rest of the body counts for
+// nothing, and a repeat is answered as the save was even where its body would now be refused.
+describe('a key sent again', () => {
+  afterEach(() => control('reset'));
+
+  test.each([
+    ['the same request', {}],
+    [
+      'the same request from outside the area, which is now refused',
+      { fields: { location_presence: OUTSIDE } },
+    ],
+    ['the same request while the service refuses the next save', { refuseNextSave: true }],
+  ])(
+    'as %s is answered from the store, with the same status and body, and stores nothing',
+    async (_case, resend) => {
+      const { first, firstBody, again } = await sendAgain(resend);
+      expect(again.status).toBe(first.status);
+      expect(again.headers.get('content-type')).toBe(first.headers.get('content-type'));
+      expect(again.headers.get('idempotency-replayed')).toBe('true');
+      expect(await again.text()).toBe(firstBody);
+    },
+  );
+
+  test.each([
+    ['another type', { fields: { type: 'end' } }],
+    ['another photo', { photo: photoOf(64, 7) }],
+    ['another item', { otherItem: true }],
+  ])(
+    'with %s is refused with 422 and stores nothing; the key still answers its own save',
+    async (_case, resend) => {
+      const { key, wtGmpId, firstBody, again } = await sendAgain(resend);
+      expect(again.status).toBe(422);
+      expect(again.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(again.headers.get('idempotency-replayed')).toBeNull();
+      expect(await again.json()).toEqual(KEY_OF_ANOTHER_SAVE);
+      const own = await save(guru, wtGmpId, { 'idempotency-key': key });
+      expect(own.headers.get('idempotency-replayed')).toBe('true');
+      expect(await own.text()).toBe(firstBody);
+    },
+  );
+
+  // Both bodies end together, so both pass the check after the body before either commits: the
+  // check inside the commit decides.
+  test('with another type while the first is still being stored is refused with 422: one record', async () => {
+    const { wt_gmp_id: wtGmpId } = await firstItem(guru);
+    const before = await recordCount(guru);
+    const key = randomUUID();
+    const photo = photoOf(2 * 1024 * 1024);
+    const sending = await Promise.all(
+      ['start', 'end'].map(async (type) => {
+        const bytes = saveRequest({ token: guru, wtGmpId, key, photo, fields: { type } });
+        const connection = await openConnection(server.baseUrl);
+        connection.socket.write(bytes.subarray(0, bytes.length - 64));
+        return { connection, rest: bytes.subarray(bytes.length - 64) };
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const { connection, rest } of sending) connection.socket.write(rest);
+    const answers = await Promise.all(sending.map(({ connection }) => connection.answer()));
+    expect(answers.map((answer) => [answer.status, JSON.parse(answer.body)]).sort()).toEqual([
+      [200, SAVED],
+      [422, KEY_OF_ANOTHER_SAVE],
+    ]);
+    expect(await recordCount(guru)).toBe(before + 1);
+  });
 });
 
 test('a save without a key makes a new record each time, and its answer names no key', async () => {
@@ -205,5 +301,45 @@ test('a key is kept for the window only; a repeat after it is a new record', asy
     expect((await detail()).log).toHaveLength(2);
   } finally {
     await short.stop();
+  }
+}, 30_000);
+
+test('a data folder from before fingerprints gains them at start: its keys answer any save under them, as before', async () => {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'absensi-old-keys-'));
+  let service = await startTestServer({ env: { DATA_DIR: dataDir } });
+  try {
+    let token = await service.login();
+    const detail = async () =>
+      (
+        await (
+          await fetch(`${service.baseUrl}/api/get-schedule/gmp/1`, {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).json()
+      ).schedule;
+    const wtGmpId: number = (await detail()).wt_gmp_id;
+    const send = (key: string, type: string) =>
+      exchange(service.baseUrl, saveRequest({ token, wtGmpId, key, fields: { type } }));
+    const oldKey = randomUUID();
+    expect(JSON.parse((await send(oldKey, 'start')).body)).toEqual(SAVED);
+    await service.stop();
+    // The table as an earlier version made it.
+    const db = new DatabaseSync(path.join(dataDir, 'absensi.sqlite'));
+    db.exec('ALTER TABLE save_keys DROP COLUMN fingerprint');
+    db.close();
+
+    service = await startTestServer({ env: { DATA_DIR: dataDir } });
+    token = await service.login();
+    const old = await send(oldKey, 'end');
+    expect(JSON.parse(old.body)).toEqual(SAVED);
+    expect(old.headers['idempotency-replayed']).toBe('true');
+    const newKey = randomUUID();
+    expect(JSON.parse((await send(newKey, 'start')).body)).toEqual(SAVED);
+    const reused = await send(newKey, 'end');
+    expect([reused.status, JSON.parse(reused.body)]).toEqual([422, KEY_OF_ANOTHER_SAVE]);
+    expect((await detail()).log).toHaveLength(2);
+  } finally {
+    await service.stop();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }, 30_000);
