@@ -1,8 +1,9 @@
 import type { ServiceResponse } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 
-import { SEND_FAILED, SEND_OUTCOME_UNKNOWN } from './loadProblem';
-import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
+import { SEND_FAILED, SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED } from './loadProblem';
+import { judgeSaveAnswer, type SaveJudgement, type SaveNext } from './saveAnswer';
+import type { SendEnd } from './sendModel';
 
 const KEY = 'key-1';
 
@@ -64,13 +65,24 @@ describe('judgeSaveAnswer', () => {
       { next: { kind: 'failed', text: SEND_FAILED }, end: 'answered', honoursKeys: false, unreadable: false },
     ],
     [
-      'an answer that is no JSON object',
+      'an answer that is no JSON object, such as a login page: it shows nothing of keys',
       answer('<html>'),
       undefined,
       {
         next: { kind: 'check', text: SEND_FAILED },
         end: 'mayHaveArrived',
-        honoursKeys: false,
+        honoursKeys: undefined,
+        unreadable: true,
+      },
+    ],
+    [
+      'an answer that is no JSON object, key echoed',
+      answer('<html>', KEY),
+      undefined,
+      {
+        next: { kind: 'check', text: SEND_FAILED },
+        end: 'mayHaveArrived',
+        honoursKeys: true,
         unreadable: true,
       },
     ],
@@ -134,10 +146,86 @@ describe('judgeSaveAnswer', () => {
       { next: { kind: 'refused' }, end: 'answered', honoursKeys: undefined, unreadable: false },
     ],
   ])('%s', (_, response, failure, judged) => {
-    expect(judgeSaveAnswer(response, failure, KEY)).toEqual(judged);
+    expect(judgeSaveAnswer(response, failure, KEY, false)).toEqual(judged);
   });
 
   test("a key echoed that is not this send's does not show the service keeps keys", () => {
-    expect(judgeSaveAnswer(answer({ status: 'success' }, 'other'), undefined, KEY).honoursKeys).toBe(false);
+    expect(judgeSaveAnswer(answer({ status: 'success' }, 'other'), undefined, KEY, true).honoursKeys).toBe(
+      false,
+    );
   });
+
+  type Meaning = [SaveNext, SendEnd];
+  const REFUSED: Meaning = [{ kind: 'refused' }, 'answered'];
+  const NOT_FOUND_404 = `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan (kode 404).`;
+
+  // A service that has echoed keys echoes them on every answer to a keyed save, refusals
+  // included: a failed answer without the key came from in front of it, after it may have stored.
+  test.each<[string, ServiceFailure, boolean | undefined, Meaning, Meaning]>([
+    [
+      'a redirect followed to a 404, without the key',
+      lost({ kind: 'httpError', status: 404, mayHaveArrived: false }),
+      undefined,
+      REFUSED,
+      [{ kind: 'check', text: NOT_FOUND_404 }, 'mayHaveArrived'],
+    ],
+    [
+      "the service's own 404 refusal, its key echoed",
+      lost({ kind: 'httpError', status: 404, mayHaveArrived: false, keyEchoed: true }),
+      true,
+      REFUSED,
+      REFUSED,
+    ],
+    [
+      "a login gateway's 401, without the key",
+      lost({ kind: 'unauthorized', status: 401, mayHaveArrived: false }),
+      undefined,
+      REFUSED,
+      [{ kind: 'check', text: SEND_SESSION_ENDED }, 'mayHaveArrived'],
+    ],
+    [
+      "the service's own 401, its key echoed",
+      lost({ kind: 'unauthorized', status: 401, mayHaveArrived: false, keyEchoed: true }),
+      true,
+      REFUSED,
+      REFUSED,
+    ],
+    [
+      "a gateway's 502, without the key",
+      lost({ kind: 'httpError', status: 502 }),
+      undefined,
+      [
+        { kind: 'check', text: `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan (kode 502).` },
+        'mayHaveArrived',
+      ],
+      [
+        { kind: 'check', text: `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan (kode 502).` },
+        'mayHaveArrived',
+      ],
+    ],
+    [
+      'a 409 without the key',
+      lost({ kind: 'httpError', status: 409 }),
+      undefined,
+      [{ kind: 'failed', text: SEND_OUTCOME_UNKNOWN }, 'mayHaveArrived'],
+      [{ kind: 'failed', text: SEND_OUTCOME_UNKNOWN }, 'mayHaveArrived'],
+    ],
+    [
+      'never sent: no answer at all',
+      lost({ mayHaveArrived: false }),
+      undefined,
+      [{ kind: 'refused' }, 'notArrived'],
+      [{ kind: 'refused' }, 'notArrived'],
+    ],
+  ])(
+    '%s: what it means before any echo, and once the service has echoed keys',
+    (_, failure, shown, before, trusted) => {
+      const judged = (trust: boolean) => {
+        const { next, end, honoursKeys } = judgeSaveAnswer(undefined, failure, KEY, trust);
+        return { meaning: [next, end], honoursKeys };
+      };
+      expect(judged(false)).toEqual({ meaning: before, honoursKeys: shown });
+      expect(judged(true)).toEqual({ meaning: trusted, honoursKeys: shown });
+    },
+  );
 });

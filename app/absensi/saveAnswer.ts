@@ -1,6 +1,9 @@
 // What one answer to a presence's save means, as far as a record may now be
 // stored: told as stored, told as refused, looked up in the item's records
-// first, or told as failed with its words. Pure: the send flow acts on it.
+// first, or told as failed with its words. Against a service that has echoed
+// keys, a failed answer without the key is not the service's own word (a
+// gateway's page, the end of a redirect the platform followed), so it may
+// hide a stored presence. Pure: the send flow acts on it.
 
 import { IDEMPOTENCY_KEY_HEADER, type ServiceResponse } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
@@ -26,21 +29,44 @@ export interface SaveJudgement {
   next: SaveNext;
   /** How the send ended, for the pending presence (`afterSend`). */
   end: SendEnd;
-  /** Whether the service keeps keys, when this answer showed it; undefined when it did not. */
+  /**
+   * Whether the service keeps keys, when this answer showed it: true it echoed the key, false the
+   * service answered (a JSON object) without it; undefined when it did not show.
+   */
   honoursKeys: boolean | undefined;
   /** An answer came whose body is no JSON object. */
   unreadable: boolean;
 }
 
-/** Whether this save's answer carried back its key, when an answer or a failure says so. */
+/**
+ * What this save's answer shows of the service's keys. A body that is no JSON object (a login
+ * page, a gateway's page) may not be the service's, so it shows nothing, as a failure without
+ * the key does.
+ */
 function keysShown(response: ServiceResponse | undefined, failure: ServiceFailure | undefined, key: string) {
-  if (response !== undefined) return response.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()] === key;
+  if (response !== undefined) {
+    if (response.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()] === key) return true;
+    return isWireObject(response.data) ? false : undefined;
+  }
   return failure?.keyEchoed ? true : undefined;
 }
 
+/**
+ * A failed answer that did not carry its key back, from a service whose answers to a keyed save
+ * all do: it came from something in front of the service, and says nothing of what the service did.
+ */
+function notTheServices(failure: ServiceFailure | undefined, trusted: boolean): boolean {
+  return trusted && failure?.status !== undefined && failure.keyEchoed !== true;
+}
+
 /** A save that gave no usable answer: unless it surely was not acted upon, it may be stored. */
-function withoutAnswer(response: ServiceResponse | undefined, failure: ServiceFailure | undefined) {
-  const mayHaveArrived = response !== undefined || (failure?.mayHaveArrived ?? true);
+function withoutAnswer(
+  response: ServiceResponse | undefined,
+  failure: ServiceFailure | undefined,
+  trusted: boolean,
+) {
+  const mayHaveArrived =
+    response !== undefined || (failure?.mayHaveArrived ?? true) || notTheServices(failure, trusted);
   if (!mayHaveArrived) {
     const end: SendEnd = failure?.status === undefined ? 'notArrived' : 'answered';
     return { end, next: { kind: 'refused' } as const };
@@ -56,16 +82,20 @@ function withoutAnswer(response: ServiceResponse | undefined, failure: ServiceFa
   return { end: 'mayHaveArrived' as const, next };
 }
 
-/** The meaning of a save's `response` (or of its `failure`, when none came) sent under `key`. */
+/**
+ * The meaning of a save's `response` (or of its `failure`, when none came) sent under `key`;
+ * `trusted`: the service has echoed keys before (`KeyTrust`).
+ */
 export function judgeSaveAnswer(
   response: ServiceResponse | undefined,
   failure: ServiceFailure | undefined,
   key: string,
+  trusted: boolean,
 ): SaveJudgement {
   const honoursKeys = keysShown(response, failure, key);
   const body = response?.data;
   if (response === undefined || !isWireObject(body)) {
-    return { ...withoutAnswer(response, failure), honoursKeys, unreadable: response !== undefined };
+    return { ...withoutAnswer(response, failure, trusted), honoursKeys, unreadable: response !== undefined };
   }
   const judged = (end: SendEnd, next: SaveNext): SaveJudgement => ({
     next,

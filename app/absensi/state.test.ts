@@ -1,4 +1,5 @@
 import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from '../api/api';
+import { KeyTrust } from '../api/keyTrust';
 import type { PresenceForm, WireObject, WireValue } from '../api/wire';
 import { ScreenDisposedError } from '../components/screenState';
 import { settings } from '../config/settings';
@@ -93,6 +94,8 @@ class World {
   canOpenSettings = true;
   settingsOpened = 0;
   remove: () => Promise<ServiceResponse | undefined> = async () => ok(wire({ status: 'success' }));
+  /** What the app has learnt of the service's keys: the world's own, shared by the screens it makes. */
+  keyTrust = new KeyTrust();
 
   platform(): Platform {
     const record = <T>(name: string, answer: () => Promise<T>) => {
@@ -144,13 +147,15 @@ class World {
     return this.navigator.routes;
   }
 
-  make(): AbsensiState {
+  /** A screen; with `trust` 'app' it is given no trust of its own, and takes the app's. */
+  make(trust: 'world' | 'app' = 'world'): AbsensiState {
     return new AbsensiState({
       id: 9007199254740993n,
       platform: this.platform(),
       ui: this.ui,
       navigator: this.navigator,
       api: this.api(),
+      ...(trust === 'world' ? { keyTrust: this.keyTrust } : {}),
     });
   }
 }
@@ -869,8 +874,11 @@ describe('send', () => {
   const PHOTO = { path: 'file:///cache/ImagePicker/selfie-9.jpg' };
 
   /** A loaded screen with a clock-in photo; `rules` overrides the two rule results. */
-  async function ready(rules: Partial<Pick<AbsensiState, 'isAllowedNetwork' | 'isInsideArea'>> = {}) {
-    const state = world.make();
+  async function ready(
+    rules: Partial<Pick<AbsensiState, 'isAllowedNetwork' | 'isInsideArea'>> = {},
+    trust: 'world' | 'app' = 'world',
+  ) {
+    const state = world.make(trust);
     await state.getAbsensiData();
     state.photoFile = PHOTO;
     state.presenceType = PresenceType.clockIn;
@@ -1313,6 +1321,27 @@ describe('send', () => {
       expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
     });
 
+    test.each<[string, 'world' | 'app']>([
+      ['the trust handed to both', 'world'],
+      ["the app's own, when none is handed", 'app'],
+    ])(
+      "what one screen learnt of the keys judges the next screen's first save (%s): a 404 without the key is looked up",
+      async (_name, trust) => {
+        world.save = echoing('success');
+        const first = await ready({}, trust);
+        await first._sendAttendance();
+        first.dispose();
+        // "Take Presence" again: a new screen, whose first save is stored and answered by a redirect to a 404.
+        const next = await ready({}, trust);
+        world.save = failing({ kind: 'httpError', status: 404, mayHaveArrived: false });
+        world.detail = async () => storedOne('start');
+        await next._sendAttendance();
+        expect(world.calls).toEqual(['save', 'detail 9007199254740993', ...RELOAD_CALLS]);
+        expect(world.dialogs.at(-1)).toEqual(result('Data berhasil ditambahkan!', true));
+        next.dispose();
+      },
+    );
+
     test('a save given up after the idle limit: the reason at once, no records read; the next "Kirim" checks', async () => {
       world.save = failing({ kind: 'timedOut', mayHaveArrived: true });
       const state = await ready();
@@ -1343,6 +1372,111 @@ describe('send', () => {
       await state._sendAttendance();
       expect(world.calls[0]).toBe('save');
       expect(world.keys[1]).toBe(world.keys[0]);
+    });
+  });
+
+  describe('a service that has echoed a key', () => {
+    const SUCCESS = result('Data berhasil ditambahkan!', true);
+    const echoing = (status: string) => async (options?: RequestOptions & { idempotencyKey?: string }) => ({
+      ...ok(wire({ status })),
+      headers: { 'content-type': 'application/json', 'idempotency-key': options?.idempotencyKey ?? '' },
+    });
+    /** A failed answer that does not carry the key back. */
+    const withoutKey = (status: number, message?: string) =>
+      failing({
+        kind: 'httpError',
+        status,
+        mayHaveArrived: false,
+        ...(message === undefined ? {} : { message }),
+      });
+    const NOT_FOUND_404 = 'Data gagal dikirim! Layanan absensi menjawab dengan kesalahan (kode 404).';
+    beforeEach(() => world.keyTrust.learn(true));
+
+    test.each<[string, (options?: RequestOptions) => Promise<ServiceResponse | undefined>, DialogSpec]>([
+      ['the records show it: told stored, nothing sent again', async () => storedOne('start'), SUCCESS],
+      ['the records do not show it: told in its words', async () => detail(), result(NOT_FOUND_404, false)],
+      [
+        'the records cannot be read: told it may be stored',
+        failing({ kind: 'unreachable', mayHaveArrived: false }),
+        result(SEND_OUTCOME_UNKNOWN, false),
+      ],
+    ])(
+      'a 404 without the key (a redirect followed) may hide a stored save; %s',
+      async (_name, check, told) => {
+        world.save = withoutKey(404);
+        const state = await ready();
+        world.detail = check;
+        await state._sendAttendance();
+        const stored = told.kind === 'result' && told.status === true;
+        expect(world.calls).toEqual(['save', 'detail 9007199254740993', ...(stored ? RELOAD_CALLS : [])]);
+        expect(world.dialogs).toEqual([told]);
+        if (stored) return;
+        expect(state).toMatchObject({
+          isLoading: false,
+          photoFile: PHOTO,
+          presenceType: PresenceType.clockIn,
+        });
+        // The next "Kirim" resends under the same key at once; the service's answer decides.
+        world.calls = [];
+        world.save = echoing('success');
+        world.detail = async () => storedOne('start');
+        await state._sendAttendance();
+        expect(world.calls).toEqual(['save', ...RELOAD_CALLS]);
+        expect(world.keys).toEqual([world.keys[0], world.keys[0]]);
+        expect(world.dialogs.at(-1)).toEqual(SUCCESS);
+      },
+    );
+
+    test('a refusal that echoes its key stays a refusal: its words, no records read, the next "Kirim" under a new key', async () => {
+      world.save = failing({
+        kind: 'httpError',
+        status: 422,
+        message: 'Foto buram.',
+        mayHaveArrived: false,
+        keyEchoed: true,
+      });
+      const state = await ready();
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save']);
+      expect(world.dialogs).toEqual([result('Data gagal dikirim! Foto buram.', false)]);
+      await state._sendAttendance();
+      expect(world.keys[1]).not.toBe(world.keys[0]);
+    });
+
+    test('a success without the key ends the trust: after a later lost answer the next "Kirim" reads the records first', async () => {
+      const state = await ready(); // "success", no key echoed
+      await state._sendAttendance();
+      Object.assign(state, { photoFile: PHOTO, presenceType: PresenceType.clockIn });
+      world.save = failing({ kind: 'unreachable', mayHaveArrived: true });
+      await state._sendAttendance();
+      world.calls = [];
+      world.save = async () => ok(wire({ status: 'success' }));
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['detail 9007199254740993', 'save', ...RELOAD_CALLS]);
+    });
+
+    test('a service that stops echoing: its refusal is looked up, its success ends the trust, then a refusal is one again', async () => {
+      world.save = withoutKey(422, 'Foto buram.');
+      const state = await ready();
+      await state._sendAttendance();
+      // Without the key it cannot be told from a gateway's page: looked up, not there, told in its words.
+      expect(world.calls).toEqual(['save', 'detail 9007199254740993']);
+      expect(world.dialogs).toEqual([result('Data gagal dikirim! Foto buram.', false)]);
+      world.calls = [];
+      world.save = async () => ok(wire({ status: 'success' }));
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save', ...RELOAD_CALLS]);
+      expect(world.keys[1]).toBe(world.keys[0]);
+      expect(world.dialogs.at(-1)).toEqual(SUCCESS);
+      // The success came without the key: the next presence's refusal without it is a refusal.
+      Object.assign(state, { photoFile: PHOTO, presenceType: PresenceType.clockIn });
+      world.save = withoutKey(422, 'Foto buram.');
+      world.calls = [];
+      await state._sendAttendance();
+      expect(world.calls).toEqual(['save']);
+      expect(world.dialogs.at(-1)).toEqual(result('Data gagal dikirim! Foto buram.', false));
+      await state._sendAttendance();
+      expect(new Set(world.keys).size).toBe(3);
     });
   });
 

@@ -3,6 +3,7 @@
 
 import { AbsensiAPI, type ServiceFailure } from '../api/api';
 import { startHeld } from '../api/heldRequest';
+import { serviceKeyTrust, type KeyTrust } from '../api/keyTrust';
 import { serviceProblemOf } from '../api/serviceProblem';
 import {
   doubleToText,
@@ -61,6 +62,8 @@ export interface AbsensiStateOptions {
   api?: AbsensiStateApi;
   /** Holds the position watch the schedule list started, until this screen's load has its position. */
   warmer?: PositionWarmer;
+  /** What the app has learnt of the service's keys; the app's own by default, so it outlives the screen. */
+  keyTrust?: KeyTrust;
 }
 
 export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
@@ -132,8 +135,8 @@ export class AbsensiState extends ScreenState {
   private _started = false;
   /** The presence being sent, from its confirmed "Kirim" until its outcome is known (`sendModel.ts`). */
   private _pending: PendingPresence | null = null;
-  /** A save answer of this screen carried its key back: the service stores a key's presence once. */
-  private _honoursKeys = false;
+  /** Whether the service has shown that it stores a key's presence once (`keyTrust.ts`). */
+  private readonly keyTrust: KeyTrust;
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
   private _live: FixWatch | null = null;
@@ -145,6 +148,7 @@ export class AbsensiState extends ScreenState {
     this.navigator = options.navigator;
     this.api = options.api ?? new AbsensiAPI(options.platform);
     this.warmer = options.warmer ?? locationWarmer;
+    this.keyTrust = options.keyTrust ?? serviceKeyTrust;
   }
 
   /**
@@ -526,7 +530,8 @@ export class AbsensiState extends ScreenState {
         idempotencyKey: pending.key,
       });
       this.uploadProgress = null;
-      await this._afterSave(presence, pending, judgeSaveAnswer(response, failure, pending.key), failure);
+      const judged = judgeSaveAnswer(response, failure, pending.key, this.keyTrust.honoured);
+      await this._afterSave(presence, pending, judged, failure);
     } finally {
       this._sending = false;
       this.uploadProgress = null;
@@ -548,7 +553,7 @@ export class AbsensiState extends ScreenState {
    */
   private async _pendingFor(presence: Presence): Promise<PendingPresence | 'stored' | undefined> {
     const start = startSend(this._pending, presence, {
-      honoursKeys: this._honoursKeys,
+      honoursKeys: this.keyTrust.honoured,
       records: this.logs,
       newKey: this._newKey,
     });
@@ -585,7 +590,7 @@ export class AbsensiState extends ScreenState {
     judged: SaveJudgement,
     failure: ServiceFailure | undefined,
   ): Promise<void> {
-    if (judged.honoursKeys !== undefined) this._honoursKeys = judged.honoursKeys;
+    this.keyTrust.learn(judged.honoursKeys);
     if (judged.unreadable) console.log('The save answer is not a JSON object.');
     this._pending = afterSend(pending, judged.end);
     const next = judged.next;
