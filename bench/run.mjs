@@ -44,13 +44,15 @@ const benchmarks = [
   ['service', node('bench/service.bench.mjs'), 'rest'],
   ['crash', node('bench/crash.bench.mjs'), 'rest'],
   ['road', node('bench/road.bench.mjs'), 'rest'],
+  ['answerHeap', node('bench/answerHeap.bench.mjs'), 'rest'],
+  ['photoReaders', node('bench/photoReaders.bench.mjs'), 'rest'],
 ];
 /** The benchmarks that measure against the blank app, which one run exports once for all. */
 const AGAINST_BLANK = new Set(['bundle', 'startup']);
 
 const quick = process.argv.includes('--quick');
-/** The benchmarks that serve the tests' web build: road always, the others in a quick run. */
-const ON_TEST_WEB = new Set(quick ? ['bundle', 'startup', 'road'] : ['road']);
+/** The benchmarks that serve the tests' web build: road and answerHeap always, the others in a quick run. */
+const ON_TEST_WEB = new Set(quick ? ['bundle', 'startup', 'road', 'answerHeap'] : ['road', 'answerHeap']);
 const chosen = process.argv.slice(2).filter((arg) => arg !== '--quick');
 const unknown = chosen.filter((name) => !benchmarks.some(([known]) => known === name));
 if (unknown.length) {
