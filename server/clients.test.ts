@@ -190,7 +190,7 @@ describe('a slow client is cut off at the limit', () => {
 
 describe('a body that moves too slowly', () => {
   // Each window of this length must bring 1 KiB; the request limit is far off.
-  const WINDOW_MS = 500;
+  const WINDOW_MS = 1_000;
   let slow: TestServer;
   let slowToken: string;
   let wtGmpId: number;
@@ -208,38 +208,69 @@ describe('a body that moves too slowly', () => {
 
   afterAll(() => slow?.stop());
 
-  /** Sends the save in slices of `slice` bytes every 100 ms; answers the answer, or null when cut. */
-  async function sendAtRate(bytes: Buffer, slice: number): Promise<{ answer: RawAnswer | null; ms: number }> {
+  /** The pace of a body that starts fast: 16 times the floor. */
+  const FAST_PER_WINDOW = 16 * 1024;
+
+  /**
+   * Sends the save's first `fast` bytes at FAST_PER_WINDOW and the rest at `perWindow` bytes a
+   * window, kept to the clock so that a late tick here sends what it owes; answers the answer, or
+   * null when cut, and how long it took.
+   */
+  async function sendPaced(
+    bytes: Buffer,
+    perWindow: number,
+    fast = 0,
+  ): Promise<{ answer: RawAnswer | null; ms: number }> {
     const connection = await openConnection(slow.baseUrl);
     const started = Date.now();
+    const fastMs = (fast / FAST_PER_WINDOW) * WINDOW_MS;
+    const dueAt = (ms: number) =>
+      ms < fastMs
+        ? Math.floor((ms * FAST_PER_WINDOW) / WINDOW_MS)
+        : fast + Math.floor(((ms - fastMs) * perWindow) / WINDOW_MS);
     let at = 0;
     const timer = setInterval(() => {
       if (at >= bytes.length || connection.socket.destroyed) return clearInterval(timer);
-      connection.socket.write(bytes.subarray(at, at + slice));
-      at += slice;
-    }, 100);
+      const due = dueAt(Date.now() - started);
+      if (due <= at) return;
+      connection.socket.write(bytes.subarray(at, due));
+      at = due;
+    }, 10);
     const answer = await connection.answer().catch(() => null);
     clearInterval(timer);
     connection.socket.destroy();
-    return { answer, ms: Date.now() - started };
+    return { answer, ms: Date.now() - started - fastMs };
   }
 
-  test('is cut off: 512 bytes a window, well before its end', async () => {
-    const bytes = saveRequest({ token: slowToken, wtGmpId, photo: photoOf(64 * 1024) });
-    const { answer, ms } = await sendAtRate(bytes, 100);
-    expect(answer).toBeNull();
-    // Sent whole at this rate it would take 13 s; a window and a beat to see it.
-    expect(ms).toBeLessThan(WINDOW_MS * 4);
-  });
+  // Each one would take 18 s or more to arrive whole at its pace.
+  test.each([
+    ['512 bytes a window, well before its end', { perWindow: 512, photo: 8 * 1024 }],
+    ['just under 1 KiB a window', { perWindow: 800, photo: 12 * 1024 }],
+    [
+      'a chunked body, with no length, at 512 bytes a window',
+      { perWindow: 512, photo: 8 * 1024, chunked: true },
+    ],
+    ['a body that starts fast, then trickles', { perWindow: 512, photo: 40 * 1024, fast: 32 * 1024 }],
+  ])(
+    'is cut off: %s',
+    async (_case, { perWindow, photo, fast, chunked }) => {
+      const bytes = saveRequest({ token: slowToken, wtGmpId, photo: photoOf(photo), chunked });
+      const { answer, ms } = await sendPaced(bytes, perWindow, fast);
+      expect(answer).toBeNull();
+      // Once it trickles: a window to fall short and a beat to see it, with room for a slow machine.
+      expect(ms).toBeLessThan(WINDOW_MS * 4);
+    },
+    30_000,
+  );
 
   test.each([
-    ['just over 1 KiB a window', 300, 10 * 1024],
-    ['50 KiB a second, for many windows', 5 * 1024, 200 * 1024],
+    ['just over 1 KiB a window', 1_250, 5 * 1024],
+    ['50 KiB a second, for many windows', 50 * 1024, 200 * 1024],
   ])(
     'that keeps moving is never cut: %s',
-    async (_case, slice, size) => {
+    async (_case, perWindow, size) => {
       const bytes = saveRequest({ token: slowToken, wtGmpId, photo: photoOf(size) });
-      const { answer } = await sendAtRate(bytes, slice);
+      const { answer } = await sendPaced(bytes, perWindow);
       expect(answer?.status).toBe(200);
       expect(JSON.parse(answer!.body)).toEqual({ status: 'success', message: 'Presensi tersimpan' });
     },

@@ -36,6 +36,8 @@ export interface SaveParts {
   fields?: Record<string, string>;
   /** Extra header lines, such as "connection: keep-alive". */
   headers?: Record<string, string>;
+  /** The body framed as one chunk of Transfer-Encoding: chunked, with no Content-Length. */
+  chunked?: boolean;
 }
 
 /** The whole save request as the app sends it: the text fields in their order, the photo last. */
@@ -56,12 +58,15 @@ export function saveRequest(parts: SaveParts): Buffer {
     parts.photo ?? photoOf(64),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
-  const body = Buffer.concat(chunks);
+  const form = Buffer.concat(chunks);
+  const body = parts.chunked
+    ? Buffer.concat([Buffer.from(`${form.length.toString(16)}\r\n`), form, Buffer.from('\r\n0\r\n\r\n')])
+    : form;
   const headers: Record<string, string> = {
     host: 'localhost',
     authorization: `Bearer ${parts.token}`,
     'content-type': `multipart/form-data; boundary=${boundary}`,
-    'content-length': String(body.length),
+    ...(parts.chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(body.length) }),
     connection: 'close',
     ...(parts.key === undefined ? {} : { 'idempotency-key': parts.key }),
     ...parts.headers,
