@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
-import type { LoadProblem } from '../absensi/loadProblem';
+import { SEND_OUTCOME_UNKNOWN, type LoadProblem } from '../absensi/loadProblem';
 import { PresenceType } from '../absensi/presenceType';
 import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from '../absensi/state';
 import { AbsensiListState } from '../absensi_list/state';
@@ -23,6 +23,7 @@ import { fakePlatform, noUpdates, RecordingNavigator, RecordingUi } from '../tes
 import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 
 import { AbsensiAPI, type RequestOptions, type SaveOptions } from './api';
+import { KeyTrust } from './keyTrust';
 import {
   closedPortUrl,
   FAULT_REACHES_SERVICE,
@@ -223,16 +224,26 @@ async function phone(): Promise<{ platform: Platform; photo: string }> {
   return { platform, photo };
 }
 
-/** The attendance screen of the item on the phone stand-in, its requests sent by `api`; not loaded yet. */
-async function unloadedScreen(api: AbsensiStateApi = client) {
+/**
+ * The attendance screen of the item on the phone stand-in, its requests sent by `api`; not loaded
+ * yet. It knows nothing of the service's keys unless given what earlier screens learnt.
+ */
+async function unloadedScreen(api: AbsensiStateApi = client, keyTrust = new KeyTrust()) {
   const { platform, photo } = await phone();
   const view = screen();
-  const state = new AbsensiState({ id: itemId, platform, ui: view.ui, navigator: view.navigator, api });
+  const state = new AbsensiState({
+    id: itemId,
+    platform,
+    ui: view.ui,
+    navigator: view.navigator,
+    api,
+    keyTrust,
+  });
   return { state, view, photo };
 }
 
-async function attendanceScreen(api: AbsensiStateApi = client) {
-  const screenOn = await unloadedScreen(api);
+async function attendanceScreen(api: AbsensiStateApi = client, keyTrust?: KeyTrust) {
+  const screenOn = await unloadedScreen(api, keyTrust);
   expect(await screenOn.state.getAbsensiData()).toBe(true);
   return screenOn;
 }
@@ -527,6 +538,76 @@ describe('a service that never answers', () => {
       status: true,
     });
     expect(await records()).toHaveLength(before + 1);
+    state.dispose();
+  });
+});
+
+describe('a save answered in front of a service that has echoed keys', () => {
+  const SUCCESS = { kind: 'result', message: 'Data berhasil ditambahkan!', status: true };
+
+  /** "Kirim" and "Ya"; the dialog it ends with. */
+  async function sendOnce(state: AbsensiState, view: Screen): Promise<DialogSpec | undefined> {
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+    return view.dialogs.at(-1);
+  }
+
+  /** A screen that learnt the service echoes keys, closed; then "Take Presence" opens the next one. */
+  async function nextScreen() {
+    const keyTrust = new KeyTrust();
+    const first = await attendanceScreen(client, keyTrust);
+    await settled(first.state, '_takePhoto', () => first.state.clockIn());
+    expect(await sendOnce(first.state, first.view)).toEqual(SUCCESS);
+    first.state.dispose();
+    const next = await attendanceScreen(client, keyTrust);
+    await settled(next.state, '_takePhoto', () => next.state.clockOut());
+    return next;
+  }
+
+  test.each<[string, ProxyFault | null]>([
+    ['the records read: told stored at once', null],
+    [
+      'the records unreadable: told it may be stored, and the next "Kirim" resends under its key',
+      'status500Json',
+    ],
+  ])(
+    "stored, then a gateway's 302 to the same path (followed by a GET, which meets 404), on the next screen's first save; %s: one record",
+    async (_name, detailFault) => {
+      const { state, view } = await nextScreen();
+      const before = (await records()).length;
+      proxy.setFault(PROXY_ROUTES.save, 'redirectAfterStore', 1);
+      if (detailFault !== null) proxy.setFault(PROXY_ROUTES.detail, detailFault);
+      proxy.received.length = 0;
+      let dialog = await sendOnce(state, view);
+      expect(proxy.received.slice(0, 2)).toEqual([PROXY_ROUTES.save, 'GET /api/save-presence']);
+      expect(await records()).toHaveLength(before + 1);
+      if (detailFault !== null) {
+        expect(dialog).toEqual({ kind: 'result', message: SEND_OUTCOME_UNKNOWN, status: false });
+        expect(state).toMatchObject({ isLoading: false, presenceType: PresenceType.clockOut });
+        expect(state.photoFile).not.toBeNull();
+        proxy.setFault(PROXY_ROUTES.detail, null);
+        proxy.received.length = 0;
+        dialog = await sendOnce(state, view);
+        expect(proxy.received[0]).toBe(PROXY_ROUTES.save);
+      }
+      expect(dialog).toEqual(SUCCESS);
+      expect(await records()).toHaveLength(before + 1);
+      state.dispose();
+    },
+  );
+
+  test('a refusal the service echoes stays one: its own words, no records read', async () => {
+    const { state, view } = await nextScreen();
+    await writeFile(fileURLToPath(state.photoFile!.path), 'no picture');
+    const before = (await records()).length;
+    proxy.received.length = 0;
+    expect(await sendOnce(state, view)).toEqual({
+      kind: 'result',
+      message: 'Data gagal dikirim! Berkas foto bukan gambar JPEG, PNG, WebP atau GIF.',
+      status: false,
+    });
+    expect(proxy.received).toEqual([PROXY_ROUTES.save]);
+    expect(await records()).toHaveLength(before);
     state.dispose();
   });
 });

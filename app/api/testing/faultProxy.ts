@@ -32,7 +32,12 @@ export type ProxyFault =
    */
   | 'cutThenForwardLate'
   /** Passed on over a connection the proxy half-closes right after the body. */
-  | 'halfCloseAfterBody';
+  | 'halfCloseAfterBody'
+  /**
+   * The service does the work; a gateway answers in its place `302 Found` to the same path,
+   * without the service's headers, and the client follows it with a GET.
+   */
+  | 'redirectAfterStore';
 
 /** Whether the request reaches the service under each fault. */
 export const FAULT_REACHES_SERVICE: Record<ProxyFault, boolean> = {
@@ -45,6 +50,7 @@ export const FAULT_REACHES_SERVICE: Record<ProxyFault, boolean> = {
   twiceAtOnce: true,
   cutThenForwardLate: true,
   halfCloseAfterBody: true,
+  redirectAfterStore: true,
 };
 
 export interface FaultProxy {
@@ -178,6 +184,11 @@ async function play(
   const answer = await turn.forward();
   if (fault === undefined) return turn.send(answer);
   if (fault === 'status500Empty') return turn.send({ status: 500, headers: {}, body: Buffer.alloc(0) });
+  if (fault === 'redirectAfterStore') {
+    const location = turn.incoming.url ?? '/';
+    const page = Buffer.from('<!DOCTYPE html><html><body><h1>302 Found</h1></body></html>');
+    return turn.send({ status: 302, headers: { location, 'content-type': 'text/html' }, body: page });
+  }
   if (fault === 'truncatedJson') {
     return turn.send({ ...answer, body: answer.body.subarray(0, Math.floor(answer.body.length / 2)) });
   }
