@@ -1,14 +1,15 @@
 // The function-length check of `npm test`: every function of app/ (a method, an
 // arrow function, a React component) reads in one screen, its body at most
 // MAX_LINES lines. Tests are left out: their describe blocks are tables of
-// cases, read one case at a time.
+// cases, read one case at a time. `node scripts/check-function-length.mjs <folder>`
+// checks the app/ of another tree, as the check's tests do on a scratch tree.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
 const appDir = join(root, 'app');
 const MAX_LINES = 70;
 

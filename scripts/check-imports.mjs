@@ -7,14 +7,18 @@
 // the lint still refuses what the house rules forbid, on probe files written
 // into the rooms for a moment: a rule that silently stopped matching (a moved
 // folder, a renamed zone) would let them through.
+// `node scripts/check-imports.mjs <folder>` checks the app/ of another tree and
+// leaves the lint probes out, which belong to the repository's own lint config:
+// the check's tests plant each violation in a scratch tree that way.
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve as resolvePath, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ESLint } from 'eslint';
 import ts from 'typescript';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repository = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = process.argv[2] === undefined ? repository : resolvePath(process.argv[2]);
 const appDir = join(root, 'app');
 
 const SOURCE = /\.(ts|tsx)$/;
@@ -217,40 +221,46 @@ const PROBES = [
     what: "a '#rrggbb', a 0xffrrggbb and an rgba() colour outside the palette",
   },
 ];
-let unrefused = 0;
-// A run stopped halfway (Ctrl-C, a closed pipe) leaves no probe behind in the rooms.
-const removeProbes = () => {
-  for (const probe of PROBES) rmSync(join(root, probe.file), { force: true });
-};
-process.once('exit', removeProbes);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGPIPE', 'SIGHUP']) {
-  process.once(signal, () => {
-    removeProbes();
-    process.exit(1);
-  });
-}
-// Every probe is on disk before lint loads the TypeScript project: the typed parser's project
-// service does not watch for files made after it loaded, so a probe written later may not be
-// parsed at all on one machine and parsed on another.
-for (const probe of PROBES) writeFileSync(join(root, probe.file), probe.text);
-try {
-  const eslint = new ESLint({ cwd: root });
-  const results = await eslint.lintFiles(PROBES.map((probe) => join(root, probe.file)));
-  for (const probe of PROBES) {
-    const result = results.find((found) => found.filePath === join(root, probe.file));
-    const messages = result?.messages ?? [];
-    const hits = messages.filter((message) => message.ruleId === probe.rule).length;
-    const refused = hits >= (probe.times ?? 1);
-    console.log(`lint refuses ${probe.what}: ${refused ? 'yes' : 'NO'}`);
-    if (!refused) {
-      unrefused++;
-      // What lint said instead, so a refusal lost to a parse or project error shows its cause.
-      for (const message of messages)
-        console.log(`  ${message.ruleId ?? 'fatal'}: ${message.message.split('\n')[0]}`);
-    }
+/** Writes the probes into the rooms, lints them, and answers how many went unrefused. */
+async function probeLint() {
+  let unrefused = 0;
+  // A run stopped halfway (Ctrl-C, a closed pipe) leaves no probe behind in the rooms.
+  const removeProbes = () => {
+    for (const probe of PROBES) rmSync(join(root, probe.file), { force: true });
+  };
+  process.once('exit', removeProbes);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGPIPE', 'SIGHUP']) {
+    process.once(signal, () => {
+      removeProbes();
+      process.exit(1);
+    });
   }
-} finally {
-  removeProbes();
+  // Every probe is on disk before lint loads the TypeScript project: the typed parser's project
+  // service does not watch for files made after it loaded, so a probe written later may not be
+  // parsed at all on one machine and parsed on another.
+  for (const probe of PROBES) writeFileSync(join(root, probe.file), probe.text);
+  try {
+    const eslint = new ESLint({ cwd: root });
+    const results = await eslint.lintFiles(PROBES.map((probe) => join(root, probe.file)));
+    for (const probe of PROBES) {
+      const result = results.find((found) => found.filePath === join(root, probe.file));
+      const messages = result?.messages ?? [];
+      const hits = messages.filter((message) => message.ruleId === probe.rule).length;
+      const refused = hits >= (probe.times ?? 1);
+      console.log(`lint refuses ${probe.what}: ${refused ? 'yes' : 'NO'}`);
+      if (!refused) {
+        unrefused++;
+        // What lint said instead, so a refusal lost to a parse or project error shows its cause.
+        for (const message of messages)
+          console.log(`  ${message.ruleId ?? 'fatal'}: ${message.message.split('\n')[0]}`);
+      }
+    }
+  } finally {
+    removeProbes();
+  }
+  return unrefused;
 }
+
+const unrefused = root === repository ? await probeLint() : 0;
 
 process.exit(roomCycles.length || fileCycles.length || badNames.length || unrefused ? 1 : 0);
