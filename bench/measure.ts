@@ -2,6 +2,8 @@
 // only, so Node runs it directly and jest's transform does too.
 import { appendFileSync } from 'node:fs';
 
+import { verdictIn } from './goals/goals.ts';
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values');
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,8 +35,7 @@ export function emit(line: string): void {
  * on inputs too small to judge by, so it judges nothing.
  */
 export function verdict(met: boolean): string {
-  if (process.env.BENCH_QUICK === '1') return 'not judged in a quick run';
-  return met ? 'met' : 'NOT met';
+  return verdictIn(process.env, met);
 }
 
 /** A seeded generator (mulberry32), so every run measures the same shapes. */

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { buildTestWeb } from '../scripts/webBuild.mjs';
 
 import { blankExport } from './blank/export.mjs';
+import { missedGoals, runArguments, runEnvironment } from './goals/goals.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // rules.ts and measure.ts are loaded as TypeScript by Node itself; its note about that is noise here,
@@ -50,10 +51,9 @@ const benchmarks = [
 /** The benchmarks that measure against the blank app, which one run exports once for all. */
 const AGAINST_BLANK = new Set(['bundle', 'startup']);
 
-const quick = process.argv.includes('--quick');
+const { quick, chosen } = runArguments(process.argv.slice(2));
 /** The benchmarks that serve the tests' web build: road and answerHeap always, the others in a quick run. */
 const ON_TEST_WEB = new Set(quick ? ['bundle', 'startup', 'road', 'answerHeap'] : ['road', 'answerHeap']);
-const chosen = process.argv.slice(2).filter((arg) => arg !== '--quick');
 const unknown = chosen.filter((name) => !benchmarks.some(([known]) => known === name));
 if (unknown.length) {
   console.error(
@@ -95,7 +95,7 @@ const missed = [];
 try {
   const env = {
     ...process.env,
-    BENCH_QUICK: quick ? '1' : '0',
+    ...runEnvironment(quick),
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
@@ -136,8 +136,7 @@ try {
       continue;
     }
     process.stdout.write(result.figures);
-    for (const line of result.figures.split('\n'))
-      if (/\bNOT met\b/.test(line)) missed.push(`${name}: ${line}`);
+    for (const line of missedGoals(result.figures)) missed.push(`${name}: ${line}`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
