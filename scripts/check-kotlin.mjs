@@ -1,9 +1,9 @@
 // Compiles the host module's Kotlin against stubs of the Android, Play and Expo APIs it calls
 // (modules/absensi-host/android/stubs), so a syntax or type error in it fails `npm test` on a
 // machine without the Android SDK. Then runs the part that needs nothing but the JDK, the
-// one-request download with its time limits and its pool, against local servers (android/check). The compiler comes from the
-// npm registry as a development dependency and runs on the machine's Java; nothing is written
-// into the tree.
+// one-request download with its time limits and its pool, against local servers, and the limits
+// and the pool it ships with (android/check). The compiler comes from the npm registry as a
+// development dependency and runs on the machine's Java; nothing is written into the tree.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,7 +67,7 @@ try {
     },
   );
   if (check.status !== 0) {
-    console.error("The host module's one-request download does not behave as the app relies on.");
+    console.error("The host module's one-request download does not behave, or ship, as the app relies on.");
     process.exit(check.status ?? 1);
   }
 } finally {

@@ -68,4 +68,5 @@ fun main() {
     folder.deleteRecursively()
   }
   checkDownloadLimits()
+  checkShippedDefaults()
 }

@@ -13,8 +13,8 @@ import java.util.concurrent.atomic.AtomicInteger
  * ends within its [limits] unless its body keeps coming.
  */
 internal class Downloads(
-  private val limits: SingleRequest.Limits = SingleRequest.Limits(),
-  parallel: Int = 2,
+  val limits: SingleRequest.Limits = SingleRequest.Limits(),
+  val parallel: Int = 2,
 ) {
   private val threads = AtomicInteger()
 
