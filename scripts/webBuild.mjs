@@ -192,13 +192,16 @@ export function startScriptsAfterSplash(dir) {
 export const TEST_WEB_DIR = join(root, 'dist', 'e2e-web');
 /** The tests' build gives up a request that moves nothing for this long. */
 export const TEST_IDLE_LIMIT_MS = 4000;
+/** The tests' build gives up an answer still arriving this long after its request was sent whole. */
+export const TEST_ANSWER_LIMIT_MS = 8000;
 
 /**
  * The tests' build, made once and reused while nothing changes. The wait for a position is
  * shortened so that a test can watch it run out (every other test's position is answered at
  * once by the browser's stand-in), and a request that moves nothing for 4 s is given up (30 s
  * in a real build), so a silent service is told within the tests' time while nothing on
- * loopback comes near it.
+ * loopback comes near it; an answer that trickles is given up 8 s after its request was sent
+ * whole (60 s in a real build).
  */
 export function buildTestWeb() {
   buildWeb({
@@ -208,6 +211,7 @@ export function buildTestWeb() {
     positionNoticeMs: 2000,
     positionLimitMs: 5000,
     serviceIdleLimitMs: TEST_IDLE_LIMIT_MS,
+    serviceAnswerLimitMs: TEST_ANSWER_LIMIT_MS,
   });
   return TEST_WEB_DIR;
 }
@@ -221,7 +225,8 @@ export function finishWebBuild(dir) {
 /**
  * Exports the web build into `outDir` (served under /app/) unless an identical one is there.
  * `positionNoticeMs` and `positionLimitMs` shorten the attendance load's wait for a position,
- * `serviceIdleLimitMs` the service requests' limit without progress.
+ * `serviceIdleLimitMs` the service requests' limit without progress, `serviceAnswerLimitMs` their
+ * limit on a whole answer.
  */
 export function buildWeb({
   outDir,
@@ -230,6 +235,7 @@ export function buildWeb({
   positionNoticeMs,
   positionLimitMs,
   serviceIdleLimitMs,
+  serviceAnswerLimitMs,
 }) {
   const settings = {
     baseUrl,
@@ -237,6 +243,7 @@ export function buildWeb({
     positionNoticeMs,
     positionLimitMs,
     serviceIdleLimitMs: serviceIdleLimitMs ?? '',
+    serviceAnswerLimitMs: serviceAnswerLimitMs ?? '',
   };
   const stamp = join(outDir, '.build-fingerprint');
   const want = fingerprint(settings);
@@ -257,6 +264,7 @@ export function buildWeb({
   if (positionLimitMs) env.EXPO_PUBLIC_POSITION_LIMIT_MS = String(positionLimitMs);
   // Tests build with a short idle limit, so a silent service is told within their time.
   if (serviceIdleLimitMs) env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS = String(serviceIdleLimitMs);
+  if (serviceAnswerLimitMs) env.EXPO_PUBLIC_SERVICE_ANSWER_LIMIT_MS = String(serviceAnswerLimitMs);
   const result = spawnSync(
     'npx',
     ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

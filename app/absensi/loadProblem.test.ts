@@ -67,6 +67,13 @@ describe('describeLoadProblem', () => {
       ['retry'],
     ],
     [
+      'an answer too large to read',
+      { kind: 'answerTooLarge' },
+      /^Jawaban layanan terlalu besar untuk dibaca\.$/,
+      ['retry'],
+      ['retry'],
+    ],
+    [
       'phone query failed',
       { kind: 'deviceError', detail: 'no handler' },
       /^Pemeriksaan ponsel gagal: no handler\./,
@@ -140,6 +147,12 @@ describe('sendFailureText', () => {
       { kind: 'unreadable', status: 200, mayHaveArrived: true },
       undefined,
       'Data gagal dikirim! Jawaban layanan absensi tidak dapat dibaca.',
+    ],
+    [
+      'an answer too large to read',
+      { kind: 'tooLarge', mayHaveArrived: true },
+      undefined,
+      'Data gagal dikirim! Jawaban layanan terlalu besar untuk dibaca.',
     ],
     ['an answer of another status', undefined, undefined, 'Data gagal dikirim!'],
   ])('%s', (_name, failure, message, text) => {

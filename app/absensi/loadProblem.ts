@@ -5,6 +5,7 @@
 
 import type { ServiceFailure } from '../api/failure';
 import {
+  ANSWER_TOO_LARGE,
   PORTAL_LABEL,
   RETRY_LABEL,
   serviceErrorText as serviceWords,
@@ -111,6 +112,8 @@ export function describeLoadProblem(problem: LoadProblem, context: ProblemContex
         text: 'Data dari layanan absensi tidak dapat dibaca. Coba lagi; bila tetap terjadi, hubungi HRD.',
         ways: ['retry'],
       };
+    case 'answerTooLarge':
+      return { text: ANSWER_TOO_LARGE, ways: ['retry'] };
     case 'deviceError':
       return {
         text: `Pemeriksaan ponsel gagal${problem.detail ? `: ${problem.detail}` : ''}. Tekan "Coba lagi".`,
@@ -149,6 +152,8 @@ export function sendFailureText(failure: ServiceFailure | undefined, message?: s
       }.`;
     case 'unreadable':
       return `${SEND_FAILED} Jawaban layanan absensi tidak dapat dibaca.`;
+    case 'tooLarge':
+      return `${SEND_FAILED} ${ANSWER_TOO_LARGE}`;
     case undefined:
       return SEND_FAILED;
   }

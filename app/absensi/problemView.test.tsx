@@ -187,6 +187,12 @@ describe('a load that stops: the reason and the ways out', () => {
       ['Coba lagi'],
     ],
     [
+      'an answer too large to read',
+      () => (world.detail = failing({ kind: 'tooLarge', mayHaveArrived: true })),
+      /^Jawaban layanan terlalu besar untuk dibaca\.$/,
+      ['Coba lagi'],
+    ],
+    [
       "the service's data not readable",
       () => (world.detail = async () => ok(wire({ schedule: { log: 'none' } }))),
       /^Data dari layanan absensi tidak dapat dibaca\./,

@@ -1,7 +1,7 @@
 // Why the last schedule load brought no list, in plain words with the way out.
 // Pure: the view only draws it.
 
-import { serviceErrorText, type ServiceProblem } from '../api/serviceProblem';
+import { ANSWER_TOO_LARGE, serviceErrorText, type ServiceProblem } from '../api/serviceProblem';
 
 export type ListProblem = ServiceProblem;
 
@@ -34,5 +34,7 @@ export function describeListProblem(problem: ListProblem): ListProblemNotice {
         text: 'Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca.',
         way: 'retry',
       };
+    case 'answerTooLarge':
+      return { text: `Jadwal gagal dimuat. ${ANSWER_TOO_LARGE}`, way: 'retry' };
   }
 }

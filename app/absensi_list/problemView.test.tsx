@@ -102,6 +102,11 @@ describe('a failed load says so under the clock bar, and the items it had stay',
       { kind: 'unreadable', status: 200, mayHaveArrived: true },
       /^Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca\.$/,
     ],
+    [
+      'an answer too large to read',
+      { kind: 'tooLarge', mayHaveArrived: true },
+      /^Jadwal gagal dimuat\. Jawaban layanan terlalu besar untuk dibaca\.$/,
+    ],
   ];
   test.each(cases)('%s', async (_name, failure, text) => {
     let retried!: (response: ServiceResponse) => void;

@@ -8,7 +8,12 @@ import axios, {
 } from 'axios';
 
 import { Functions } from '../config/functions';
-import { serviceIdleLimitMs, settings } from '../config/settings';
+import {
+  serviceAnswerLimitMs,
+  serviceAnswerMaxBytes,
+  serviceIdleLimitMs,
+  settings,
+} from '../config/settings';
 import { errorText, fullErrorText } from '../lib/errorText';
 import type { AppUpdatePort, FilesPort, SecureStorePort } from '../platform/types';
 
@@ -65,6 +70,17 @@ export interface SaveOptions extends RequestOptions {
 export interface ClientOptions {
   /** A request that sends and receives nothing for this long is given up as a failure. */
   idleLimitMs?: number;
+  /** An answer still arriving this long after its request was sent whole is given up as a failure. */
+  answerLimitMs?: number;
+  /** An answer larger than this many bytes is stopped unread, as a failure. */
+  answerMaxBytes?: number;
+}
+
+/** The limits every request of one client keeps. */
+interface Limits {
+  idleMs: number;
+  answerMs: number;
+  maxBytes: number;
 }
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -106,6 +122,14 @@ class AnswerDecodeError extends Error {
   }
 }
 
+// An answer that came whole but is larger than the client reads; never parsed.
+class AnswerTooLargeError extends Error {
+  constructor() {
+    super('The answer is larger than the client reads');
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
 function isJsonMediaType(contentType: string): boolean {
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
   if (mediaType === 'application/json' || mediaType === 'text/json') return true;
@@ -113,9 +137,21 @@ function isJsonMediaType(contentType: string): boolean {
   return slash > 0 && mediaType.slice(slash + 1).endsWith('+json');
 }
 
-function decodeBody(response: AxiosResponse): WireValue | undefined {
+function answerText(response: AxiosResponse): string {
   const raw: unknown = response.data;
-  const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+  return typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+}
+
+// A UTF-8 text has at most as many characters as bytes: more characters than
+// the cap is more bytes than the cap. This catches what the progress count
+// could not see in time (the phone's last progress event can come after the
+// answer itself).
+function isOverCap(response: AxiosResponse | undefined, maxBytes: number): boolean {
+  return response !== undefined && answerText(response).length > maxBytes;
+}
+
+function decodeBody(response: AxiosResponse): WireValue | undefined {
+  const text = answerText(response);
   const contentType = response.headers['content-type'];
   if (typeof contentType !== 'string' || !isJsonMediaType(contentType)) return text;
   if (text === '') return undefined;
@@ -179,7 +215,7 @@ function echoes(error: unknown, key: string | undefined): boolean {
 }
 
 function isHttpFailure(error: unknown): boolean {
-  return isAxiosError(error) || error instanceof AnswerDecodeError;
+  return isAxiosError(error) || error instanceof AnswerDecodeError || error instanceof AnswerTooLargeError;
 }
 
 // axios's XMLHttpRequest adapter, which the phone and the browser use, drops the Content-Type
@@ -192,32 +228,69 @@ const keepContentTypeOnGet: AxiosRequestTransformer = function (data: unknown) {
 
 const defaultTransforms = ([] as AxiosRequestTransformer[]).concat(axios.defaults.transformRequest ?? []);
 
+/** Why the client gave a request up itself. */
+type GiveUp = 'idle' | 'answer' | 'size';
+
 /**
- * Gives a request up once no byte has gone either way for `limitMs`: axios's
- * own `timeout` is a limit on the whole exchange, which would cut a slow
- * upload that keeps moving. Every progress event of the upload or the answer
- * starts the wait afresh.
+ * Gives a request up (`idle`) once no byte has gone either way for the idle
+ * limit: axios's own `timeout` is a limit on the whole exchange, which would
+ * cut a slow upload that keeps moving, so every progress event of the upload
+ * or the answer starts that wait afresh. Beside it, the answer must be whole
+ * within the answer limit, counted from the request's last byte going out
+ * (`answer`): no progress restarts that one, so an answer that trickles ends.
+ * And an answer is stopped at the size cap (`size`), counted by its progress
+ * and told by its length when it is announced: the XMLHttpRequest adapter,
+ * which the phone and the browser use, applies no `maxContentLength`.
  */
-function idleWatch(limitMs: number) {
+function requestGuard(limits: Limits) {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let fired = false;
-  const arm = () => {
-    if (fired) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      fired = true;
-      controller.abort();
-    }, limitMs);
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let answerTimer: ReturnType<typeof setTimeout> | undefined;
+  let reason: GiveUp | undefined;
+  const stop = () => {
+    clearTimeout(idleTimer);
+    clearTimeout(answerTimer);
+  };
+  const giveUp = (why: GiveUp) => {
+    if (reason !== undefined) return;
+    reason = why;
+    stop();
+    controller.abort();
+  };
+  const moved = () => {
+    if (reason !== undefined) return;
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => giveUp('idle'), limits.idleMs);
+  };
+  const sentWhole = () => {
+    if (reason !== undefined || answerTimer !== undefined) return;
+    answerTimer = setTimeout(() => giveUp('answer'), limits.answerMs);
   };
   return {
     signal: controller.signal,
-    arm,
-    stop: () => clearTimeout(timer),
-    get fired() {
-      return fired;
+    moved,
+    sentWhole,
+    /** A progress event of the answer: the request is out whole, and the answer this large so far. */
+    received(event: AxiosProgressEvent) {
+      moved();
+      sentWhole();
+      if (event.loaded > limits.maxBytes || (event.total ?? 0) > limits.maxBytes) giveUp('size');
+    },
+    stop,
+    get reason() {
+      return reason;
     },
   };
+}
+
+type RequestGuard = ReturnType<typeof requestGuard>;
+
+/** Whether, and why, the client gave the failed request up itself. */
+function gaveUpOn(error: unknown, guard: RequestGuard, maxBytes: number): GiveUp | undefined {
+  if (guard.reason !== undefined) return guard.reason;
+  if (error instanceof AnswerTooLargeError) return 'size';
+  if (isAxiosError(error) && isOverCap(error.response, maxBytes)) return 'size';
+  return undefined;
 }
 
 /**
@@ -240,12 +313,16 @@ export class AbsensiAPI {
   private readonly deps: AbsensiApiDeps;
   private readonly baseUrl: string;
   private readonly client: AxiosInstance;
-  private readonly idleLimitMs: number;
+  private readonly limits: Limits;
 
   constructor(deps: AbsensiApiDeps, baseUrl: string = settings.baseUrl, options: ClientOptions = {}) {
     this.deps = deps;
     this.baseUrl = baseUrl;
-    this.idleLimitMs = options.idleLimitMs ?? serviceIdleLimitMs;
+    this.limits = {
+      idleMs: options.idleLimitMs ?? serviceIdleLimitMs,
+      answerMs: options.answerLimitMs ?? serviceAnswerLimitMs,
+      maxBytes: options.answerMaxBytes ?? serviceAnswerMaxBytes,
+    };
     this.client = create({
       baseURL: baseUrl,
       headers: { 'Content-Type': 'application/json' },
@@ -335,23 +412,41 @@ export class AbsensiAPI {
     return head + full.slice(head.length).replace(/\/{2,}/g, '/');
   }
 
+  /** The HTTP-error line's text for a request the client gave up itself. */
+  private giveUpText(why: GiveUp): string {
+    switch (why) {
+      case 'idle':
+        return `no byte sent or received for ${this.limits.idleMs} ms`;
+      case 'answer':
+        return `answer still arriving ${this.limits.answerMs} ms after the request was sent`;
+      case 'size':
+        return `answer larger than ${this.limits.maxBytes} bytes`;
+    }
+  }
+
   /** Prints an error of the HTTP facility and says what it means for the request. */
   private httpFailureOf(
     error: unknown,
     exchange: Exchange,
     evidence: SendEvidence,
     answeredStatus: number,
+    gaveUp: GiveUp | undefined,
   ): ServiceFailure {
-    const text = evidence.timedOut
-      ? `no byte sent or received for ${this.idleLimitMs} ms`
+    const text = gaveUp
+      ? this.giveUpText(gaveUp)
       : exchange.reportsRefusalMessage
         ? refusalDescription(error)
         : failureDescription(error);
     (exchange.log ?? consoleLine)(HTTP_ERROR_LABEL + text);
-    const failure =
-      error instanceof AnswerDecodeError
-        ? unreadableAnswer(answeredStatus)
-        : httpFailure(error, failedBody(error), evidence);
+    // An answer cut at the answer limit or at the cap was sent whole, and came from the service.
+    const failure: ServiceFailure =
+      gaveUp === 'answer'
+        ? { kind: 'timedOut', mayHaveArrived: true }
+        : gaveUp === 'size'
+          ? { kind: 'tooLarge', mayHaveArrived: true }
+          : error instanceof AnswerDecodeError
+            ? unreadableAnswer(answeredStatus)
+            : httpFailure(error, failedBody(error), evidence);
     return echoes(error, exchange.idempotencyKey) ? { ...failure, keyEchoed: true } : failure;
   }
 
@@ -370,15 +465,16 @@ export class AbsensiAPI {
     // How far the request got, for an error that is not the HTTP facility's own.
     let phase: 'token' | 'sending' | 'answered' = 'token';
     let answeredStatus = 0;
-    const watch = idleWatch(this.idleLimitMs);
+    const guard = requestGuard(this.limits);
     let bodyStarted = false;
     const transfer: Transfer = {
-      signal: watch.signal,
-      onUploadProgress: () => {
+      signal: guard.signal,
+      onUploadProgress: (event) => {
         bodyStarted = true;
-        watch.arm();
+        guard.moved();
+        if (uploadFraction(event) === 1) guard.sentWhole();
       },
-      onDownloadProgress: () => watch.arm(),
+      onDownloadProgress: (event) => guard.received(event),
     };
     try {
       const token = await new Functions(this.deps.secureStore).getAuthToken();
@@ -388,11 +484,14 @@ export class AbsensiAPI {
       }
       this.client.defaults.headers.common['Authorization'] = `Bearer ${token}`;
       phase = 'sending';
-      watch.arm();
+      guard.moved();
+      // A request without a body is sent whole as it goes out.
+      if (!exchange.hasBody) guard.sentWhole();
       const response = await send((path) => this.url(path), transfer);
-      watch.stop();
+      guard.stop();
       phase = 'answered';
       answeredStatus = response.status;
+      if (isOverCap(response, this.limits.maxBytes)) throw new AnswerTooLargeError();
       const data = decodeBody(response);
       if (printsResponse) log('response ' + bodyText(data));
       if (!isWireObject(data)) report(unreadableAnswer(response.status));
@@ -403,14 +502,15 @@ export class AbsensiAPI {
         data,
       };
     } catch (error) {
-      watch.stop();
+      guard.stop();
       if (isHttpFailure(error)) {
+        const gaveUp = gaveUpOn(error, guard, this.limits.maxBytes);
         const evidence: SendEvidence = {
           hasBody: exchange.hasBody ?? false,
           bodyStarted,
-          timedOut: watch.fired,
+          timedOut: gaveUp === 'idle',
         };
-        report(this.httpFailureOf(error, exchange, evidence, answeredStatus));
+        report(this.httpFailureOf(error, exchange, evidence, answeredStatus, gaveUp));
       } else {
         log('Unexpected error: ' + fullErrorText(error));
         report(unexpectedFailure(phase, answeredStatus, exchange.hasBody === true && !bodyStarted));

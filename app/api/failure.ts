@@ -12,8 +12,13 @@ export type ServiceFailureKind =
   | 'unauthorized'
   /** No answer: the service could not be reached, or the connection broke. */
   | 'unreachable'
-  /** No byte went either way for the idle limit, so the request was given up. */
+  /**
+   * The request was given up: no byte went either way for the idle limit, or
+   * its answer was still arriving at the answer limit.
+   */
   | 'timedOut'
+  /** The answer grew past the largest the client reads, so it was stopped unread. */
+  | 'tooLarge'
   /** An answer outside 200 to 299 other than 401. */
   | 'httpError'
   /** An answer whose body cannot be read as the service's JSON object. */

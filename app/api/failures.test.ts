@@ -7,7 +7,13 @@ import { Functions } from '../config/functions';
 import { MemoryStore, noUpdates, photoBytesFiles } from '../testing/fakes';
 import { consoleLines, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
-import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from './api';
+import {
+  AbsensiAPI,
+  type ClientOptions,
+  type RequestOptions,
+  type ServiceFailure,
+  type ServiceResponse,
+} from './api';
 import { closedPortUrl } from './testing/faultProxy';
 import { parseWireJson, type PresenceForm } from './wire';
 
@@ -33,7 +39,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const files = photoBytesFiles(new Uint8Array(64 * 1024));
 
-async function clientWith(token: string | null, base: string, options?: { idleLimitMs?: number }) {
+async function clientWith(token: string | null, base: string, options?: ClientOptions) {
   const secureStore = new MemoryStore();
   if (token !== null) await new Functions(secureStore).setAuthToken(token);
   return new AbsensiAPI({ secureStore, appUpdate: noUpdates, files }, base, options);
@@ -284,6 +290,120 @@ describe('the idle limit', () => {
     const answer = await api.fetchData();
     expect(Date.now() - started).toBeGreaterThan(2 * MOVING_LIMIT);
     expect(answer?.data).toMatchObject({ status: 'success' });
+  });
+});
+
+describe('the answer limit', () => {
+  // An idle limit the trickle never reaches, progress coming at most three times a second.
+  const LIMITS = { idleLimitMs: 800, answerLimitMs: 600 };
+
+  test.each(OPERATIONS)(
+    '%s: an answer that trickles on past the answer limit is given up, told as timed out',
+    async (_, run) => {
+      // A byte every 100 ms of an announced 60: six seconds in all, never idle.
+      const body = '{"status":"success","pad":"' + 'x'.repeat(31) + '"}';
+      script = (_request, response) => {
+        response.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': String(body.length),
+        });
+        let at = 0;
+        const timer = setInterval(() => {
+          if (at < body.length) response.write(body[at++]);
+          else response.end();
+        }, 100);
+        response.on('close', () => clearInterval(timer));
+      };
+      const api = await clientWith('tok-1', baseUrl, LIMITS);
+      const heard: ServiceFailure[] = [];
+      const started = Date.now();
+      await expect(run(api, { onFailure: (f) => heard.push(f) })).resolves.toBeUndefined();
+      expect(Date.now() - started).toBeLessThan(LIMITS.answerLimitMs + LIMITS.idleLimitMs);
+      expect(heard).toEqual([{ kind: 'timedOut', mayHaveArrived: true }]);
+      expect(lines).toEqual([
+        `HTTP error: answer still arriving ${LIMITS.answerLimitMs} ms after the request was sent`,
+      ]);
+    },
+  );
+});
+
+describe('the size cap', () => {
+  const CAP = 256 * 1024;
+  const PIECE = 16 * 1024;
+  /** A JSON object of exactly `bytes` bytes. */
+  const objectOf = (bytes: number) => '{"pad":"' + 'x'.repeat(bytes - 10) + '"}';
+
+  /**
+   * Writes `body` in pieces under `status` (200 unless told), its length announced or not;
+   * `endless` goes on with spaces, `stall` announces four times the cap and sends one piece.
+   */
+  const streamed =
+    (
+      body: string,
+      how: { announced: boolean; endless?: boolean; stall?: boolean; status?: number },
+    ): Script =>
+    (_request, response) => {
+      const length = how.announced ? { 'content-length': String(how.stall ? 4 * CAP : body.length) } : {};
+      response.writeHead(how.status ?? 200, { 'content-type': 'application/json', ...length });
+      if (how.stall) return void response.write(body.slice(0, PIECE));
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at < body.length) {
+          response.write(body.slice(at, (at += PIECE)));
+        } else if (how.endless) {
+          response.write(' '.repeat(PIECE));
+        } else {
+          clearInterval(timer);
+          response.end();
+        }
+      }, 2);
+      response.on('close', () => clearInterval(timer));
+    };
+
+  const ROWS: [string, Script, string | null][] = [
+    [
+      'announced over the cap, the rest never sent',
+      streamed(objectOf(4 * CAP), { announced: true, stall: true }),
+      null,
+    ],
+    ['never ending, no length announced', streamed('{"pad":"x"}', { announced: false, endless: true }), null],
+    ['whole, announced over the cap', streamed(objectOf(CAP + 1), { announced: true }), null],
+    [
+      'whole, over the cap by a byte, no length announced',
+      streamed(objectOf(CAP + 1), { announced: false }),
+      null,
+    ],
+    [
+      'refusing with its message, whole, over the cap',
+      streamed(`{"status":"error","message":"Foto ditolak.","pad":"${'x'.repeat(CAP)}"}`, {
+        announced: false,
+        status: 400,
+      }),
+      null,
+    ],
+    ['exactly at the cap, announced', streamed(objectOf(CAP), { announced: true }), objectOf(CAP)],
+    ['exactly at the cap, no length announced', streamed(objectOf(CAP), { announced: false }), objectOf(CAP)],
+  ];
+  const TABLE = ROWS.flatMap(([name, answer, read]) =>
+    OPERATIONS.map(([operation, run]) => [operation, name, answer, read, run] as const),
+  );
+
+  test.each(TABLE)('%s, an answer %s', async (_operation, _name, answer, read, run) => {
+    script = answer;
+    // The idle limit far off: only the cap can end the answers that never end.
+    const api = await clientWith('tok-1', baseUrl, { idleLimitMs: 10_000, answerMaxBytes: CAP });
+    const heard: ServiceFailure[] = [];
+    const response = await run(api, { onFailure: (f) => heard.push(f) });
+    if (read !== null) {
+      expect(response?.data).toEqual(parseWireJson(read));
+      expect(heard).toEqual([]);
+    } else {
+      expect(response).toBeUndefined();
+      expect(heard).toEqual([{ kind: 'tooLarge', mayHaveArrived: true }]);
+      expect(lines.filter((line) => line.startsWith('HTTP error'))).toEqual([
+        `HTTP error: answer larger than ${CAP} bytes`,
+      ]);
+    }
   });
 });
 

@@ -19,6 +19,7 @@ describe('serviceProblemOf', () => {
       { kind: 'serviceError', status: 404 },
     ],
     [{ kind: 'unreadable', status: 200, mayHaveArrived: true }, { kind: 'dataUnreadable' }],
+    [{ kind: 'tooLarge', mayHaveArrived: true }, { kind: 'answerTooLarge' }],
     [undefined, { kind: 'serviceUnreachable' }],
   ])('%j', (failure, problem) => {
     expect(serviceProblemOf(failure)).toEqual(problem);

@@ -10,7 +10,9 @@ export type ServiceProblemKind =
   /** The service took the request but sent nothing back within the idle limit. */
   | 'serviceSilent'
   | 'serviceError'
-  | 'dataUnreadable';
+  | 'dataUnreadable'
+  /** The answer was larger than the app reads; it was stopped unread. */
+  | 'answerTooLarge';
 
 export interface ServiceProblem {
   kind: ServiceProblemKind;
@@ -19,6 +21,9 @@ export interface ServiceProblem {
   /** The service's own "message", when it gave one. */
   message?: string;
 }
+
+/** An answer too large to read, told alike on both screens. */
+export const ANSWER_TOO_LARGE = 'Jawaban layanan terlalu besar untuk dibaca.';
 
 /** "Coba lagi" runs the screen's refresh. */
 export const RETRY_LABEL = 'Coba lagi';
@@ -41,6 +46,8 @@ export function serviceProblemOf(failure: ServiceFailure | undefined): ServicePr
       return { kind: 'dataUnreadable' };
     case 'timedOut':
       return { kind: 'serviceSilent' };
+    case 'tooLarge':
+      return { kind: 'answerTooLarge' };
     case 'unreachable':
     case undefined:
       return { kind: 'serviceUnreachable' };

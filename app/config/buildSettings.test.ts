@@ -1,4 +1,9 @@
-import { resolveBuildSettings } from './buildSettings';
+import {
+  resolveBuildSettings,
+  resolveServiceAnswerLimit,
+  resolveServiceAnswerMaxBytes,
+  resolveServiceIdleLimit,
+} from './buildSettings';
 
 describe('build settings', () => {
   test('defaults point at the local reference service', () => {
@@ -68,5 +73,18 @@ describe('same-origin web builds', () => {
   test('are refused where there is no page', () => {
     expect(() => resolveBuildSettings({ baseUrl: 'same-origin' })).toThrow(/web build only/);
     expect(() => resolveBuildSettings({ tileUrl: '/tiles/{z}/{x}/{y}.png' })).toThrow(/web build only/);
+  });
+});
+
+describe("the service requests' limits", () => {
+  test.each([
+    ['the idle limit', resolveServiceIdleLimit, 30_000],
+    ['the answer limit', resolveServiceAnswerLimit, 60_000],
+    ['the largest answer', resolveServiceAnswerMaxBytes, 2 * 1024 * 1024],
+  ])('%s is %d unless told, and takes a positive whole number', (_name, resolve, fallback) => {
+    expect(resolve(undefined)).toBe(fallback);
+    expect(resolve('')).toBe(fallback);
+    expect(resolve('4000')).toBe(4000);
+    for (const wrong of ['0', '-5', '1.5', 'soon', '1e21']) expect(() => resolve(wrong)).toThrow(wrong);
   });
 });

@@ -120,11 +120,26 @@ export function resolveBuildSettings(
 
 /** How long a service request may go without a byte sent or received before it ends as a failure. */
 export const DEFAULT_SERVICE_IDLE_LIMIT_MS = 30_000;
+/** How long an answer may take in all, counted from the request sent whole, before it ends as a failure. */
+export const DEFAULT_SERVICE_ANSWER_LIMIT_MS = 60_000;
+/** The largest answer a service request reads; the records of a day are a few KB. */
+export const DEFAULT_SERVICE_ANSWER_MAX_BYTES = 2 * 1024 * 1024;
 
 /** The idle limit of service requests, in milliseconds; tests build with a shorter one. */
 export function resolveServiceIdleLimit(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return DEFAULT_SERVICE_IDLE_LIMIT_MS;
+  return milliseconds(raw, DEFAULT_SERVICE_IDLE_LIMIT_MS, 'The service idle limit');
+}
+
+/** The limit on a whole answer, in milliseconds; tests build with a shorter one. */
+export function resolveServiceAnswerLimit(raw: string | undefined): number {
+  return milliseconds(raw, DEFAULT_SERVICE_ANSWER_LIMIT_MS, 'The service answer limit');
+}
+
+/** The largest answer read, in bytes. */
+export function resolveServiceAnswerMaxBytes(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_SERVICE_ANSWER_MAX_BYTES;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`The service idle limit is not a time: ${raw}`);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`The largest service answer is not a number of bytes: ${raw}`);
   return value;
 }

@@ -1,4 +1,9 @@
-import { resolveBuildSettings, resolveServiceIdleLimit } from './buildSettings';
+import {
+  resolveBuildSettings,
+  resolveServiceAnswerLimit,
+  resolveServiceAnswerMaxBytes,
+  resolveServiceIdleLimit,
+} from './buildSettings';
 
 // EXPO_PUBLIC_* values are written into the bundle when it is built; each must
 // be named in full here for that to happen.
@@ -13,3 +18,13 @@ export const settings = resolveBuildSettings({
 
 /** A service request that sends and receives nothing for this long ends as a failure. */
 export const serviceIdleLimitMs = resolveServiceIdleLimit(process.env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS);
+
+/** An answer still arriving this long after its request was sent whole ends as a failure. */
+export const serviceAnswerLimitMs = resolveServiceAnswerLimit(
+  process.env.EXPO_PUBLIC_SERVICE_ANSWER_LIMIT_MS,
+);
+
+/** An answer larger than this many bytes is refused unread. */
+export const serviceAnswerMaxBytes = resolveServiceAnswerMaxBytes(
+  process.env.EXPO_PUBLIC_SERVICE_ANSWER_MAX_BYTES,
+);

@@ -1,4 +1,9 @@
-import { resolveBuildSettings, resolveServiceIdleLimit } from './buildSettings';
+import {
+  resolveBuildSettings,
+  resolveServiceAnswerLimit,
+  resolveServiceAnswerMaxBytes,
+  resolveServiceIdleLimit,
+} from './buildSettings';
 
 // As settings.ts, with the page's origin for a build that names its service "same-origin".
 export const settings = resolveBuildSettings(
@@ -15,3 +20,13 @@ export const settings = resolveBuildSettings(
 
 /** A service request that sends and receives nothing for this long ends as a failure. */
 export const serviceIdleLimitMs = resolveServiceIdleLimit(process.env.EXPO_PUBLIC_SERVICE_IDLE_LIMIT_MS);
+
+/** An answer still arriving this long after its request was sent whole ends as a failure. */
+export const serviceAnswerLimitMs = resolveServiceAnswerLimit(
+  process.env.EXPO_PUBLIC_SERVICE_ANSWER_LIMIT_MS,
+);
+
+/** An answer larger than this many bytes is refused unread. */
+export const serviceAnswerMaxBytes = resolveServiceAnswerMaxBytes(
+  process.env.EXPO_PUBLIC_SERVICE_ANSWER_MAX_BYTES,
+);

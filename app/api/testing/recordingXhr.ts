@@ -14,6 +14,8 @@ export interface RecordedXhr {
 
 export const xhrRequests: RecordedXhr[] = [];
 
+const ANSWER = '{"status":"success"}';
+
 /**
  * How the next requests end, as the platform's network layer reports them:
  * - 'answer': the JSON success, after one upload progress event for a body;
@@ -21,21 +23,42 @@ export const xhrRequests: RecordedXhr[] = [];
  * - 'errorBeforeUpload': `onerror` with no upload progress (nothing went out);
  * - 'silent': nothing at all until aborted;
  * - 'slowUpload': the body's upload reported in `slowUpload.steps` progress events
- *   `slowUpload.everyMs` apart, then the JSON success.
+ *   `slowUpload.everyMs` apart, then the JSON success;
+ * - 'answerStream': the body (if any) sent whole, then `answerStream.text` arriving
+ *   `chunk` characters every `everyMs`, each piece told by a progress event of the answer,
+ *   as the browser and the phone tell it (see `AnswerStream`), then that text as the answer.
  */
 export const xhrScript: {
-  next: 'answer' | 'errorAfterUpload' | 'errorBeforeUpload' | 'silent' | 'slowUpload';
+  next: 'answer' | 'errorAfterUpload' | 'errorBeforeUpload' | 'silent' | 'slowUpload' | 'answerStream';
   slowUpload: { steps: number; everyMs: number };
+  answerStream: AnswerStream;
 } = {
   next: 'answer',
   slowUpload: { steps: 10, everyMs: 50 },
+  answerStream: { text: ANSWER, chunk: 4, everyMs: 10, announced: true, progress: true },
 };
 
-const ANSWER = '{"status":"success"}';
+/** How an answer streams in; its characters are ASCII, so a character is a byte. */
+export interface AnswerStream {
+  text: string;
+  chunk: number;
+  everyMs: number;
+  /** The total is told with each progress event, as for an answer with a Content-Length. */
+  announced: boolean;
+  /**
+   * False: no progress event reaches the listener before the answer is whole, as on the phone,
+   * whose last progress event can be lost behind the end of the answer.
+   */
+  progress: boolean;
+  /** The answer stops arriving (and never ends) after this many pieces. */
+  stallAfter?: number;
+  /** The answer's status; 200 unless told. */
+  status?: number;
+}
 
 type Listener = (event: unknown) => void;
 
-class RecordingUpload {
+class Listeners {
   private readonly listeners = new Map<string, Set<Listener>>();
   addEventListener(type: string, listener: Listener): void {
     if (!this.listeners.has(type)) this.listeners.set(type, new Set());
@@ -49,7 +72,7 @@ class RecordingUpload {
   }
 }
 
-class RecordingXMLHttpRequest {
+class RecordingXMLHttpRequest extends Listeners {
   readyState = 0;
   status = 0;
   statusText = '';
@@ -62,7 +85,7 @@ class RecordingXMLHttpRequest {
   onerror: ((event: unknown) => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
-  upload = new RecordingUpload();
+  upload = new Listeners();
   private request: RecordedXhr = { method: '', url: '', headers: {}, body: undefined };
 
   open(method: string, url: string): void {
@@ -81,6 +104,7 @@ class RecordingXMLHttpRequest {
     xhrRequests.push(this.request);
     const script = xhrScript.next;
     if (script === 'silent') return;
+    if (script === 'answerStream') return this.stream(xhrScript.answerStream);
     if (script === 'slowUpload') {
       const { steps, everyMs } = xhrScript.slowUpload;
       let step = 0;
@@ -109,11 +133,32 @@ class RecordingXMLHttpRequest {
     });
   }
 
-  private answer(): void {
+  private stream(stream: AnswerStream): void {
+    if (this.request.body != null)
+      this.upload.dispatch('progress', { loaded: 1, total: 1, lengthComputable: true });
+    let loaded = 0;
+    let pieces = 0;
+    const next = () => {
+      if (this.aborted) return;
+      if (loaded >= stream.text.length) return this.answer(stream.text, stream.status);
+      if (stream.stallAfter !== undefined && pieces >= stream.stallAfter) return;
+      loaded = Math.min(stream.text.length, loaded + stream.chunk);
+      pieces += 1;
+      this.readyState = 3;
+      if (stream.progress) {
+        const total = stream.announced ? stream.text.length : 0;
+        this.dispatch('progress', { loaded, total, lengthComputable: stream.announced });
+      }
+      setTimeout(next, stream.everyMs);
+    };
+    setTimeout(next, stream.everyMs);
+  }
+
+  private answer(text = ANSWER, status = 200): void {
     this.readyState = 4;
-    this.status = 200;
-    this.statusText = 'OK';
-    this.responseText = ANSWER;
+    this.status = status;
+    this.statusText = status === 200 ? 'OK' : 'Error';
+    this.responseText = text;
     this.responseURL = this.request.url;
     this.onloadend?.({ type: 'loadend' });
   }
@@ -128,9 +173,6 @@ class RecordingXMLHttpRequest {
     this.aborted = true;
     this.onabort?.();
   }
-
-  addEventListener(): void {}
-  removeEventListener(): void {}
 }
 
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = RecordingXMLHttpRequest;
