@@ -97,6 +97,41 @@ for (const [name, fault] of [
   });
 }
 
+test("stored, then answered by a gateway's 302 to the same path, on the next screen's first save: exactly one record, and the user learns it is stored", async (t) => {
+  const { session, proxy } = await proxiedSession(t);
+  const { page } = session;
+  // A first presence shows the app that the service echoes keys.
+  await takePhoto(page, 'Presensi Masuk');
+  await sendAndConfirm(page);
+  await closeResult(page, SUCCESS);
+  assert.equal((await storedRecords(session)).length, 1);
+  // Back to the list, and "Take Presence" again: the next screen's first save meets the redirect.
+  await page.getByLabel('Kembali').click();
+  await page.getByText('Subject : Matematika').waitFor();
+  await page.getByText('Take Presence', { exact: true }).first().click();
+  await page.getByText('TAKE PRESENCE').waitFor();
+  await page.getByText('Presensi Keluar', { exact: true }).waitFor();
+
+  proxy.setFault(SAVE, 'redirectAfterStore', 1);
+  await takePhoto(page, 'Presensi Keluar');
+  await sendAndConfirm(page);
+  let told = await resultText(session);
+  t.diagnostic(`told at once: ${told}`);
+  if (!told.includes(SUCCESS)) {
+    // It may have been stored: the photo stays, and "Kirim" sends it again under the same key.
+    await page.getByText('OK', { exact: true }).click();
+    assert.equal(await page.getByTestId('presence-photo').count(), 1);
+    await sendAndConfirm(page);
+    told = await resultText(session);
+  }
+  assert.match(told, /Data berhasil ditambahkan!/);
+  await closeResult(page, SUCCESS);
+  assert.ok(proxy.received.includes('GET /api/save-presence'), 'Chromium followed the redirect with a GET');
+  assert.equal((await storedRecords(session)).length, 2);
+  assert.equal(await page.getByText(/^Time : /).count(), 2);
+  await session.shot('one-record-redirected');
+});
+
 test('a second tap of its own still makes a second record', async (t) => {
   const { session } = await proxiedSession(t);
   const { page } = session;
