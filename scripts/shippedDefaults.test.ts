@@ -2,32 +2,54 @@
 // Every other test sets its own short values, so a default changed here would pass them all and
 // reach every phone and every school; each row fails instead. The host module's own download
 // limits and pool are pinned in its JVM check (modules/absensi-host/android/check).
-import { resolveBuildSettings, resolveServiceIdleLimit } from '../app/config/buildSettings';
+import {
+  resolveBuildSettings,
+  resolveServiceAnswerLimit,
+  resolveServiceAnswerMaxBytes,
+  resolveServiceIdleLimit,
+} from '../app/config/buildSettings';
 import { DOWNLOAD_IDLE_LIMIT_MS } from '../app/platform/web/files';
 import { readOptions } from '../server/config';
 
 const SECOND = 1000;
-const service = readOptions({});
-const build = resolveBuildSettings({});
+const HOUR = 60 * 60 * SECOND;
+const MIB = 1024 * 1024;
 
-test.each<[string, () => number, number]>([
-  ['the whole request must arrive within 2 min', () => service.requestTimeoutMs, 120 * SECOND],
-  ['a connection on which nothing moves is closed after 30 s', () => service.idleTimeoutMs, 30 * SECOND],
-  ['a kept-alive connection waits 5 s for its next request', () => service.keepAliveTimeoutMs, 5 * SECOND],
-  ['a body that brings less than 1 KiB in 20 s is cut off', () => service.slowBodyWindowMs, 20 * SECOND],
-  ['a save key is kept and answered for 24 h', () => service.idempotencyWindowMs, 24 * 60 * 60 * SECOND],
-  [
-    'a service request that moves no byte ends after 30 s',
-    () => resolveServiceIdleLimit(undefined),
-    30 * SECOND,
-  ],
-  [
-    'the attendance load says it still waits for a position after 15 s',
-    () => build.positionNoticeMs,
-    15 * SECOND,
-  ],
-  ['and gives the position up after 60 s', () => build.positionLimitMs, 60 * SECOND],
-  ['a browser download that moves no byte ends after 30 s', () => DOWNLOAD_IDLE_LIMIT_MS, 30 * SECOND],
-])('%s', (_what, shipped, value) => {
-  expect(shipped()).toBe(value);
+describe('the reference service, from an empty environment', () => {
+  const service = readOptions({});
+  test.each<[string, () => number, number]>([
+    ['the whole request must arrive within 2 min', () => service.requestTimeoutMs, 120 * SECOND],
+    ['a connection on which nothing moves is closed after 30 s', () => service.idleTimeoutMs, 30 * SECOND],
+    ['a kept-alive connection waits 5 s for its next request', () => service.keepAliveTimeoutMs, 5 * SECOND],
+    ['a body that brings less than 1 KiB in 20 s is cut off', () => service.slowBodyWindowMs, 20 * SECOND],
+    ['a save key is kept and answered for 24 h', () => service.idempotencyWindowMs, 24 * HOUR],
+  ])('%s', (_what, shipped, value) => {
+    expect(shipped()).toBe(value);
+  });
+});
+
+describe('the app, built with no settings', () => {
+  const build = resolveBuildSettings({});
+  test.each<[string, () => number, number]>([
+    [
+      'a service request that moves no byte ends after 30 s',
+      () => resolveServiceIdleLimit(undefined),
+      30 * SECOND,
+    ],
+    [
+      'an answer still coming 60 s after its request went out ends',
+      () => resolveServiceAnswerLimit(undefined),
+      60 * SECOND,
+    ],
+    ['an answer over 2 MiB is refused unread', () => resolveServiceAnswerMaxBytes(undefined), 2 * MIB],
+    [
+      'the attendance load says it still waits for a position after 15 s',
+      () => build.positionNoticeMs,
+      15 * SECOND,
+    ],
+    ['and gives the position up after 60 s', () => build.positionLimitMs, 60 * SECOND],
+    ['a browser download that moves no byte ends after 30 s', () => DOWNLOAD_IDLE_LIMIT_MS, 30 * SECOND],
+  ])('%s', (_what, shipped, value) => {
+    expect(shipped()).toBe(value);
+  });
 });
