@@ -5,7 +5,8 @@
 // service answered "status": "success".
 import * as fc from 'fast-check';
 
-import type { ServiceResponse } from '../api/api';
+import type { RequestOptions, SaveOptions, ServiceFailure, ServiceResponse } from '../api/api';
+import { KeyTrust } from '../api/keyTrust';
 import { isWireObject, parseWireJson, type PresenceForm, type WireValue } from '../api/wire';
 import type { GeoPoint } from '../lib/geo';
 import {
@@ -617,5 +618,168 @@ test('leaving the screen while any flow is under way: nothing more is drawn or s
       },
     ),
     { numRuns: 100 },
+  );
+});
+
+// ---- one presence, through anything in front of a service that keeps keys ----------------
+
+/** What stands between the phone and the service for one save, and whether the service saw it. */
+const GATEWAY = {
+  /** The service's own answer comes back, its key echoed. */
+  passes: true,
+  /** The service acted; the connection broke before its answer. */
+  lostAfter: true,
+  /** The service acted; a gateway's 302 to the same path, followed to a 404 without the key. */
+  redirectedAfter: true,
+  /** The service acted; a login page came back (200, no JSON). */
+  pageAfter: true,
+  /** The service acted; nothing came back within the idle limit. */
+  silentAfter: true,
+  /** A gateway's 502 without the key; the service never saw it. */
+  gatewayError: false,
+  /** The connection was refused; nothing went out. */
+  notSent: false,
+} as const;
+type Gateway = keyof typeof GATEWAY;
+
+/** A service that stores a key's presence once, decides a refusal afresh, and echoes every key. */
+class KeyedService {
+  readonly records: WireValue[] = [];
+  private readonly stored = new Set<string>();
+
+  save(key: string, accepts: boolean): boolean {
+    if (this.stored.has(key)) return true;
+    if (!accepts) return false;
+    this.stored.add(key);
+    this.records.push(parseWireJson(`{"id": ${this.records.length + 1}}`));
+    return true;
+  }
+
+  detail(): ServiceResponse {
+    const schedule = {
+      log: this.records,
+      allowedLocation: SQUARE,
+      allowedIp: '192.168.1.0',
+      subnetMask: '255.255.255.0',
+      working_time: '07:00 - 08:30',
+      wt_gmp_id: 42,
+    };
+    return ok(parseWireJson(JSON.stringify({ schedule })));
+  }
+}
+
+const failed = (options: RequestOptions | undefined, failure: ServiceFailure) => {
+  options?.onFailure?.(failure);
+  return undefined;
+};
+
+/** The answer the phone gets for one save of `key` that met `gateway`. */
+function answerThrough(
+  gateway: Gateway,
+  service: KeyedService,
+  key: string,
+  accepts: boolean,
+  options: SaveOptions | undefined,
+): ServiceResponse | undefined {
+  const storedOrKept = GATEWAY[gateway] && service.save(key, accepts);
+  switch (gateway) {
+    case 'passes':
+      if (!storedOrKept) {
+        const refusal = { message: 'Di luar area.', mayHaveArrived: false, keyEchoed: true };
+        return failed(options, { kind: 'httpError', status: 422, ...refusal });
+      }
+      return { ...ok(parseWireJson('{"status": "success"}')), headers: { 'idempotency-key': key } };
+    case 'lostAfter':
+      return failed(options, { kind: 'unreachable', mayHaveArrived: true });
+    case 'redirectedAfter':
+      return failed(options, { kind: 'httpError', status: 404, message: 'Not Found', mayHaveArrived: false });
+    case 'pageAfter':
+      options?.onFailure?.({ kind: 'unreadable', status: 200, mayHaveArrived: true });
+      return ok('<html><body>Masuk</body></html>');
+    case 'silentAfter':
+      return failed(options, { kind: 'timedOut', mayHaveArrived: true });
+    case 'gatewayError':
+      return failed(options, { kind: 'httpError', status: 502, mayHaveArrived: true });
+    case 'notSent':
+      return failed(options, { kind: 'unreachable', mayHaveArrived: false });
+  }
+}
+
+test('one clock-in through anything in front of a service that has echoed keys: stored at most once, told stored only when it is', async () => {
+  const tap = fc.record({
+    gateway: fc.constantFrom(...(Object.keys(GATEWAY) as Gateway[])),
+    accepts: fc.oneof(
+      { weight: 4, arbitrary: fc.constant(true) },
+      { weight: 1, arbitrary: fc.constant(false) },
+    ),
+    /** The user takes the photo again before this "Kirim". */
+    retake: fc.oneof(
+      { weight: 5, arbitrary: fc.constant(false) },
+      { weight: 1, arbitrary: fc.constant(true) },
+    ),
+  });
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(tap, { minLength: 1, maxLength: 6 }),
+      fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }),
+      async (taps, checksRead) => {
+        cases++;
+        const service = new KeyedService();
+        const ui = new RecordingUi();
+        let shot = 0;
+        let check = 0;
+        let next = taps[0];
+        const keyTrust = new KeyTrust();
+        keyTrust.learn(true); // an earlier screen's save came back with its key
+        const state = new AbsensiState({
+          id: 42n,
+          platform: fakePlatform({
+            methodChannel: { invokeMethod: async () => false },
+            wifi: { getWifiIPv4: async () => '192.168.1.57' },
+            location: {
+              isLocationServiceEnabled: async () => true,
+              checkPermission: async () => 'whileInUse' as const,
+              requestPermission: async () => 'whileInUse' as const,
+              getCurrentPosition: async () => ({ latitude: 5, longitude: 5, accuracy: 10 }),
+            },
+            camera: { takePhoto: async () => ({ path: `file:///cache/selfie-${++shot}.jpg` }) },
+            image: { fitForSending: async (photo) => photo },
+          }),
+          ui,
+          navigator: new RecordingNavigator(),
+          keyTrust,
+          api: {
+            // A load reads the records; the check of a send whose answer was lost may not get them.
+            fetchDetailData: async (_id, options) =>
+              options === undefined && !checksRead[check++ % checksRead.length]
+                ? failed(options, { kind: 'unreachable', mayHaveArrived: false })
+                : service.detail(),
+            savePresence: async (_form, options) =>
+              answerThrough(next.gateway, service, options!.idempotencyKey!, next.accepts, options),
+            deletePresence: async () => undefined,
+          },
+        });
+        await state.getAbsensiData();
+        state.clockIn();
+        await settle();
+        for (const each of taps) {
+          next = each;
+          if (each.retake) {
+            state.clockIn();
+            await settle();
+          }
+          const shown = ui.dialogs.length;
+          await state._sendAttendance();
+          const told = results(ui.dialogs.slice(shown));
+          expect(service.records.length).toBeLessThanOrEqual(1);
+          if (told.some((dialog) => dialog.status === true)) {
+            expect(service.records).toHaveLength(1);
+            break; // told stored: a later photo is a presence of its own
+          }
+        }
+        state.dispose();
+      },
+    ),
+    { numRuns: 300 },
   );
 });
