@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { link, open, readFile, rename, rm } from 'node:fs/promises';
+import { link, open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -452,21 +452,33 @@ export function registerApi(
     { prefix: '/api' },
   );
 
-  // Photos are fetched by the app's image view with a plain GET, without the token.
+  // Photos are fetched by the app's image view with a plain GET, without the token. A photo goes
+  // out of its file as the reader takes it, so a hundred slow readers hold no copy of it each.
   app.get<{ Params: { name: string } }>('/storage/:name', async (request, reply) => {
     const { name } = request.params;
     if (!PHOTO_NAME.test(name)) return notFound(reply);
-    let bytes: Buffer;
+    // Its size is read from the open file: a photo deleted before is a 404, one deleted after
+    // is still sent whole.
+    const file = await open(path.join(store.photosDir, name), 'r').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return null;
+      throw error;
+    });
+    if (file === null) return notFound(reply);
+    let size: number;
     try {
-      bytes = await readFile(path.join(store.photosDir, name));
+      size = (await file.stat()).size;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return notFound(reply);
+      await file.close();
       throw error;
     }
-    return reply
-      .type(contentTypeOfExtension(path.extname(name).slice(1)) ?? 'application/octet-stream')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(bytes);
+    return (
+      reply
+        .type(contentTypeOfExtension(path.extname(name).slice(1)) ?? 'application/octet-stream')
+        .header('content-length', size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=86400')
+        // Closes the file once sent; Fastify destroys it, and so closes the file, if the reader goes.
+        .send(file.createReadStream())
+    );
   });
 }

@@ -129,6 +129,20 @@ function cutSlowBody(incoming: IncomingMessage, answer: ServerResponse, windowMs
   answer.once('finish', stop);
 }
 
+/**
+ * Cuts the connection of an answer still going out when the request limit is up: Node's own
+ * limit ends with the request's arrival, so a reader that takes a photo a little at a time, or
+ * not at all, would hold its connection and the photo's file as long as it likes.
+ */
+function cutSlowAnswer(incoming: IncomingMessage, answer: ServerResponse, limitMs: number): void {
+  const timer = setTimeout(() => {
+    // A request still arriving is Node's to end, with its 408.
+    if (incoming.complete && !answer.writableFinished) incoming.socket.destroy();
+  }, limitMs);
+  timer.unref();
+  answer.once('close', () => clearTimeout(timer));
+}
+
 /** The whole service, not yet listening; closing it closes the database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const store = new Store(options.dataDir);
@@ -142,24 +156,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: requestLog(options.logFile),
-    // A slow or stalled client is cut off: the whole request within requestTimeout, no
-    // silence longer than the idle time, and a kept-alive connection closes between requests.
+    // A slow or stalled client is cut off: the headers within their limit, the whole request
+    // within requestTimeout (its answer too, cutSlowAnswer), no silence longer than the idle
+    // time, and a kept-alive connection closes between requests.
     requestTimeout: options.requestTimeoutMs,
     connectionTimeout: options.idleTimeoutMs,
     keepAliveTimeout: options.keepAliveTimeoutMs,
     http: {
-      // Node takes the smaller of the two as the limit on the headers and the larger for the
-      // whole request, so the headers limit must not exceed the request limit.
       requestTimeout: options.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, options.requestTimeoutMs),
-      // Node checks both on this beat; its own 30 s would let a short limit run long.
-      connectionsCheckingInterval: Math.min(30_000, Math.max(25, options.requestTimeoutMs / 4)),
+      // Node refuses a headers limit longer than the request limit: a short request limit set
+      // alone shortens both.
+      headersTimeout: Math.min(options.headersTimeoutMs, options.requestTimeoutMs),
+      // Node checks both only on this beat, so a limit may run over by up to one beat.
+      connectionsCheckingInterval: options.connectionsCheckingIntervalMs,
     },
   });
   app.addHook('onClose', async () => store.close());
-  app.addHook('onRequest', async (request, reply) =>
-    cutSlowBody(request.raw, reply.raw, options.slowBodyWindowMs),
-  );
+  app.addHook('onRequest', async (request, reply) => {
+    cutSlowBody(request.raw, reply.raw, options.slowBodyWindowMs);
+    cutSlowAnswer(request.raw, reply.raw, options.requestTimeoutMs);
+  });
   app.addHook('onResponse', async (request) => closeBeforeRestOfBody(request.raw));
 
   await app.register(fastifyCookie);

@@ -1,11 +1,12 @@
 // Clients that are slow, large or stalled, against a service whose time limits are set short:
 // none of them holds a connection past its limit, and an upload nobody may make is not read.
+import { existsSync, readdirSync, readlinkSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
-import { openConnection, photoOf, saveRequest } from './rawClient';
+import { exchange, openConnection, photoOf, saveRequest } from './rawClient';
 import type { RawAnswer } from './rawClient';
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
@@ -40,8 +41,8 @@ interface Connection {
 }
 
 /** `halfOpen`: the client keeps sending after the service has ended its side, as a hostile one would. */
-function open(halfOpen = false): Promise<Connection> {
-  const { hostname, port } = new URL(server.baseUrl);
+function open(halfOpen = false, baseUrl = server.baseUrl): Promise<Connection> {
+  const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
     let answer = '';
     const socket = connect({ port: Number(port), host: hostname, allowHalfOpen: halfOpen });
@@ -59,6 +60,17 @@ function head(method: string, route: string, headers: Record<string, string | nu
   const lines = Object.entries({ host: 'localhost', ...headers }).map(([name, value]) => `${name}: ${value}`);
   return `${method} ${route} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`;
 }
+
+/** Sends `text` a character every 100 ms, until the service closes the connection. */
+function trickle(connection: Connection, text: string): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (at < text.length && !connection.socket.destroyed) connection.socket.write(text[at++]);
+  }, 100);
+  void connection.closed.then(() => clearInterval(timer));
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Writes as fast as the connection takes it until it closes or `total` bytes are out; answers the count. */
 async function pour(connection: Connection, total: number): Promise<number> {
@@ -123,13 +135,6 @@ describe('an upload without a known token', () => {
 describe('a slow client is cut off at the limit', () => {
   // Each one sends a byte now and then, so only the limit on the whole request ends it, or
   // goes quiet, which the idle and keep-alive limits end well before the request limit would.
-  const trickle = (connection: Connection, text: string) => {
-    let at = 0;
-    const timer = setInterval(() => {
-      if (at < text.length && !connection.socket.destroyed) connection.socket.write(text[at++]);
-    }, 100);
-    void connection.closed.then(() => clearInterval(timer));
-  };
   const slowBody = (connection: Connection, length: number) =>
     connection.socket.write(
       head('POST', '/api/delete-presence', {
@@ -138,7 +143,7 @@ describe('a slow client is cut off at the limit', () => {
         'content-length': length,
       }),
     );
-  // The request limit is checked on a beat of a quarter of it, so it may end up to that much late.
+  // The request limit is checked on a beat of a second, so it may end up to that much late.
   const byRequestLimit = REQUEST_LIMIT_MS * 2;
   const byIdleLimit = IDLE_LIMIT_MS * 2.5;
   // Node waits a second beyond the keep-alive limit, for a request already on its way.
@@ -243,7 +248,7 @@ describe('a body that moves too slowly', () => {
   }
 
   // Each one would take 18 s or more to arrive whole at its pace.
-  test.each([
+  test.each<[string, { perWindow: number; photo: number; fast?: number; chunked?: boolean }]>([
     ['512 bytes a window, well before its end', { perWindow: 512, photo: 8 * 1024 }],
     ['just under 1 KiB a window', { perWindow: 800, photo: 12 * 1024 }],
     [
@@ -347,4 +352,180 @@ test('a photo is on the disk in uploads/ while the rest of it is still on its wa
   expect(await onDisk()).toBeGreaterThanOrEqual(1024 * 1024);
   connection.socket.write(bytes.subarray(bytes.length >> 1));
   expect((await connection.answer()).status).toBe(200);
+});
+
+// A service with short limits on a short beat, standing for the shipped 60 s and 120 s on a beat
+// of a second, holding one record with a photo near the cap.
+describe('with the limits checked on a short beat', () => {
+  const HEADERS_LIMIT_MS = 1_000;
+  const WHOLE_LIMIT_MS = 2_500;
+  const BEAT_MS = 100;
+  // A beat late, and room for a busy machine; Node's own beat of 30 s would be far later.
+  const LATE_MS = 700;
+  const PHOTO_BYTES = 8 * 1024 * 1024 - 1024;
+  let timed: TestServer;
+  let timedToken: string;
+  let photo: string;
+
+  beforeAll(async () => {
+    timed = await startTestServer({
+      env: {
+        HEADERS_TIMEOUT_MS: String(HEADERS_LIMIT_MS),
+        REQUEST_TIMEOUT_MS: String(WHOLE_LIMIT_MS),
+        CONNECTIONS_CHECKING_INTERVAL_MS: String(BEAT_MS),
+        // Nothing else may end them first.
+        IDLE_TIMEOUT_MS: '60000',
+        SLOW_BODY_WINDOW_MS: '60000',
+      },
+    });
+    timedToken = await timed.login();
+    const auth = { authorization: `Bearer ${timedToken}` };
+    const detail = async () =>
+      (await (await fetch(`${timed.baseUrl}/api/get-schedule/gmp/1`, { headers: auth })).json()).schedule;
+    const saved = await exchange(
+      timed.baseUrl,
+      saveRequest({ token: timedToken, wtGmpId: (await detail()).wt_gmp_id, photo: photoOf(PHOTO_BYTES) }),
+    );
+    expect(saved.status).toBe(200);
+    photo = (await detail()).log[0].photo;
+  }, 30_000);
+
+  afterAll(() => timed?.stop());
+
+  // The service's own view of the photo's file (Linux): open while its answer goes out.
+  const onLinux = existsSync('/proc/self/fd');
+  const photoFileOpen = () =>
+    readdirSync(`/proc/${timed.pid}/fd`).some((fd) => {
+      try {
+        return readlinkSync(`/proc/${timed.pid}/fd/${fd}`).includes(photo);
+      } catch {
+        return false; // closed while looked at
+      }
+    });
+  async function until(check: () => boolean, withinMs: number): Promise<boolean> {
+    const end = Date.now() + withinMs;
+    while (!check()) {
+      if (Date.now() > end) return false;
+      await sleep(20);
+    }
+    return true;
+  }
+  const askPhoto = (connection: Connection) =>
+    connection.socket.write(head('GET', `/storage/${photo}`, { connection: 'close' }));
+  /** Takes one piece as it comes, then nothing for 100 ms: well under a megabyte a second. */
+  function sip(socket: Socket): () => void {
+    const wait = () => {
+      socket.pause();
+      setTimeout(() => socket.resume(), 100);
+    };
+    socket.on('data', wait);
+    return () => socket.off('data', wait);
+  }
+  function takeNothing(socket: Socket): () => void {
+    socket.pause();
+    return () => {};
+  }
+
+  describe('the time limits are kept to within a beat', () => {
+    test.each([
+      [
+        'headers that trickle in are cut at the headers limit',
+        () => ['', `${head('GET', '/api/get-schedule', {}).slice(0, -2)}${'x'.repeat(500)}`],
+        HEADERS_LIMIT_MS,
+      ],
+      [
+        'a body that trickles in is cut at the request limit',
+        () => [
+          head('POST', '/api/delete-presence', {
+            authorization: `Bearer ${timedToken}`,
+            'content-type': 'application/json',
+            'content-length': 500,
+          }),
+          ' '.repeat(500),
+        ],
+        WHOLE_LIMIT_MS,
+      ],
+    ])(
+      '%s',
+      async (_case, parts, limit) => {
+        const connection = await open(false, timed.baseUrl);
+        const opened = Date.now();
+        const [atOnce, byteByByte] = parts();
+        connection.socket.write(atOnce);
+        trickle(connection, byteByByte);
+        await Promise.race([connection.closed, sleep(limit + 3_000)]);
+        const ms = Date.now() - opened;
+        connection.socket.destroy();
+        expect(connection.answer()).toMatch(/^HTTP\/1\.1 408 /);
+        expect(ms).toBeGreaterThanOrEqual(limit);
+        expect(ms).toBeLessThan(limit + LATE_MS);
+      },
+      20_000,
+    );
+
+    (onLinux ? test.each : test.skip.each)([
+      ['that takes none of it', takeNothing],
+      ['that takes it slowly', sip],
+    ])(
+      'a photo reader %s is cut at the request limit, and the photo file let go',
+      async (_case, read) => {
+        const connection = await open(false, timed.baseUrl);
+        const opened = Date.now();
+        const stop = read(connection.socket);
+        askPhoto(connection);
+        expect(await until(photoFileOpen, 2_000)).toBe(true);
+        const letGo = await until(() => !photoFileOpen(), WHOLE_LIMIT_MS + 3_000);
+        const ms = Date.now() - opened;
+        stop();
+        connection.socket.resume();
+        await Promise.race([connection.closed, sleep(2_000)]);
+        connection.socket.destroy();
+        expect(letGo).toBe(true);
+        expect(ms).toBeGreaterThanOrEqual(WHOLE_LIMIT_MS - BEAT_MS);
+        expect(ms).toBeLessThan(WHOLE_LIMIT_MS + LATE_MS);
+        expect(connection.answer()).toMatch(/^HTTP\/1\.1 200 /);
+        expect(connection.answer().length).toBeLessThan(PHOTO_BYTES);
+      },
+      20_000,
+    );
+  });
+
+  (onLinux ? describe : describe.skip)('a photo', () => {
+    test('is sent from its file as the reader takes it, and the file let go once the reader goes', async () => {
+      const connection = await open(false, timed.baseUrl);
+      connection.socket.pause();
+      askPhoto(connection);
+      expect(await until(photoFileOpen, 2_000)).toBe(true);
+      // Nothing taken, so the file is still being read from, not held whole in memory.
+      await sleep(300);
+      expect(photoFileOpen()).toBe(true);
+      connection.socket.destroy();
+      expect(await until(() => !photoFileOpen(), 2_000)).toBe(true);
+    });
+
+    test('comes whole with its length though its record is deleted meanwhile; then it is not found', async () => {
+      const connection = await open(false, timed.baseUrl);
+      connection.socket.pause();
+      askPhoto(connection);
+      expect(await until(photoFileOpen, 2_000)).toBe(true);
+      const auth = { authorization: `Bearer ${timedToken}` };
+      const [record] = (
+        await (await fetch(`${timed.baseUrl}/api/get-schedule/gmp/1`, { headers: auth })).json()
+      ).schedule.log;
+      const deleted = await fetch(`${timed.baseUrl}/api/delete-presence`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ id_log: record.id }),
+      });
+      expect(await deleted.json()).toEqual({ status: 'success' });
+      connection.socket.resume();
+      await connection.closed;
+      const answer = connection.answer();
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(answer).toMatch(new RegExp(`\r\ncontent-length: ${PHOTO_BYTES}\r\n`, 'i'));
+      expect(Buffer.from(body, 'latin1').equals(photoOf(PHOTO_BYTES))).toBe(true);
+      expect((await fetch(`${timed.baseUrl}/storage/${photo}`)).status).toBe(404);
+    });
+  });
 });

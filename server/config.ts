@@ -26,8 +26,15 @@ export interface ServerOptions {
   logFile?: string;
   /** Behind a proxy that speaks TLS to the browser: the portal cookie is then marked Secure. */
   behindTlsProxy: boolean;
-  /** The whole request, headers and body, must arrive within this time. */
+  /**
+   * The whole request, headers and body, must arrive within this time, and its answer must have
+   * gone out within it too.
+   */
   requestTimeoutMs: number;
+  /** The request's headers must arrive within this time; never more than the request limit. */
+  headersTimeoutMs: number;
+  /** How often the request and headers limits are checked: a limit may run over by up to this. */
+  connectionsCheckingIntervalMs: number;
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
@@ -115,6 +122,13 @@ export function readOptions(env: Record<string, string | undefined>): ServerOpti
     behindTlsProxy: env.BEHIND_TLS_PROXY === '1',
     // Two minutes carries an 8 MiB photo over a slow mobile link; a client that trickles is cut off.
     requestTimeoutMs: readMilliseconds(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: readMilliseconds(env.HEADERS_TIMEOUT_MS, 60_000, 'HEADERS_TIMEOUT_MS'),
+    // Node's own beat of 30 s would hold headers trickled in for up to 90 s against a 60 s limit.
+    connectionsCheckingIntervalMs: readMilliseconds(
+      env.CONNECTIONS_CHECKING_INTERVAL_MS,
+      1_000,
+      'CONNECTIONS_CHECKING_INTERVAL_MS',
+    ),
     idleTimeoutMs: readMilliseconds(env.IDLE_TIMEOUT_MS, 30_000, 'IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: readMilliseconds(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
     schoolTimeZone: readTimeZone(env.SCHOOL_TIME_ZONE),

@@ -14,8 +14,10 @@
 //                                     POST /__control/reset clears all three
 //   WEB_DIR: '/path/to/web/build'     serves the web build under /app/
 //   LOG_FILE: '/path/to/service.log'  writes the request log there (none is written otherwise)
-//   REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, SLOW_BODY_WINDOW_MS: '1000'
-//                                     short time limits, for tests of slow clients
+//   REQUEST_TIMEOUT_MS, HEADERS_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS,
+//   SLOW_BODY_WINDOW_MS: '1000'       short time limits, for tests of slow clients
+//   CONNECTIONS_CHECKING_INTERVAL_MS: '100'
+//                                     checks the request and headers limits on a shorter beat
 //   IDEMPOTENCY_WINDOW_MS: '1000'     forgets a save's Idempotency-Key after a second
 //   BEHIND_TLS_PROXY: '1'             marks the portal cookie Secure
 //   SCHOOL_TIME_ZONE: 'Asia/Makassar' the zone records are stamped in (Asia/Jakarta unless set);
@@ -60,6 +62,8 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     LOG_FILE: '',
     BEHIND_TLS_PROXY: '',
     REQUEST_TIMEOUT_MS: '',
+    HEADERS_TIMEOUT_MS: '',
+    CONNECTIONS_CHECKING_INTERVAL_MS: '',
     IDLE_TIMEOUT_MS: '',
     KEEP_ALIVE_TIMEOUT_MS: '',
     SCHOOL_TIME_ZONE: '',
