@@ -1,8 +1,9 @@
 // Properties of the attendance screen's flows over arbitrary phone facts and
 // arbitrary service answers: no handler throws, the send controls show only
 // when a presence rule held for the phone as it is, a photo survives every
-// send that did not get through, and nothing is shown as a success unless the
-// service answered "status": "success".
+// send that did not get through, nothing is shown as a success unless the
+// service answered "status": "success", and against a service that keeps keys
+// one presence is stored once whatever stands in front of it.
 import * as fc from 'fast-check';
 
 import type { RequestOptions, SaveOptions, ServiceFailure, ServiceResponse } from '../api/api';

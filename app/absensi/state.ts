@@ -28,6 +28,7 @@ import {
   type Navigator,
   type PhotoFile,
   type Platform,
+  type Subscription,
   type UiPort,
 } from '../platform/types';
 
@@ -140,6 +141,9 @@ export class AbsensiState extends ScreenState {
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
   private _live: FixWatch | null = null;
+  /** The last load to end found no network: the network's return loads again, once. */
+  private _loadOnReturn = false;
+  private _networkReturns: Subscription | undefined;
 
   constructor(options: AbsensiStateOptions) {
     super(options.ui);
@@ -173,6 +177,17 @@ export class AbsensiState extends ScreenState {
     this._warmth = this.warmer.adopt();
     this._startTimer();
     startFlow(this.getAbsensiData());
+    this._networkReturns = this.platform.network?.onReturn(() => this._networkReturned());
+  }
+
+  /**
+   * A load that failed for want of the network runs again by itself when it is back, as "Coba
+   * lagi" would. Never beside a running send: it would take away the photo and type that the
+   * send's outcome may still need.
+   */
+  private _networkReturned(): void {
+    // The load takes the flag down as it starts, so one return runs it once.
+    if (this._loadOnReturn && !this._sending) startFlow(this._refreshData());
   }
 
   _startTimer(): void {
@@ -292,6 +307,7 @@ export class AbsensiState extends ScreenState {
   /** True when the load went through; the reason when the detail request gave nothing. */
   private async _load(progress: { step: LoadStep }): Promise<true | LoadProblem> {
     this.loadProblem = null;
+    this._loadOnReturn = false;
     this.positionSlow = false;
     this._startBusy();
 
@@ -316,7 +332,11 @@ export class AbsensiState extends ScreenState {
 
     progress.step = 'detail';
     const response = await detailRequest.answer;
-    if (response === undefined) return serviceProblemOf(failure);
+    if (response === undefined) {
+      // Only a request that found no network; a silent or refusing service is not waited for.
+      this._loadOnReturn = failure?.kind === 'unreachable';
+      return serviceProblemOf(failure);
+    }
 
     progress.step = 'data';
     this._takeDetail(response.data);
@@ -716,6 +736,7 @@ export class AbsensiState extends ScreenState {
     this.cancelInterval(this._timer);
     this._warmth?.stop();
     this._stopFollowing();
+    this._networkReturns?.remove();
     super.dispose();
   }
 }

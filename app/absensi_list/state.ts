@@ -7,7 +7,7 @@ import { locationWarmer, type PositionWarmer, type Warmth } from '../components/
 import { showNotice } from '../components/notification';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenState, startFlow } from '../components/screenState';
-import type { Navigator, Platform, UiPort } from '../platform/types';
+import type { Navigator, Platform, Subscription, UiPort } from '../platform/types';
 
 import type { ListProblem } from './listProblem';
 import { summarizeRecords, type RecordsSummary } from './recordLineModel';
@@ -66,6 +66,9 @@ export class AbsensiListState extends ScreenState {
   private _warmth: Warmth | undefined;
   /** Set by "Take Presence": the attendance screen takes the warm watch over. */
   private _handingOver = false;
+  /** The last load to end found no network: the network's return loads again, once. */
+  private _loadOnReturn = false;
+  private _networkReturns: Subscription | undefined;
 
   constructor(deps: {
     platform: Platform;
@@ -93,6 +96,13 @@ export class AbsensiListState extends ScreenState {
     this._startTimer();
     // The position is found while the user reads the list, so the attendance screen opens warm.
     this._warmth = this.warmer.start(this.platform.location);
+    this._networkReturns = this.platform.network?.onReturn(() => this._networkReturned());
+  }
+
+  /** A list that failed for want of the network loads by itself when it is back, as "Coba lagi" would. */
+  private _networkReturned(): void {
+    // The load takes the flag down as it starts, so one return runs it once.
+    if (this._loadOnReturn) startFlow(this._refreshData());
   }
 
   _startTimer(): void {
@@ -105,6 +115,7 @@ export class AbsensiListState extends ScreenState {
   async getAbsensiData(): Promise<void> {
     const retrying = this.retry.begin(this.problem);
     if (retrying) this._redrawIfShown();
+    this._loadOnReturn = false;
     let failure: ServiceFailure | undefined;
     const response = await this.api.fetchData({ onFailure: (f) => (failure = f) });
     // The outcome for the notice, before the redraws below show it.
@@ -129,6 +140,8 @@ export class AbsensiListState extends ScreenState {
     } else {
       // An ended session (a 401, or no token stored) leads back to the portal's login.
       this.problem = serviceProblemOf(failure);
+      // Only a request that found no network; a silent or refusing service is not waited for.
+      this._loadOnReturn = failure?.kind === 'unreachable';
     }
     ended(this.problem);
     this._redrawIfShown();
@@ -217,6 +230,7 @@ export class AbsensiListState extends ScreenState {
     this.cancelInterval(this._timer);
     // Anywhere but the attendance screen, the warm watch ends with the list.
     if (!this._handingOver) this._warmth?.stop();
+    this._networkReturns?.remove();
     super.dispose();
   }
 }

@@ -7,6 +7,7 @@ import { nativeFiles } from './native/files';
 import { nativeImage } from './native/image';
 import { nativeLocation } from './native/location';
 import { nativeMethodChannel } from './native/methodChannel';
+import { nativeNetwork } from './native/network';
 import { nativeNotifications } from './native/notifications';
 import { nativePermissions } from './native/permissions';
 import { nativeRandom } from './native/random';
@@ -22,6 +23,7 @@ export const platform: Platform = {
   secureStore: nativeSecureStore,
   location: nativeLocation,
   wifi: nativeWifi,
+  network: nativeNetwork,
   methodChannel: nativeMethodChannel,
   camera: nativeCamera,
   image: nativeImage,

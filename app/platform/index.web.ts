@@ -5,6 +5,7 @@ import { webCookies } from './web/cookies';
 import { webFiles } from './web/files';
 import { webImage } from './web/image';
 import { webLocation } from './web/location';
+import { webNetwork } from './web/network';
 import { webNotifications } from './web/notifications';
 import { webRandom } from './web/random';
 import { createWebSecureStore } from './web/secureStore';
@@ -15,6 +16,7 @@ export const platform: Platform = {
   secureStore: createWebSecureStore(),
   location: webLocation,
   wifi: { getWifiIPv4: async () => null },
+  network: webNetwork,
   methodChannel: {
     async invokeMethod(channel, method) {
       if (channel === 'mockLocationChannel' && method === 'isMockLocationEnabled') return false;

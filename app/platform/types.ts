@@ -61,6 +61,15 @@ export interface WifiPort {
   getWifiIPv4(): Promise<string | null>;
 }
 
+export interface NetworkPort {
+  /**
+   * Calls `listener` each time the platform reports the network back after it was gone, until
+   * removed; never for the state found when it subscribes. Where the platform cannot tell, it
+   * is never called.
+   */
+  onReturn(listener: () => void): Subscription;
+}
+
 /** An error reply of the host: it carries a code, a message and details. */
 export class PlatformException extends Error {
   readonly code: string;
@@ -290,6 +299,7 @@ export interface Platform {
   secureStore: SecureStorePort;
   location: LocationPort;
   wifi: WifiPort;
+  network: NetworkPort;
   methodChannel: MethodChannelPort;
   camera: CameraPort;
   image: ImagePort;

@@ -15,6 +15,7 @@ import {
   type LocationPermission,
   type LocationPort,
   type Navigator,
+  type NetworkPort,
   type NotificationAccess,
   type NotificationsPort,
   type Platform,
@@ -250,6 +251,35 @@ export class FakeLocation {
   };
 }
 
+// ---- the network ----------------------------------------------------------------------
+
+/**
+ * The network as both adapters report it: a listener hears a return only once the network
+ * was gone, never the state found when it subscribes (the phone's library hands that over at
+ * once; the adapter takes it as where the network stands).
+ */
+export class FakeNetwork implements NetworkPort {
+  private readonly listeners = new Set<() => void>();
+  constructor(private online = true) {}
+  onReturn(listener: () => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  /** The network goes. */
+  drop(): void {
+    this.online = false;
+  }
+  /** The network comes back: every listener hears it, if it had gone. */
+  restore(): void {
+    if (this.online) return;
+    this.online = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 // ---- notifications ------------------------------------------------------------------
 
 /**
@@ -323,6 +353,8 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
       getCurrentPosition: refused('Location'),
     },
     wifi: { getWifiIPv4: refused('Wi-Fi') },
+    // A network that never goes, so nothing is ever heard of its return.
+    network: { onReturn: () => ({ remove() {} }) },
     methodChannel: { invokeMethod: refused('The method channel') },
     camera: { takePhoto: refused('The camera') },
     image: { fitForSending: refused('Photo fitting') },
