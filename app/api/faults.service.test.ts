@@ -27,6 +27,7 @@ import { KeyTrust } from './keyTrust';
 import {
   closedPortUrl,
   FAULT_REACHES_SERVICE,
+  OVERSIZE_ANSWER_BYTES,
   startFaultProxy,
   type FaultProxy,
   type ProxyFault,
@@ -608,6 +609,112 @@ describe('a save answered in front of a service that has echoed keys', () => {
     });
     expect(proxy.received).toEqual([PROXY_ROUTES.save]);
     expect(await records()).toHaveLength(before);
+    state.dispose();
+  });
+});
+
+describe('an answer that trickles past the answer limit, or is too large', () => {
+  // A byte every 100 ms never lets the idle limit run out; only the answer limit ends it.
+  const LIMITS = { idleLimitMs: 800, answerLimitMs: 1500 };
+  let bounded: AbsensiAPI;
+  beforeAll(() => {
+    bounded = new AbsensiAPI({ secureStore, appUpdate: noUpdates, files: nodeFiles }, proxy.url, LIMITS);
+  });
+
+  const CASES: [string, ProxyFault, LoadProblem, RegExp][] = [
+    [
+      'trickling',
+      'trickleAnswer',
+      { kind: 'serviceSilent' },
+      /^HTTP error: answer still arriving 1500 ms after the request was sent$/,
+    ],
+    [
+      `of ${OVERSIZE_ANSWER_BYTES} bytes`,
+      'oversizeAnswer',
+      { kind: 'answerTooLarge' },
+      /^HTTP error: answer larger than 2097152 bytes$/,
+    ],
+  ];
+
+  test.each(CASES)(
+    'the list, an answer %s: its reason, then the list',
+    async (_name, fault, problem, line) => {
+      const view = screen();
+      const { platform } = await phone();
+      const state = new AbsensiListState({ platform, ui: view.ui, navigator: view.navigator, api: bounded });
+      proxy.setFault(PROXY_ROUTES.list, fault);
+      const started = Date.now();
+      await state.getAbsensiData();
+      expect(Date.now() - started).toBeLessThan(LIMITS.answerLimitMs + LIMITS.idleLimitMs);
+      expect(state.problem).toEqual(problem);
+      expect(lines()).toContainEqual(expect.stringMatching(line));
+      proxy.setFault(PROXY_ROUTES.list, null);
+      await state.getAbsensiData();
+      expect(state.problem).toBeNull();
+      expect(state.scheduleItems.length).toBeGreaterThan(0);
+      state.dispose();
+    },
+  );
+
+  test.each(CASES)(
+    'the attendance load, an answer %s: its reason, the busy box gone; then ready',
+    async (_name, fault, problem, line) => {
+      const { state } = await unloadedScreen(bounded);
+      proxy.setFault(PROXY_ROUTES.detail, fault);
+      expect(await state.getAbsensiData()).toBe(false);
+      expect(state).toMatchObject({ isLoading: false, isDataLoaded: false, loadProblem: problem });
+      expect(lines()).toContainEqual(expect.stringMatching(line));
+      proxy.setFault(PROXY_ROUTES.detail, null);
+      await state._refreshData();
+      expect(state).toMatchObject({ isLoading: false, isDataLoaded: true, loadProblem: null });
+      state.dispose();
+    },
+  );
+
+  /** "Kirim" and "Ya"; the dialog it ends with. */
+  async function sendOnce(state: AbsensiState, view: Screen): Promise<DialogSpec | undefined> {
+    state.send();
+    await settled(state, '_sendAttendance', confirmation(view, SEND_CONFIRMATION));
+    return view.dialogs.at(-1);
+  }
+
+  const SUCCESS = { kind: 'result', message: 'Data berhasil ditambahkan!', status: true };
+
+  test.each<[string, ProxyFault, ProxyFault | null, string | null]>([
+    [
+      'trickling: told it did not answer, photo kept',
+      'trickleAnswer',
+      null,
+      'Data gagal dikirim! Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
+    ],
+    ['too large: the records read show it stored', 'oversizeAnswer', null, null],
+    [
+      'too large, and so are the records: told it may be stored, photo kept',
+      'oversizeAnswer',
+      'oversizeAnswer',
+      SEND_OUTCOME_UNKNOWN,
+    ],
+  ])('the save, its answer %s: one record', async (_name, saveFault, detailFault, told) => {
+    const { state, view } = await attendanceScreen(bounded);
+    await settled(state, '_takePhoto', () => state.clockIn());
+    const taken = state.photoFile;
+    const before = (await records()).length;
+    proxy.setFault(PROXY_ROUTES.save, saveFault);
+    if (detailFault !== null) proxy.setFault(PROXY_ROUTES.detail, detailFault);
+    const dialog = await sendOnce(state, view);
+    // The service stored it whatever its answer did on the way back.
+    expect(await records()).toHaveLength(before + 1);
+    proxy.setFault(PROXY_ROUTES.save, null);
+    proxy.setFault(PROXY_ROUTES.detail, null);
+    if (told === null) {
+      expect(dialog).toEqual(SUCCESS);
+      expect(state.photoFile).toBeNull();
+    } else {
+      expect(dialog).toEqual({ kind: 'result', message: told, status: false });
+      expect(state).toMatchObject({ isLoading: false, presenceType: PresenceType.clockIn, photoFile: taken });
+      expect(await sendOnce(state, view)).toEqual(SUCCESS);
+    }
+    expect(await records()).toHaveLength(before + 1);
     state.dispose();
   });
 });

@@ -37,7 +37,17 @@ export type ProxyFault =
    * The service does the work; a gateway answers in its place `302 Found` to the same path,
    * without the service's headers, and the client follows it with a GET.
    */
-  | 'redirectAfterStore';
+  | 'redirectAfterStore'
+  /** The service does the work; its answer comes back a byte every `trickleMs`, its length announced. */
+  | 'trickleAnswer'
+  /**
+   * The service does the work; its answer comes back padded with spaces to
+   * `OVERSIZE_ANSWER_BYTES` (still the same JSON), its length not announced.
+   */
+  | 'oversizeAnswer';
+
+/** The size of an `oversizeAnswer`: past the 2 MiB the app reads. */
+export const OVERSIZE_ANSWER_BYTES = 3 * 1024 * 1024;
 
 /** Whether the request reaches the service under each fault. */
 export const FAULT_REACHES_SERVICE: Record<ProxyFault, boolean> = {
@@ -51,6 +61,8 @@ export const FAULT_REACHES_SERVICE: Record<ProxyFault, boolean> = {
   cutThenForwardLate: true,
   halfCloseAfterBody: true,
   redirectAfterStore: true,
+  trickleAnswer: true,
+  oversizeAnswer: true,
 };
 
 export interface FaultProxy {
@@ -140,11 +152,39 @@ function sendAnswer(reply: ServerResponse, answer: Answer): void {
   reply.end(answer.body);
 }
 
+/** How an answer is sent in pieces: `piece` bytes every `everyMs`, its length announced or not. */
+interface Pieces {
+  piece: number;
+  everyMs: number;
+  announced: boolean;
+}
+
+function sendInPieces(
+  reply: ServerResponse,
+  answer: Answer,
+  how: Pieces,
+  later: (ms: number, run: () => void) => void,
+): void {
+  const headers = { ...answer.headers };
+  for (const name of HOP_BY_HOP) delete headers[name];
+  const length = how.announced ? { 'content-length': answer.body.length } : {};
+  reply.writeHead(answer.status, { ...headers, ...length });
+  let at = 0;
+  const next = () => {
+    if (reply.destroyed) return;
+    if (at >= answer.body.length) return void reply.end();
+    reply.write(answer.body.subarray(at, (at += how.piece)));
+    later(how.everyMs, next);
+  };
+  next();
+}
+
 /** One request as a fault plays it: what it can forward, answer, or do later. */
 interface Turn {
   incoming: IncomingMessage;
   forward(halfClose?: boolean): Promise<Answer>;
   send(answer: Answer): void;
+  sendInPieces(answer: Answer, how: Pieces): void;
   later(ms: number, run: () => void): void;
 }
 
@@ -164,7 +204,7 @@ function madeUp(fault: ProxyFault | undefined): Answer | undefined {
 async function play(
   fault: ProxyFault | undefined,
   turn: Turn,
-  timing: { stallMs: number; lateMs: number },
+  timing: { stallMs: number; lateMs: number; trickleMs: number },
 ): Promise<void> {
   const invented = madeUp(fault);
   if (invented) return turn.send(invented);
@@ -188,6 +228,14 @@ async function play(
     const location = turn.incoming.url ?? '/';
     const page = Buffer.from('<!DOCTYPE html><html><body><h1>302 Found</h1></body></html>');
     return turn.send({ status: 302, headers: { location, 'content-type': 'text/html' }, body: page });
+  }
+  if (fault === 'trickleAnswer') {
+    return turn.sendInPieces(answer, { piece: 1, everyMs: timing.trickleMs, announced: true });
+  }
+  if (fault === 'oversizeAnswer') {
+    const padding = Buffer.alloc(Math.max(0, OVERSIZE_ANSWER_BYTES - answer.body.length), ' ');
+    const body = Buffer.concat([answer.body, padding]);
+    return turn.sendInPieces({ ...answer, body }, { piece: 64 * 1024, everyMs: 1, announced: false });
   }
   if (fault === 'truncatedJson') {
     return turn.send({ ...answer, body: answer.body.subarray(0, Math.floor(answer.body.length / 2)) });
@@ -224,9 +272,13 @@ function faultTable() {
 /** Starts the proxy on an ephemeral loopback port, forwarding to `target` (http://127.0.0.1:port). */
 export async function startFaultProxy(
   target: string,
-  options?: { stallMs?: number; lateMs?: number; keepHost?: boolean },
+  options?: { stallMs?: number; lateMs?: number; trickleMs?: number; keepHost?: boolean },
 ): Promise<FaultProxy> {
-  const timing = { stallMs: options?.stallMs ?? 200, lateMs: options?.lateMs ?? 300 };
+  const timing = {
+    stallMs: options?.stallMs ?? 200,
+    lateMs: options?.lateMs ?? 300,
+    trickleMs: options?.trickleMs ?? 100,
+  };
   const upstream = new URL(target);
   const faults = faultTable();
   const received: string[] = [];
@@ -258,6 +310,7 @@ export async function startFaultProxy(
             forward: (halfClose = false) =>
               forwardTo(upstream, options?.keepHost ?? false, incoming, body, halfClose),
             send: (answer) => sendAnswer(reply, answer),
+            sendInPieces: (answer, how) => sendInPieces(reply, answer, how, later),
             later,
           },
           timing,
