@@ -1,6 +1,8 @@
-// A presence stored on this screen takes the item's reminder of that kind away at once.
+// A presence stored on this screen takes the item's reminder of that kind away at once, and a
+// send says app-wide that it runs, so a reminder's tap waits for its end.
 import type { RequestOptions, ServiceResponse } from '../api/api';
-import { REMINDER_SETTINGS_KEY } from '../components/presenceReminders';
+import { keptDayText, REMINDER_DAY_KEY, REMINDER_SETTINGS_KEY } from '../components/presenceReminders';
+import { presenceSends } from '../components/presenceSends';
 import {
   FakeImage,
   FakeNotifications,
@@ -49,9 +51,12 @@ async function sendOne(options: {
   /** Each save's answer in turn, and what each detail after the first load reads. */
   saves?: ((options?: RequestOptions) => Promise<ServiceResponse | undefined>)[];
   details?: (ServiceResponse | undefined)[];
+  /** What the list kept of today's items when it planned. */
+  day?: string;
 }) {
   const store = new MemoryStore();
   if (options.kept !== null) store.values.set(REMINDER_SETTINGS_KEY, options.kept);
+  if (options.day !== undefined) store.values.set(REMINDER_DAY_KEY, options.day);
   const notifications = new FakeNotifications();
   notifications.cancelFails = options.cancelFails ?? false;
   const ui = new RecordingUi();
@@ -143,4 +148,51 @@ test.each([
   });
   expect(notifications.calls).toEqual(['cancel masuk-5']);
   expect(dialogs.at(-1)).toEqual(STORED);
+});
+
+test.each([
+  ['stored', ok(wire({ status: 'success' })), STORED],
+  [
+    'refused',
+    ok(wire({ status: 'error', message: 'Sudah absen' })),
+    { kind: 'result', message: 'Sudah absen' },
+  ],
+] as const)('a send that ends %s is reported running only until its end', async (_case, answer, outcome) => {
+  const during: boolean[] = [];
+  const { dialogs } = await sendOne({
+    kept: ON,
+    type: 0,
+    saves: [
+      async () => {
+        during.push(presenceSends.running);
+        return answer;
+      },
+    ],
+  });
+  expect(during).toEqual([true]);
+  expect(presenceSends.running).toBe(false);
+  expect(dialogs.at(-1)).toEqual(outcome);
+});
+
+test("a clock-in of an item today's plan was made from: its reminders are planned again", async () => {
+  // Early in the day, so the item's reminders are still to come.
+  jest.useFakeTimers({ now: new Date(2026, 11, 21, 6, 0), doNotFake: ['setTimeout', 'setInterval'] });
+  try {
+    const day = keptDayText(new Date(), [
+      {
+        id: '5',
+        subject: 'Matematika',
+        from: { hour: 7, minute: 0 },
+        until: { hour: 8, minute: 30 },
+        records: { clockIn: false, clockOut: false },
+      },
+    ]);
+    const { notifications, dialogs } = await sendOne({ kept: ON, type: 0, day });
+    expect(notifications.calls).toEqual(['plan']);
+    // No clock-in reminder left, and the clock-out reminder no longer says there is no clock-in.
+    expect(notifications.plan?.once.map((r) => [r.id, r.body])).toEqual([['keluar-5', 'Matematika']]);
+    expect(dialogs).toEqual([STORED]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

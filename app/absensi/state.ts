@@ -17,7 +17,8 @@ import { showConfirmationDialog, showSuccessDialog } from '../components/confirm
 import { Constant } from '../components/constant';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
-import { forgetStoredPresenceReminder, type PresenceKind } from '../components/presenceReminders';
+import { replanAfterStoredPresence, type PresenceKind } from '../components/presenceReminders';
+import { presenceSends } from '../components/presenceSends';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
 import { settings } from '../config/settings';
@@ -536,6 +537,8 @@ export class AbsensiState extends ScreenState {
       return this._cannotSend('Anda tidak diperbolehkan absen');
 
     this._sending = true;
+    // A reminder's tap waits for this send's end before it replaces the screen.
+    const sendEnded = presenceSends.begin();
     try {
       this._startBusy();
       const presence: Presence = { photoPath: photo.path, type: formType(this.presenceType) };
@@ -554,6 +557,7 @@ export class AbsensiState extends ScreenState {
       await this._afterSave(presence, pending, judged, failure);
     } finally {
       this._sending = false;
+      sendEnded();
       this.uploadProgress = null;
       // "Kirim" takes taps again; the outcome's own redraw came before this.
       if (!this.disposed) this.redraw();
@@ -642,9 +646,9 @@ export class AbsensiState extends ScreenState {
     await this._sendStored(presence.type);
   }
 
-  /** Stored: the item's reminder of that kind goes, then the full load and the success dialog. */
+  /** Stored: the item's reminders are planned again, then the full load and the success dialog. */
   private async _sendStored(kind: PresenceKind): Promise<void> {
-    await forgetStoredPresenceReminder(this.platform, String(this.id), kind);
+    await replanAfterStoredPresence(this.platform, String(this.id), kind);
     if (!(await this.getAbsensiData())) return;
     showSuccessDialog(this, 'Data berhasil ditambahkan!', { status: true });
     this._endBusy();

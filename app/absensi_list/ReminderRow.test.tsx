@@ -58,13 +58,35 @@ test('after the list has drawn each card shows its records; a failed detail show
   state.dispose();
 });
 
-test('the switch asks the permission; once on, the morning time shows and can be changed', async () => {
-  const { state, notifications } = world({ '1': [], '2': [] });
+/** The system's time dialog as the library opens it; each test answers it as the user would. */
+const mockPicker = { open: jest.fn() };
+jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: mockPicker }));
+
+interface OpenedDialog {
+  value: Date;
+  mode: string;
+  is24Hour: boolean;
+  onValueChange: (event: unknown, date: Date) => void;
+  onDismiss: () => void;
+}
+const lastDialog = (): OpenedDialog => mockPicker.open.mock.calls.at(-1)[0];
+
+async function turnedOn(world: ReturnType<typeof make>) {
+  await render(<AbsensiListView state={world.state} />);
+  await fireEvent.press(screen.getByRole('switch', { name: 'Pengingat' }));
+  await act(settle);
+}
+
+const make = () => world({ '1': [], '2': [] });
+
+test('the switch asks the permission; once on, the settings show', async () => {
+  const { state, notifications } = make();
   await render(<AbsensiListView state={state} />);
   expect(
     screen.getByText('Aplikasi meminta izin notifikasi untuk mengingatkan Anda presensi masuk dan keluar.'),
   ).toBeOnTheScreen();
   expect(screen.queryByLabelText('Jam pengingat pagi')).toBeNull();
+  expect(screen.queryByRole('checkbox', { name: 'Senin' })).toBeNull();
 
   const toggle = screen.getByRole('switch', { name: 'Pengingat' });
   expect(toggle).not.toBeChecked();
@@ -72,17 +94,70 @@ test('the switch asks the permission; once on, the morning time shows and can be
   await act(settle);
   expect(notifications.calls).toEqual(['request', 'plan']);
   expect(screen.getByRole('switch', { name: 'Pengingat' })).toBeChecked();
-  const field = screen.getByLabelText('Jam pengingat pagi');
-  expect(field.props.value).toBe('06:45');
-
-  await fireEvent.changeText(field, '7.10');
-  await fireEvent(field, 'endEditing');
-  await fireEvent(field, 'blur');
-  await act(settle);
-  expect(notifications.calls.filter((call) => call === 'plan')).toHaveLength(2);
-  expect(screen.getByLabelText('Jam pengingat pagi').props.value).toBe('07:10');
-  expect(notifications.plan?.weekly[0]).toMatchObject({ hour: 7, minute: 10 });
+  expect(screen.getByRole('button', { name: 'Jam pengingat pagi' })).toHaveAccessibilityValue({
+    text: '06:45',
+  });
+  for (const day of ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'])
+    expect(screen.getByRole('checkbox', { name: day })).toBeChecked();
+  expect(screen.getByRole('checkbox', { name: 'Minggu' })).not.toBeChecked();
+  expect(screen.getByRole('radio', { name: '10 menit' })).toBeChecked();
+  expect(
+    screen.getByText(/^Pengingat pagi Senin sampai Sabtu\. Presensi masuk diingatkan 10 menit/),
+  ).toBeOnTheScreen();
   state.dispose();
+});
+
+test('the morning time is chosen in the system’s time dialog; a dismissed dialog changes nothing', async () => {
+  const w = make();
+  await turnedOn(w);
+  await fireEvent.press(screen.getByRole('button', { name: 'Jam pengingat pagi' }));
+  expect(lastDialog()).toMatchObject({ mode: 'time', is24Hour: true });
+  expect([lastDialog().value.getHours(), lastDialog().value.getMinutes()]).toEqual([6, 45]);
+  await act(async () => lastDialog().onValueChange({ type: 'set' }, new Date(2000, 0, 1, 7, 10)));
+  await act(settle);
+  expect(screen.getByRole('button', { name: 'Jam pengingat pagi' })).toHaveAccessibilityValue({
+    text: '07:10',
+  });
+  expect(w.notifications.plan?.weekly[0]).toMatchObject({ hour: 7, minute: 10 });
+
+  const plans = w.notifications.calls.length;
+  await fireEvent.press(screen.getByRole('button', { name: 'Jam pengingat pagi' }));
+  await act(async () => lastDialog().onDismiss());
+  await act(settle);
+  expect(w.notifications.calls).toHaveLength(plans);
+  w.state.dispose();
+});
+
+test('a day and a lead time are chosen with a tap each', async () => {
+  const w = make();
+  await turnedOn(w);
+  await fireEvent.press(screen.getByRole('checkbox', { name: 'Sabtu' }));
+  await fireEvent.press(screen.getByRole('radio', { name: '15 menit' }));
+  await act(settle);
+  expect(screen.getByRole('checkbox', { name: 'Sabtu' })).not.toBeChecked();
+  expect(screen.getByRole('radio', { name: '15 menit' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '10 menit' })).not.toBeChecked();
+  expect(w.notifications.plan?.weekly[0].days).toEqual([1, 2, 3, 4, 5]);
+  expect(
+    screen.getByText(/^Pengingat pagi Senin sampai Jumat\. Presensi masuk diingatkan 15 menit/),
+  ).toBeOnTheScreen();
+  w.state.dispose();
+});
+
+test('a phone without the time dialog: one console line, the time stays', async () => {
+  const w = make();
+  await turnedOn(w);
+  mockPicker.open.mockImplementationOnce(() => {
+    throw new Error("TurboModuleRegistry.getEnforcing(...): 'RNCDatePicker' could not be found.");
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Jam pengingat pagi' }));
+  expect(console.log).toHaveBeenCalledWith(
+    "Time picker not shown: TurboModuleRegistry.getEnforcing(...): 'RNCDatePicker' could not be found.",
+  );
+  expect(screen.getByRole('button', { name: 'Jam pengingat pagi' })).toHaveAccessibilityValue({
+    text: '06:45',
+  });
+  w.state.dispose();
 });
 
 test('where reminders cannot reach the user, the line takes no tap', async () => {

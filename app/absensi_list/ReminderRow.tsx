@@ -1,40 +1,27 @@
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK } from '../components/constant';
+import { argb, BLACK, WHITE } from '../components/constant';
 import { DrawnSwitch } from '../components/drawnSwitch';
 import { DIVIDER_GREY } from '../components/palette';
-import { wp } from '../components/sizes';
+import { LEAD_CHOICES } from '../components/reminderPlan';
+import { MIN_TOUCH, wp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
 
+import { WEEK } from './reminderModel';
 import type { AbsensiListState } from './state';
+import { TimeField } from './TimeField';
 
-/** The "Pengingat" switch under the clock bar, its sentence, and the morning reminder's time. */
+/** The "Pengingat" switch under the clock bar, its sentence, and while on, its settings. */
 export function ReminderRow({ state }: { state: AbsensiListState }) {
-  const [on, asking, available, note, morning] = useScreenState(state, (s) => [
+  const [on, asking, available, note] = useScreenState(state, (s) => [
     s.reminders.on,
     s.reminders.asking,
     s.reminders.available,
     s.reminders.note,
-    s.reminders.morningText,
   ]);
-  // What the user is typing; the kept time shows again once the field is left.
-  const [draft, setDraft] = useState<string | null>(null);
-  // Leaving the field ends its editing more than once (end of editing, blur): the first takes it.
-  const typed = useRef<string | null>(null);
   const text = state.constant.defaultTextStyle({ color: BLACK });
   // No reminders here, or the permission's question is open.
   const locked = !available || asking;
-  const edit = (value: string) => {
-    typed.current = value;
-    setDraft(value);
-  };
-  const finish = () => {
-    const value = typed.current;
-    typed.current = null;
-    setDraft(null);
-    if (value !== null && value !== morning) state.reminders.changeMorning(value);
-  };
   return (
     <View style={[styles.row, { marginHorizontal: wp(5) }]} testID="reminder-row">
       {/* The whole line is the switch: the drawn switch alone is smaller than a finger in the browser. */}
@@ -56,21 +43,104 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
       </Pressable>
       <Text style={text}>{note}</Text>
       {on ? (
-        <View style={styles.line}>
-          <Text style={text}>Pengingat pagi</Text>
-          <TextInput
-            style={[text, styles.time]}
-            value={draft ?? morning}
-            onChangeText={edit}
-            onEndEditing={finish}
-            onSubmitEditing={finish}
-            onBlur={finish}
-            inputMode="numeric"
-            maxLength={8}
-            accessibilityLabel="Jam pengingat pagi"
-          />
-        </View>
+        <>
+          <MorningTime state={state} />
+          <MorningDays state={state} />
+          <LeadTime state={state} />
+        </>
       ) : null}
+    </View>
+  );
+}
+
+function MorningTime({ state }: { state: AbsensiListState }) {
+  const morning = useScreenState(state, (s) => s.reminders.settings.morning);
+  const text = state.constant.defaultTextStyle({ color: BLACK });
+  return (
+    <View style={styles.line}>
+      <Text style={text}>Pengingat pagi</Text>
+      <TimeField
+        value={morning}
+        onChange={(time) => state.reminders.changeMorning(time)}
+        label="Jam pengingat pagi"
+        textStyle={text}
+      />
+    </View>
+  );
+}
+
+/** One choice of a row of them: a day to tick, or one lead time of three. */
+function Choice({
+  state,
+  role,
+  label,
+  shown,
+  checked,
+  onPress,
+}: {
+  state: AbsensiListState;
+  role: 'checkbox' | 'radio';
+  label: string;
+  shown: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  const brand = argb(state.constant.primaryColor);
+  return (
+    <Pressable
+      style={[styles.choice, checked ? { backgroundColor: brand, borderColor: brand } : null]}
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      android_ripple={{ borderless: false }}
+    >
+      <Text style={state.constant.defaultTextStyle({ color: checked ? WHITE : BLACK })}>{shown}</Text>
+    </Pressable>
+  );
+}
+
+function MorningDays({ state }: { state: AbsensiListState }) {
+  const days = useScreenState(state, (s) => s.reminders.settings.days);
+  return (
+    <View style={styles.setting}>
+      <Text style={state.constant.defaultTextStyle({ color: BLACK })}>Hari pengingat pagi</Text>
+      <View style={styles.choices} role="group" aria-label="Hari pengingat pagi">
+        {WEEK.map(({ day, name, short }) => (
+          <Choice
+            key={day}
+            state={state}
+            role="checkbox"
+            label={name}
+            shown={short}
+            checked={days.includes(day)}
+            onPress={() => state.reminders.toggleDay(day)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function LeadTime({ state }: { state: AbsensiListState }) {
+  const lead = useScreenState(state, (s) => s.reminders.settings.leadMinutes);
+  return (
+    <View style={styles.setting}>
+      <Text style={state.constant.defaultTextStyle({ color: BLACK })}>Pengingat sebelum jadwal dimulai</Text>
+      <View style={styles.choices} role="radiogroup" aria-label="Pengingat sebelum jadwal dimulai">
+        {LEAD_CHOICES.map((minutes) => (
+          <Choice
+            key={minutes}
+            state={state}
+            role="radio"
+            label={`${minutes} menit`}
+            shown={`${minutes} menit`}
+            checked={lead === minutes}
+            onPress={() => state.reminders.chooseLead(minutes)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -79,11 +149,16 @@ const styles = StyleSheet.create({
   row: { marginTop: 8, marginBottom: wp(5) },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   label: { fontWeight: 'bold' },
-  time: {
-    width: 88,
-    minHeight: 48,
-    textAlign: 'center',
-    borderBottomWidth: 1,
+  setting: { marginTop: 8 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  choice: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: MIN_TOUCH / 2,
+    borderWidth: 1,
     borderColor: DIVIDER_GREY,
   },
 });

@@ -7,6 +7,8 @@ import { member, valueToText, type WireValue } from '../api/wire';
 export interface RecordsSummary {
   /** At least one record was sent for the item. */
   hasRecord: boolean;
+  /** A clock-in was sent: a record of type "start", or any record where none has a type. */
+  hasClockIn: boolean;
   /** A clock-out was sent: a record of type "end", or a second record where none has a type. */
   hasClockOut: boolean;
   /** The card's line. */
@@ -29,13 +31,15 @@ function timeOf(log: WireValue): string {
 }
 
 export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
-  if (logs.length === 0) return { hasRecord: false, hasClockOut: false, line: 'Belum presensi' };
+  if (logs.length === 0)
+    return { hasRecord: false, hasClockIn: false, hasClockOut: false, line: 'Belum presensi' };
   // The reference service sends each record's type; a service that does not is counted instead.
   const typed = logs.every((log) => typeOf(log) === 'start' || typeOf(log) === 'end');
   if (!typed) {
     const last = timeOf(logs[logs.length - 1]);
     return {
       hasRecord: true,
+      hasClockIn: true,
       hasClockOut: logs.length >= 2,
       line: `${logs.length} presensi, terakhir ${last}`,
     };
@@ -44,5 +48,10 @@ export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
   const clockOut = [...logs].reverse().find((log) => typeOf(log) === 'end');
   const inPart = clockIn === undefined ? 'Belum masuk' : `Masuk ${timeOf(clockIn)}`;
   const outPart = clockOut === undefined ? 'belum keluar' : `Keluar ${timeOf(clockOut)}`;
-  return { hasRecord: true, hasClockOut: clockOut !== undefined, line: `${inPart} · ${outPart}` };
+  return {
+    hasRecord: true,
+    hasClockIn: clockIn !== undefined,
+    hasClockOut: clockOut !== undefined,
+    line: `${inPart} · ${outPart}`,
+  };
 }

@@ -1,15 +1,23 @@
-import { wire } from '../testing/fakes';
-
-import { clockTimeOf, summarizeRecords } from './recordLineModel';
 import {
   CLOCK_IN_TEXT,
   CLOCK_OUT_TEXT,
-  DEFAULT_MORNING,
+  DEFAULT_SETTINGS,
   MORNING_TEXT,
+  NO_CLOCK_IN_TEXT,
   parseClockTime,
   planReminders,
-  type PlannedItem,
-} from './reminderModel';
+  type ReminderSettings,
+} from '../components/reminderPlan';
+import { wire } from '../testing/fakes';
+
+import { clockTimeOf, summarizeRecords } from './recordLineModel';
+import { dayItemsOf, daysText, plannedText, type PlannedItem } from './reminderModel';
+
+/** The plan the list makes from one reading, with its console lines. */
+function planOf(now: Date, settings: ReminderSettings, planned: PlannedItem[]) {
+  const { items, lines } = dayItemsOf(planned);
+  return { plan: planReminders(now, settings, items), lines };
+}
 
 const start = (time: string) => ({ type: 'start', time_presence: `2026-12-21 ${time}` });
 const end = (time: string) => ({ type: 'end', time_presence: `2026-12-21 ${time}` });
@@ -17,30 +25,40 @@ const untyped = (time: string) => ({ time_presence: `2026-12-21 ${time}` });
 
 describe('the line of records', () => {
   test.each([
-    ['no records', [], 'Belum presensi', false, false],
-    ['a clock-in', [start('07:02:11')], 'Masuk 07:02 · belum keluar', true, false],
-    ['in and out', [start('07:02:11'), end('12:31:40')], 'Masuk 07:02 · Keluar 12:31', true, true],
+    ['no records', [], 'Belum presensi', false, false, false],
+    ['a clock-in', [start('07:02:11')], 'Masuk 07:02 · belum keluar', true, true, false],
+    ['in and out', [start('07:02:11'), end('12:31:40')], 'Masuk 07:02 · Keluar 12:31', true, true, true],
     [
       'the first in, the last out',
       [start('07:02'), end('09:00'), start('09:05'), end('12:31')],
       'Masuk 07:02 · Keluar 12:31',
       true,
       true,
+      true,
     ],
-    ['only a clock-out', [end('12:31:40')], 'Belum masuk · Keluar 12:31', true, true],
-    ['one record without a type', [untyped('07:02:11')], '1 presensi, terakhir 07:02', true, false],
+    ['only a clock-out', [end('12:31:40')], 'Belum masuk · Keluar 12:31', true, false, true],
+    ['one record without a type', [untyped('07:02:11')], '1 presensi, terakhir 07:02', true, true, false],
     [
       'two records without a type',
       [untyped('07:02'), untyped('12:31:05')],
       '2 presensi, terakhir 12:31',
       true,
       true,
+      true,
     ],
-    ['a type only some carry', [start('07:02'), untyped('12:31')], '2 presensi, terakhir 12:31', true, true],
+    [
+      'a type only some carry',
+      [start('07:02'), untyped('12:31')],
+      '2 presensi, terakhir 12:31',
+      true,
+      true,
+      true,
+    ],
     [
       'a type the app does not know',
       [{ type: 'middle', time_presence: '07:02' }],
       '1 presensi, terakhir 07:02',
+      true,
       true,
       false,
     ],
@@ -49,11 +67,12 @@ describe('the line of records', () => {
       [{ type: 'start', time_presence: 'pagi' }],
       'Masuk pagi · belum keluar',
       true,
+      true,
       false,
     ],
-    ['no time at all', [{ type: 'start' }], 'Masuk null · belum keluar', true, false],
-  ])('%s', (_case, logs, line, hasRecord, hasClockOut) => {
-    expect(summarizeRecords(wire(logs) as never)).toEqual({ line, hasRecord, hasClockOut });
+    ['no time at all', [{ type: 'start' }], 'Masuk null · belum keluar', true, true, false],
+  ])('%s', (_case, logs, line, hasRecord, hasClockIn, hasClockOut) => {
+    expect(summarizeRecords(wire(logs) as never)).toEqual({ line, hasRecord, hasClockIn, hasClockOut });
   });
 
   test.each([
@@ -97,12 +116,64 @@ describe('the plan', () => {
     };
   }
 
-  const reminders = (items: PlannedItem[], now = NOW) =>
-    planReminders(now, DEFAULT_MORNING, items).plan.once.map((r) => [r.id, r.title, r.body, r.at]);
+  const reminders = (items: PlannedItem[], now = NOW, settings = DEFAULT_SETTINGS) =>
+    planOf(now, settings, items).plan.once.map((r) => [r.id, r.title, r.body, r.at]);
 
-  test('the morning reminder: Monday to Saturday at the chosen time', () => {
-    expect(planReminders(NOW, { hour: 5, minute: 30 }, []).plan.weekly).toEqual([
-      { id: 'pagi', title: MORNING_TEXT, body: null, days: [1, 2, 3, 4, 5, 6], hour: 5, minute: 30 },
+  test('the morning reminder: Monday to Saturday at the chosen time, unless chosen otherwise', () => {
+    const morning = { hour: 5, minute: 30 };
+    expect(planOf(NOW, { ...DEFAULT_SETTINGS, morning }, []).plan.weekly).toEqual([
+      {
+        id: 'pagi',
+        title: MORNING_TEXT,
+        body: null,
+        days: [1, 2, 3, 4, 5, 6],
+        hour: 5,
+        minute: 30,
+        target: { kind: 'morning' },
+      },
+    ]);
+    expect(planOf(NOW, { ...DEFAULT_SETTINGS, days: [0, 3] }, []).plan.weekly[0].days).toEqual([0, 3]);
+    // No day chosen: no morning reminder, the items' reminders still come.
+    const noMorning = planOf(NOW, { ...DEFAULT_SETTINGS, days: [] }, [item('1', '07:00', '08:30')]).plan;
+    expect(noMorning.weekly).toEqual([]);
+    expect(noMorning.once).toHaveLength(2);
+  });
+
+  test.each([
+    [5, local(6, 55)],
+    [10, local(6, 50)],
+    [15, local(6, 45)],
+  ] as const)(
+    'a lead of %p minutes: the clock-in reminder comes that long before the start',
+    (leadMinutes, when) => {
+      const once = planOf(NOW, { ...DEFAULT_SETTINGS, leadMinutes }, [item('1', '07:00', '08:30')]).plan.once;
+      expect(once.map((r) => [r.id, r.at])).toEqual([
+        ['masuk-1', when],
+        ['keluar-1', local(8, 30)],
+      ]);
+    },
+  );
+
+  test.each([
+    ['no records', [], `Pelajaran 1 · ${NO_CLOCK_IN_TEXT}`],
+    ['a clock-in', [start('06:58')], 'Pelajaran 1'],
+    ['one record without a type', [untyped('06:58')], 'Pelajaran 1'],
+    ['only a clock-out, read earlier', [end('06:58')], null],
+    // Not known is not said.
+    ['a detail that failed', null, 'Pelajaran 1'],
+  ])('the clock-out reminder with %s: its text says what is known of today', (_case, logs, body) => {
+    const out = planOf(NOW, DEFAULT_SETTINGS, [item('1', '07:00', '08:30', logs)]).plan.once.find(
+      (r) => r.id === 'keluar-1',
+    );
+    expect(out?.body ?? null).toBe(body);
+  });
+
+  test('each reminder carries its item and kind', () => {
+    expect(
+      planOf(NOW, DEFAULT_SETTINGS, [item('7', '07:00', '08:30')]).plan.once.map((r) => r.target),
+    ).toEqual([
+      { kind: 'start', itemId: '7' },
+      { kind: 'end', itemId: '7' },
     ]);
   });
 
@@ -164,10 +235,7 @@ describe('the plan', () => {
     ['a number', 7, '08:30'],
     ['words', 'jam tujuh', '08:30'],
   ])('%s: no reminder for the item and one console line', (_case, from, until) => {
-    const outcome = planReminders(NOW, DEFAULT_MORNING, [
-      item('3', from, until),
-      item('4', '09:00', '10:00'),
-    ]);
+    const outcome = planOf(NOW, DEFAULT_SETTINGS, [item('3', from, until), item('4', '09:00', '10:00')]);
     expect(outcome.plan.once.map((r) => r.id)).toEqual(['masuk-4', 'keluar-4']);
     expect(outcome.lines).toEqual([
       `Reminder times unreadable for item 3: {"from_time":${JSON.stringify(from ?? null)},"until_time":${JSON.stringify(until)}}`,
@@ -177,9 +245,30 @@ describe('the plan', () => {
   test('texts carry the subject; the plan runs in time order', () => {
     expect(reminders([item('2', '09:00', '10:00'), item('1', '07:00', '08:30')])).toEqual([
       ['masuk-1', CLOCK_IN_TEXT, 'Pelajaran 1', local(6, 50)],
-      ['keluar-1', CLOCK_OUT_TEXT, 'Pelajaran 1', local(8, 30)],
+      ['keluar-1', CLOCK_OUT_TEXT, `Pelajaran 1 · ${NO_CLOCK_IN_TEXT}`, local(8, 30)],
       ['masuk-2', CLOCK_IN_TEXT, 'Pelajaran 2', local(8, 50)],
-      ['keluar-2', CLOCK_OUT_TEXT, 'Pelajaran 2', local(10, 0)],
+      ['keluar-2', CLOCK_OUT_TEXT, `Pelajaran 2 · ${NO_CLOCK_IN_TEXT}`, local(10, 0)],
     ]);
+  });
+});
+
+describe('the sentence while reminders are on', () => {
+  test.each([
+    [[1, 2, 3, 4, 5, 6], 'Senin sampai Sabtu'],
+    [[0, 1, 2, 3, 4, 5, 6], 'setiap hari'],
+    [[1, 2, 3, 4, 5], 'Senin sampai Jumat'],
+    [[1, 3, 5], 'Senin, Rabu dan Jumat'],
+    [[5, 6, 0], 'Jumat sampai Minggu'],
+    [[1, 2], 'Senin dan Selasa'],
+    [[0], 'Minggu'],
+  ])('the days %p read %p', (days, words) => {
+    expect(daysText(days)).toBe(words);
+  });
+
+  test('it names the days and the lead; without days, no morning reminder', () => {
+    expect(plannedText([1, 2, 3, 4, 5, 6], 10)).toBe(
+      'Pengingat pagi Senin sampai Sabtu. Presensi masuk diingatkan 10 menit sebelum jadwal hari ini dimulai, presensi keluar saat jadwal selesai.',
+    );
+    expect(plannedText([], 5)).toMatch(/^Tanpa pengingat pagi\. Presensi masuk diingatkan 5 menit /);
   });
 });

@@ -1,6 +1,7 @@
 // The list's reading of each item's records after it has drawn, and the reminders switch
 // planning from each reading, with the shared fakes.
 import type { ServiceResponse } from '../api/api';
+import { REMINDER_DAY_KEY } from '../components/presenceReminders';
 import type { ReminderReach } from '../platform/types';
 import {
   FakeNotifications,
@@ -13,11 +14,12 @@ import {
   wire,
 } from '../testing/fakes';
 
+
 import {
-  MORNING_UNREADABLE_NOTICE,
   PERMISSION_REFUSED_NOTICE,
   PLAN_FAILED_NOTICE,
   REMINDER_SETTINGS_KEY,
+  SETTINGS_SAVED_NOTICE,
 } from './reminders';
 import { AbsensiListState, DETAIL_READS_AT_ONCE } from './state';
 
@@ -187,7 +189,12 @@ describe('the reminders switch', () => {
     await settle();
     expect(notifications.calls).toEqual(['request', 'plan']);
     expect(state.reminders.on).toBe(true);
-    expect(JSON.parse(store.values.get(REMINDER_SETTINGS_KEY)!)).toEqual({ on: true, morning: '06:45' });
+    expect(JSON.parse(store.values.get(REMINDER_SETTINGS_KEY)!)).toEqual({
+      on: true,
+      morning: '06:45',
+      days: [1, 2, 3, 4, 5, 6],
+      lead: 10,
+    });
     expect(notifications.plan?.weekly).toMatchObject([
       { id: 'pagi', days: [1, 2, 3, 4, 5, 6], hour: 6, minute: 45 },
     ]);
@@ -296,6 +303,8 @@ describe('the reminders switch', () => {
     expect(JSON.parse(world.store.values.get(REMINDER_SETTINGS_KEY)!)).toEqual({
       on: false,
       morning: '06:45',
+      days: [1, 2, 3, 4, 5, 6],
+      lead: 10,
     });
     world.state.dispose();
   });
@@ -351,23 +360,123 @@ describe('the reminders switch', () => {
     world.state.dispose();
   });
 
-  test('the morning time: "7.15" is taken, kept and planned; words are refused with a notice', async () => {
+  test.each([
+    [
+      'the morning time',
+      (state: AbsensiListState) => state.reminders.changeMorning({ hour: 7, minute: 15 }),
+      { morning: '07:15' },
+      { hour: 7, minute: 15, days: [1, 2, 3, 4, 5, 6] },
+      'masuk-1 06:50',
+    ],
+    [
+      'a day left out',
+      (state: AbsensiListState) => state.reminders.toggleDay(6),
+      { days: [1, 2, 3, 4, 5] },
+      { hour: 6, minute: 45, days: [1, 2, 3, 4, 5] },
+      'masuk-1 06:50',
+    ],
+    [
+      'Sunday added',
+      (state: AbsensiListState) => state.reminders.toggleDay(0),
+      { days: [0, 1, 2, 3, 4, 5, 6] },
+      { days: [0, 1, 2, 3, 4, 5, 6] },
+      'masuk-1 06:50',
+    ],
+    [
+      'a lead of 15 minutes',
+      (state: AbsensiListState) => state.reminders.chooseLead(15),
+      { lead: 15 },
+      { hour: 6, minute: 45 },
+      'masuk-1 06:45',
+    ],
+  ] as const)('%s: kept, planned, and confirmed once', async (_case, change, kept, morning, clockIn) => {
     const world = make();
     const { state, notifications, ui } = world;
     state.start();
     await settle();
     state.reminders.toggle(true);
     await settle();
-    state.reminders.changeMorning('7.15');
+    await loaded(world);
+    await answerAll(world);
+    const plans = notifications.calls.filter((call) => call === 'plan').length;
+    change(state);
     await settle();
-    expect(state.reminders.morningText).toBe('07:15');
-    expect(notifications.plan?.weekly[0]).toMatchObject({ hour: 7, minute: 15 });
-    expect(JSON.parse(world.store.values.get(REMINDER_SETTINGS_KEY)!)).toMatchObject({ morning: '07:15' });
-    state.reminders.changeMorning('pagi');
-    await settle();
-    expect(state.reminders.morningText).toBe('07:15');
-    expect(ui.noticeTexts).toEqual([MORNING_UNREADABLE_NOTICE]);
+    expect(JSON.parse(world.store.values.get(REMINDER_SETTINGS_KEY)!)).toMatchObject({ on: true, ...kept });
+    expect(notifications.plan?.weekly[0]).toMatchObject(morning);
+    expect(notifications.onceShown[0]).toBe(clockIn);
+    expect(notifications.calls.filter((call) => call === 'plan')).toHaveLength(plans + 1);
+    expect(ui.noticeTexts).toEqual([SETTINGS_SAVED_NOTICE]);
     state.dispose();
+  });
+
+  test('a time or lead chosen again as it was changes nothing and says nothing', async () => {
+    const world = make();
+    world.state.start();
+    await settle();
+    world.state.reminders.toggle(true);
+    await settle();
+    const writes = world.store.writes.length;
+    world.state.reminders.changeMorning({ hour: 6, minute: 45 });
+    world.state.reminders.chooseLead(10);
+    await settle();
+    expect(world.store.writes).toHaveLength(writes);
+    expect(world.ui.noticeTexts).toEqual([]);
+    world.state.dispose();
+  });
+
+  test('every day left out: no morning reminder, the items still planned', async () => {
+    const world = make();
+    world.state.start();
+    await settle();
+    world.state.reminders.toggle(true);
+    await settle();
+    await loaded(world);
+    await answerAll(world);
+    for (const day of [1, 2, 3, 4, 5, 6]) world.state.reminders.toggleDay(day);
+    await settle();
+    expect(world.notifications.plan?.weekly).toEqual([]);
+    expect(world.notifications.onceShown).toContain('masuk-1 06:50');
+    expect(world.state.reminders.note).toMatch(/^Tanpa pengingat pagi\./);
+    world.state.dispose();
+  });
+
+  test('a change the platform cannot plan says so, and not that it was saved', async () => {
+    const world = make();
+    world.state.start();
+    await settle();
+    world.state.reminders.toggle(true);
+    await settle();
+    world.notifications.planFails = true;
+    world.state.reminders.chooseLead(5);
+    await settle();
+    expect(world.ui.noticeTexts).toEqual([PLAN_FAILED_NOTICE]);
+    world.state.dispose();
+  });
+
+  test("each plan keeps today's items beside it, as the plan read them", async () => {
+    const world = make({ lists: [list(ITEMS.slice(0, 2))] });
+    world.state.start();
+    await settle();
+    world.state.reminders.toggle(true);
+    await settle();
+    world.state.runAfterDrawSteps();
+    await settle();
+    await world.details.answer(1, detail([clockIn('06:58')]));
+    await world.details.answer(2, undefined);
+    expect(JSON.parse(world.store.values.get(REMINDER_DAY_KEY)!)).toEqual({
+      day: '2026-12-21',
+      items: [
+        {
+          id: '1',
+          subject: 'Matematika',
+          from: '07:00',
+          until: '08:30',
+          records: { clockIn: true, clockOut: false },
+        },
+        { id: '2', subject: 'Bahasa Indonesia', from: '08:45', until: '10:15', records: null },
+      ],
+    });
+    world.state.dispose();
   });
 
   test('an item whose times cannot be read gets no reminder and one console line', async () => {

@@ -1,39 +1,37 @@
-// The list's "Pengingat" switch: the choice kept on the phone, the permission asked when it is
-// turned on, and the plan handed to the notifications port after each reading of the day's
-// records.
+// The list's "Pengingat" switch and its settings: the choice kept on the phone, the permission
+// asked when it is turned on, and the plan handed to the notifications port after each reading
+// of the day's records.
 
 import { showNotice } from '../components/notification';
-import { readKeptChoice, REMINDER_SETTINGS_KEY } from '../components/presenceReminders';
+import {
+  keptChoiceText,
+  keptDayText,
+  readKeptChoice,
+  REMINDER_DAY_KEY,
+  REMINDER_SETTINGS_KEY,
+} from '../components/presenceReminders';
+import {
+  clockTimeText,
+  DEFAULT_SETTINGS,
+  planReminders,
+  sameClockTime,
+  type ClockTime,
+  type LeadMinutes,
+  type ReminderSettings,
+} from '../components/reminderPlan';
 import { startFlow } from '../components/screenState';
 import { errorText } from '../lib/errorText';
 import type { NotificationsPort, ReminderReach, SecureStorePort, UiPort } from '../platform/types';
 
-import {
-  clockTimeText,
-  DEFAULT_MORNING,
-  parseClockTime,
-  planReminders,
-  type ClockTime,
-  type PlannedItem,
-} from './reminderModel';
+import { dayItemsOf, plannedText, type PlannedItem } from './reminderModel';
 
 export { REMINDER_SETTINGS_KEY };
 
 export const PERMISSION_REFUSED_NOTICE =
   'Notifikasi tidak diizinkan, jadi pengingat tetap mati. Izinkan notifikasi di pengaturan.';
 export const PLAN_FAILED_NOTICE = 'Pengingat tidak dapat dijadwalkan di perangkat ini.';
-export const MORNING_UNREADABLE_NOTICE = 'Jam pengingat pagi tidak terbaca. Tulis seperti 06:45.';
-
-interface KeptChoice {
-  on: boolean;
-  morning: ClockTime;
-}
-
-function readKept(text: string | null): KeptChoice {
-  const kept = readKeptChoice(text);
-  const morning = kept.morning === null ? null : parseClockTime(kept.morning);
-  return { on: kept.on, morning: morning ?? DEFAULT_MORNING };
-}
+/** A changed setting, kept and planned: said once for each change. */
+export const SETTINGS_SAVED_NOTICE = 'Pengaturan pengingat disimpan.';
 
 export interface ListRemindersDeps {
   notifications: NotificationsPort;
@@ -47,7 +45,7 @@ export interface ListRemindersDeps {
 export class ListReminders {
   /** The switch: on once the user turned it on and the permission is granted. */
   on = false;
-  morning: ClockTime = DEFAULT_MORNING;
+  settings: ReminderSettings = DEFAULT_SETTINGS;
   /** While the permission is being asked; the switch waits for the answer. */
   asking = false;
   private readonly deps: ListRemindersDeps;
@@ -77,7 +75,7 @@ export class ListReminders {
       case 'always':
       case 'whilePageOpen': {
         const what = this.on
-          ? 'Pengingat pagi Senin sampai Sabtu, dan sebelum jadwal hari ini dimulai dan selesai.'
+          ? plannedText(this.settings.days, this.settings.leadMinutes)
           : 'Aplikasi meminta izin notifikasi untuk mengingatkan Anda presensi masuk dan keluar.';
         return this.reach === 'always'
           ? what
@@ -87,18 +85,18 @@ export class ListReminders {
   }
 
   get morningText(): string {
-    return clockTimeText(this.morning);
+    return clockTimeText(this.settings.morning);
   }
 
   /** The kept choice; a permission taken back in the settings turns the switch off. */
   async restore(): Promise<void> {
     // Where no reminder can show, there is no choice to read.
     if (!this.available) return;
-    const kept = readKept(await this.deps.store.getItem(REMINDER_SETTINGS_KEY));
+    const kept = readKeptChoice(await this.deps.store.getItem(REMINDER_SETTINGS_KEY));
     const granted = kept.on && (await this.deps.notifications.checkPermission()) === 'granted';
-    // A switch the user touched meanwhile says what the user wants.
+    // A switch or setting the user touched meanwhile says what the user wants.
     if (this._touched) return;
-    this.morning = kept.morning;
+    this.settings = kept.settings;
     this.on = granted;
     this.deps.redraw();
     if (this.on) await this._plan();
@@ -112,15 +110,44 @@ export class ListReminders {
     startFlow(on ? this._turnOn() : this._turnOff());
   }
 
-  changeMorning(text: string): void {
-    this._touched = true;
-    startFlow(this._changeMorning(text));
+  /** The morning reminder's time, as the time picker gives it. */
+  changeMorning(morning: ClockTime): void {
+    if (sameClockTime(morning, this.settings.morning)) return;
+    this._change({ ...this.settings, morning });
+  }
+
+  /** A weekday of the morning reminder (as Date.getDay() counts it), chosen or left out. */
+  toggleDay(day: number): void {
+    const days = this.settings.days.includes(day)
+      ? this.settings.days.filter((chosen) => chosen !== day)
+      : [...this.settings.days, day].sort((a, b) => a - b);
+    this._change({ ...this.settings, days });
+  }
+
+  /** How long before an item's start its clock-in reminder comes. */
+  chooseLead(leadMinutes: LeadMinutes): void {
+    if (leadMinutes === this.settings.leadMinutes) return;
+    this._change({ ...this.settings, leadMinutes });
   }
 
   /** One reading of the day's records: the plan is made anew from it. */
   async takeReading(items: PlannedItem[]): Promise<void> {
     this._items = items;
     if (this.on) await this._plan();
+  }
+
+  private _change(settings: ReminderSettings): void {
+    this._touched = true;
+    this.settings = settings;
+    this.deps.redraw();
+    startFlow(this._keepChange());
+  }
+
+  /** Kept, and planned while on: then, and only then, the user is told once. */
+  private async _keepChange(): Promise<void> {
+    await this._keep();
+    if (this.on && !(await this._plan())) return;
+    showNotice(this.deps.ui, SETTINGS_SAVED_NOTICE);
   }
 
   private async _turnOn(): Promise<void> {
@@ -159,37 +186,32 @@ export class ListReminders {
     await this._keep();
   }
 
-  private async _changeMorning(text: string): Promise<void> {
-    const morning = parseClockTime(text);
-    if (morning === null) {
-      showNotice(this.deps.ui, MORNING_UNREADABLE_NOTICE);
-      // The field shows the time that holds again.
-      this.deps.redraw();
-      return;
-    }
-    this.morning = morning;
-    this.deps.redraw();
-    await this._keep();
-    if (this.on) await this._plan();
-  }
-
   private async _keep(): Promise<void> {
-    const kept = { on: this.on, morning: clockTimeText(this.morning) };
-    await this.deps.store.setItem(REMINDER_SETTINGS_KEY, JSON.stringify(kept));
+    const text = keptChoiceText({ on: this.on, settings: this.settings });
+    await this.deps.store.setItem(REMINDER_SETTINGS_KEY, text);
   }
 
-  /** False when the platform could not take the plan: the user is told, the console says why. */
+  /**
+   * False when the platform could not take the plan: the user is told, the console says why.
+   * The items it was made from are kept beside it, so a reminder's tap and a stored presence
+   * know today's items without the list.
+   */
   private async _plan(): Promise<boolean> {
     const now = this.deps.now?.() ?? new Date();
-    const { plan, lines } = planReminders(now, this.morning, this._items);
+    const { items, lines } = dayItemsOf(this._items);
     for (const line of lines) console.log(line);
     try {
-      await this.deps.notifications.replacePlan(plan);
-      return true;
+      await this.deps.notifications.replacePlan(planReminders(now, this.settings, items));
     } catch (error) {
       console.log('Reminders not planned: ' + errorText(error));
       showNotice(this.deps.ui, PLAN_FAILED_NOTICE);
       return false;
     }
+    try {
+      await this.deps.store.setItem(REMINDER_DAY_KEY, keptDayText(now, items));
+    } catch (error) {
+      console.log("Reminders' items not kept: " + errorText(error));
+    }
+    return true;
   }
 }

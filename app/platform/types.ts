@@ -231,11 +231,18 @@ export type NotificationAccess = 'granted' | 'denied' | 'undetermined';
  */
 export type ReminderReach = 'always' | 'whilePageOpen' | 'notSecure' | 'unsupported';
 
+/**
+ * What a reminder is about, handed back when the user taps it: the morning reminder, or an
+ * item's clock-in ("start") or clock-out ("end") reminder, the item named by its id as text.
+ */
+export type ReminderTarget = { kind: 'morning' } | { kind: 'start' | 'end'; itemId: string };
+
 interface ReminderText {
   /** Stable within a plan, so a new plan replaces the same reminder. */
   id: string;
   title: string;
   body: string | null;
+  target: ReminderTarget;
 }
 
 /** A reminder on the given weekdays (0 Sunday to 6 Saturday) at a clock time, every week. */
@@ -270,6 +277,12 @@ export interface NotificationsPort {
   cancelReminders(ids: string[]): Promise<void>;
   /** Sets up showing a reminder that comes while the app is in front; never asks the permission. */
   prepareForeground(): Promise<void>;
+  /**
+   * Hears each tap on a reminder of this app, with what it is about; where a tap started the
+   * app, that tap too, once. A tap on anything the app cannot read only brings the app to the
+   * front.
+   */
+  onTap(listener: (target: ReminderTarget) => void): { remove(): void };
 }
 
 export interface ConfirmationDialogSpec {

@@ -12,10 +12,12 @@ import { SURFACE_WHITE } from '../components/palette';
 import { SEED_SCHEME_COLORS } from '../components/themeColors';
 import { UiHost } from '../components/uiHost';
 import MainWebviewPage from '../main_webview_page/view';
-import { Stack, useAppNavigator, useBackIntercept } from '../navigation';
+import { createFrameNavigation, Stack, useAppNavigator, useBackIntercept } from '../navigation';
+import { usePlatform } from '../platform/context';
 import type { Route } from '../platform/types';
 
 import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
+import { hearReminderTaps } from './reminderTaps';
 
 export const APP_TITLE = 'Aplikasi Absensi';
 
@@ -154,11 +156,28 @@ function startMetrics(): Metrics {
 const TO_PORTAL: Route = { name: 'portal', showSplash: false };
 const TO_LIST: Route = { name: 'list' };
 
+const { container, onReady, navigation: frameNavigation } = createFrameNavigation();
+
+/**
+ * A reminder's tap is heard from the frame's start, so the tap that started the app, or one made
+ * while the portal loads, leads where the reminder is about.
+ */
+function ReminderTapRoutes() {
+  const platform = usePlatform();
+  useEffect(() => hearReminderTaps(platform, frameNavigation), [platform]);
+  return null;
+}
+
 export function AppFrame() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <UiHost>
-        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+        <ReminderTapRoutes />
+        <NavigationContainer
+          ref={container}
+          onReady={onReady}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <Stack.Navigator
             initialRouteName="portal"
             screenOptions={{ headerShown: false, gestureEnabled: false, title: APP_TITLE }}

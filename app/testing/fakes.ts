@@ -23,6 +23,7 @@ import {
   type PositionWatch,
   type ReminderPlan,
   type ReminderReach,
+  type ReminderTarget,
   type Route,
   type SecureStorePort,
   type Subscription,
@@ -327,6 +328,18 @@ export class FakeNotifications implements NotificationsPort {
   async prepareForeground(): Promise<void> {
     this.calls.push('prepare');
   }
+  private readonly _tapListeners = new Set<(target: ReminderTarget) => void>();
+  onTap(listener: (target: ReminderTarget) => void): { remove(): void } {
+    this._tapListeners.add(listener);
+    return { remove: () => this._tapListeners.delete(listener) };
+  }
+  /** The user taps a reminder about `target`. */
+  tap(target: ReminderTarget): void {
+    for (const listener of [...this._tapListeners]) listener(target);
+  }
+  get tapListeners(): number {
+    return this._tapListeners.size;
+  }
   /** The one-off reminders held, as id and local time "HH:MM". */
   get onceShown(): string[] {
     return (this.plan?.once ?? []).map(
@@ -386,6 +399,8 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
       clearPlan: refused('Notifications'),
       cancelReminders: refused('Notifications'),
       prepareForeground: refused('Notifications'),
+      // Nothing is shown, so nothing is ever tapped.
+      onTap: () => ({ remove() {} }),
     },
     // Keys for sends: real random UUIDs, as the phone and the browser give them.
     random: { uuid: () => globalThis.crypto.randomUUID() },

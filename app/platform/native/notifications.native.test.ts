@@ -1,9 +1,9 @@
 // The phone's notifications adapter against a stand-in of expo-notifications that keeps its
 // channels and scheduled requests as the library does, and checks each trigger as the
 // library's own parser would (types, weekday and time ranges).
-import type { NotificationRequestInput } from 'expo-notifications';
+import type { NotificationRequestInput, NotificationResponse } from 'expo-notifications';
 
-import type { ReminderPlan } from '../types';
+import type { ReminderPlan, ReminderTarget } from '../types';
 
 const mockLibrary = {
   channels: new Map<string, { name: string; importance: number }>(),
@@ -12,11 +12,45 @@ const mockLibrary = {
   answer: 'granted',
   order: [] as string[],
   handler: null as null | { handleNotification: () => Promise<Record<string, unknown>> },
+  responseListeners: new Set<(response: NotificationResponse) => void>(),
+  /** The library's last response, kept natively: a tap that started the app too. */
+  lastResponse: null as NotificationResponse | null,
+  /** A build without the native module throws where the emitter is set up. */
+  emitterMissing: false,
+  /** A subscription whose removal fails. */
+  removeFails: false,
 };
+
+const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
+
+/** The user's answer to a shown notification, as the library hands it over. */
+function response(data: Record<string, unknown>, options: { id?: string; action?: string } = {}) {
+  return {
+    actionIdentifier: options.action ?? DEFAULT_ACTION,
+    notification: {
+      date: 1_800_000_000_000,
+      request: {
+        identifier: options.id ?? 'masuk-1',
+        content: { title: 'x', body: null, data },
+        trigger: null,
+      },
+    },
+  } as unknown as NotificationResponse;
+}
+
+/** As the library does on a tap: the last response is kept, then each listener hears it. */
+function tapNotification(answer: NotificationResponse) {
+  mockLibrary.lastResponse = answer;
+  for (const listener of [...mockLibrary.responseListeners]) listener(answer);
+}
 
 // The adapter loads the library's own modules; each is the stand-in's part of the same name.
 jest.mock('./notificationsLibrary', () => ({
   notificationsLibrary: () => jest.requireMock('expo-notifications'),
+  notificationResponsesLibrary: () => {
+    if (mockLibrary.emitterMissing) throw new Error("Cannot find native module 'ExpoNotificationsEmitter'");
+    return jest.requireMock('expo-notifications');
+  },
 }));
 jest.mock('expo-notifications', () => {
   const SchedulableTriggerInputTypes = {
@@ -62,6 +96,20 @@ jest.mock('expo-notifications', () => {
       mockLibrary.order.push(`cancel ${identifier}`);
       mockLibrary.scheduled.delete(identifier);
     },
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    addNotificationResponseReceivedListener: (listener: (response: NotificationResponse) => void) => {
+      mockLibrary.responseListeners.add(listener);
+      return {
+        remove: () => {
+          if (mockLibrary.removeFails) throw new Error('The subscription is gone');
+          mockLibrary.responseListeners.delete(listener);
+        },
+      };
+    },
+    getLastNotificationResponse: () => mockLibrary.lastResponse,
+    clearLastNotificationResponse: () => {
+      mockLibrary.lastResponse = null;
+    },
     cancelAllScheduledNotificationsAsync: async () => {
       mockLibrary.order.push('cancel');
       mockLibrary.scheduled.clear();
@@ -95,16 +143,31 @@ beforeEach(() => {
   mockLibrary.answer = 'granted';
   mockLibrary.order = [];
   mockLibrary.handler = null;
+  mockLibrary.responseListeners.clear();
+  mockLibrary.lastResponse = null;
+  mockLibrary.emitterMissing = false;
+  mockLibrary.removeFails = false;
 });
 
 const PLAN: ReminderPlan = {
-  weekly: [{ id: 'pagi', title: 'Buka aplikasi', body: null, days: [1, 2, 3, 4, 5, 6], hour: 6, minute: 45 }],
+  weekly: [
+    {
+      id: 'pagi',
+      title: 'Buka aplikasi',
+      body: null,
+      days: [1, 2, 3, 4, 5, 6],
+      hour: 6,
+      minute: 45,
+      target: { kind: 'morning' },
+    },
+  ],
   once: [
     {
       id: 'masuk-1',
       title: 'Waktunya Presensi Masuk',
       body: 'Matematika',
       at: new Date(2026, 11, 21, 6, 50),
+      target: { kind: 'start', itemId: '1' },
     },
   ],
 };
@@ -151,10 +214,13 @@ test('a plan: six weekly triggers for Monday to Saturday, a date trigger, all on
     ['pagi-6', weekly(7)],
     ['masuk-1', { type: 'date', date: new Date(2026, 11, 21, 6, 50), channelId: REMINDER_CHANNEL_ID }],
   ]);
+  // Each carries what it is about, for its tap.
   expect(mockLibrary.scheduled.get('masuk-1')?.content).toEqual({
     title: 'Waktunya Presensi Masuk',
     body: 'Matematika',
+    data: { kind: 'start', itemId: '1' },
   });
+  expect(mockLibrary.scheduled.get('pagi-6')?.content.data).toEqual({ kind: 'morning' });
   // No trigger asks for the alarm-clock delivery, which needs the exact-alarm permission.
   expect([...mockLibrary.scheduled.values()].some((r) => 'delivery' in (r.trigger ?? {}))).toBe(false);
 });
@@ -162,7 +228,17 @@ test('a plan: six weekly triggers for Monday to Saturday, a date trigger, all on
 test('every day of the week is one daily trigger', async () => {
   const { nativeNotifications } = load();
   await nativeNotifications.replacePlan({
-    weekly: [{ id: 'pagi', title: 'x', body: null, days: [0, 1, 2, 3, 4, 5, 6], hour: 7, minute: 0 }],
+    weekly: [
+      {
+        id: 'pagi',
+        title: 'x',
+        body: null,
+        days: [0, 1, 2, 3, 4, 5, 6],
+        hour: 7,
+        minute: 0,
+        target: { kind: 'morning' },
+      },
+    ],
     once: [],
   });
   expect([...mockLibrary.scheduled.keys()]).toEqual(['pagi']);
@@ -221,6 +297,83 @@ test('preparing sets the in-front handler only: no channel, nothing asked', asyn
   // Set once: a plan afterwards adds its channel, not a second handler.
   await nativeNotifications.replacePlan(PLAN);
   expect(mockLibrary.order.filter((step) => step === 'handler')).toHaveLength(1);
+});
+
+describe('taps', () => {
+  const hear = () => {
+    const heard: ReminderTarget[] = [];
+    const listening = load().nativeNotifications.onTap((target) => heard.push(target));
+    return { heard, listening };
+  };
+
+  test.each([
+    ['a clock-in reminder', response({ kind: 'start', itemId: '1' }), [{ kind: 'start', itemId: '1' }]],
+    ['a clock-out reminder', response({ kind: 'end', itemId: '12' }), [{ kind: 'end', itemId: '12' }]],
+    ['the morning reminder', response({ kind: 'morning' }, { id: 'pagi-1' }), [{ kind: 'morning' }]],
+    ['an action other than the tap', response({ kind: 'morning' }, { action: 'snooze' }), []],
+    ['a notification of no plan of the app', response({}), []],
+    ['an item id that is no text', response({ kind: 'start', itemId: 1 }), []],
+  ])('%s while the app runs: heard as %p', (_case, answer, expected) => {
+    const { heard } = hear();
+    tapNotification(answer);
+    expect(heard).toEqual(expected);
+  });
+
+  test('the tap that started the app is heard once, then cleared as the library asks', () => {
+    mockLibrary.lastResponse = response({ kind: 'start', itemId: '3' });
+    const { heard } = hear();
+    expect(heard).toEqual([{ kind: 'start', itemId: '3' }]);
+    expect(mockLibrary.lastResponse).toBeNull();
+    // The library may hand the same response to the listener too.
+    tapNotification(response({ kind: 'start', itemId: '3' }));
+    expect(heard).toHaveLength(1);
+    // A later tap on another reminder is its own.
+    tapNotification(response({ kind: 'end', itemId: '3' }, { id: 'keluar-3' }));
+    expect(heard).toEqual([
+      { kind: 'start', itemId: '3' },
+      { kind: 'end', itemId: '3' },
+    ]);
+  });
+
+  test('a last response that cannot be read: one console line, and later taps are still heard', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mockLibrary.lastResponse = {} as NotificationResponse;
+    const { heard } = hear();
+    expect(log.mock.calls).toEqual([
+      ["Reminder tap not read: Cannot read properties of undefined (reading 'request')"],
+    ]);
+    tapNotification(response({ kind: 'morning' }));
+    expect(heard).toEqual([{ kind: 'morning' }]);
+    log.mockRestore();
+  });
+
+  test('a listener removed hears no more', () => {
+    const { heard, listening } = hear();
+    listening.remove();
+    tapNotification(response({ kind: 'morning' }));
+    expect(heard).toEqual([]);
+  });
+
+  test('a removal the library fails is one console line, never a throw', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mockLibrary.removeFails = true;
+    const { listening } = hear();
+    expect(() => listening.remove()).not.toThrow();
+    expect(log.mock.calls).toEqual([['Reminder taps not stopped: The subscription is gone']]);
+    log.mockRestore();
+  });
+
+  test('a build without the native module: one console line, and a tap only brings the app up', () => {
+    mockLibrary.emitterMissing = true;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { heard, listening } = hear();
+    expect(log.mock.calls).toEqual([
+      ["Reminder taps not heard: Cannot find native module 'ExpoNotificationsEmitter'"],
+    ]);
+    expect(() => listening.remove()).not.toThrow();
+    expect(heard).toEqual([]);
+    log.mockRestore();
+  });
 });
 
 test('the library is loaded on first use only', () => {

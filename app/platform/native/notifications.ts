@@ -1,10 +1,16 @@
 import type * as NotificationsLib from 'expo-notifications';
 
-import type { NotificationAccess, NotificationsPort, ReminderPlan } from '../types';
+import { errorText } from '../../lib/errorText';
+import type { NotificationAccess, NotificationsPort, ReminderPlan, ReminderTarget } from '../types';
 
-import { notificationsLibrary, type NotificationsLibrary } from './notificationsLibrary';
+import {
+  notificationResponsesLibrary,
+  notificationsLibrary,
+  type NotificationsLibrary,
+} from './notificationsLibrary';
 
 const notifications = notificationsLibrary;
+const responses = notificationResponsesLibrary;
 
 /** The Android channel the reminders are posted on; the user can tune it in the phone's settings. */
 export const REMINDER_CHANNEL_ID = 'pengingat-presensi';
@@ -55,7 +61,7 @@ function requestsOf(plan: ReminderPlan, Notifications: NotificationsLibrary) {
   const channelId = REMINDER_CHANNEL_ID;
   const requests: NotificationsLib.NotificationRequestInput[] = [];
   for (const reminder of plan.weekly) {
-    const content = { title: reminder.title, body: reminder.body };
+    const content = { title: reminder.title, body: reminder.body, data: { ...reminder.target } };
     const { hour, minute } = reminder;
     if (new Set(reminder.days).size === ALL_DAYS) {
       requests.push({
@@ -76,10 +82,62 @@ function requestsOf(plan: ReminderPlan, Notifications: NotificationsLibrary) {
   for (const reminder of plan.once)
     requests.push({
       identifier: reminder.id,
-      content: { title: reminder.title, body: reminder.body },
+      content: { title: reminder.title, body: reminder.body, data: { ...reminder.target } },
       trigger: { type: Types.DATE, date: reminder.at, channelId },
     });
   return requests;
+}
+
+/** What a reminder is about, from the data it was planned with; null for anything else. */
+function targetOf(data: Record<string, unknown> | null | undefined): ReminderTarget | null {
+  const kind = data?.kind;
+  if (kind === 'morning') return { kind };
+  if ((kind === 'start' || kind === 'end') && typeof data?.itemId === 'string')
+    return { kind, itemId: data.itemId };
+  return null;
+}
+
+/**
+ * Each tap on a reminder, and the one that started the app: the library keeps that as its last
+ * response, which may also reach the listener. Each response is heard once and then cleared, as
+ * the library asks of an app that picks a screen by it, so a later start does not pick it again.
+ */
+function hearTaps(listener: (target: ReminderTarget) => void): { remove(): void } {
+  const Responses = responses();
+  let heard: string | undefined;
+  const hear = (response: NotificationsLib.NotificationResponse) => {
+    try {
+      const { notification } = response;
+      const key = `${notification.request.identifier} ${notification.date}`;
+      if (key === heard) return;
+      heard = key;
+      Responses.clearLastNotificationResponse();
+      // An action button or a dismissal is no tap; the app plans neither.
+      if (response.actionIdentifier !== Responses.DEFAULT_ACTION_IDENTIFIER) return;
+      const target = targetOf(notification.request.content.data);
+      if (target) listener(target);
+    } catch (error) {
+      console.log('Reminder tap not read: ' + errorText(error));
+    }
+  };
+  const subscription = Responses.addNotificationResponseReceivedListener(hear);
+  // Read apart: taps to come are heard even where the one that started the app cannot be read.
+  try {
+    const last = Responses.getLastNotificationResponse();
+    if (last) hear(last);
+  } catch (error) {
+    console.log('Reminder tap not read: ' + errorText(error));
+  }
+  return {
+    // A library that answers otherwise than its types say ends in a console line, not in the frame.
+    remove() {
+      try {
+        subscription.remove();
+      } catch (error) {
+        console.log('Reminder taps not stopped: ' + errorText(error));
+      }
+    },
+  };
 }
 
 // One change of the plan at a time: two readings close together would otherwise interleave
@@ -120,5 +178,14 @@ export const nativeNotifications: NotificationsPort = {
     }),
   async prepareForeground() {
     setHandler();
+  },
+  onTap(listener) {
+    try {
+      return hearTaps(listener);
+    } catch (error) {
+      // A build without the native module: a tap then only brings the app to the front.
+      console.log('Reminder taps not heard: ' + errorText(error));
+      return { remove() {} };
+    }
   },
 };

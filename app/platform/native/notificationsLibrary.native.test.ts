@@ -15,6 +15,10 @@ test.each([
   ['cancelScheduledNotificationAsync', 'cancelScheduledNotificationAsync'],
   ['cancelAllScheduledNotificationsAsync', 'cancelAllScheduledNotificationsAsync'],
   ['Notifications.types', 'SchedulableTriggerInputTypes'],
+  ['NotificationsEmitter', 'addNotificationResponseReceivedListener'],
+  ['NotificationsEmitter', 'getLastNotificationResponse'],
+  ['NotificationsEmitter', 'clearLastNotificationResponse'],
+  ['NotificationsEmitter', 'DEFAULT_ACTION_IDENTIFIER'],
 ])('expo-notifications/build/%s exports %s, and the adapter loads it from there', (file, name) => {
   const path = `expo-notifications/build/${file}`;
   expect(source).toContain(`require('${path}')`);

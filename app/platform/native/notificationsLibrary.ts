@@ -57,3 +57,21 @@ export function notificationsLibrary(): NotificationsLibrary {
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The parts of the library that hear the user's taps on a notification. */
+export type NotificationResponses = Pick<
+  typeof NotificationsLib,
+  | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
+  | 'clearLastNotificationResponse'
+  | 'DEFAULT_ACTION_IDENTIFIER'
+>;
+
+/**
+ * The library's module for the taps alone: the app hears them from its start, and that need not
+ * set up the scheduling's modules too.
+ */
+export function notificationResponsesLibrary(): NotificationResponses {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  return require('expo-notifications/build/NotificationsEmitter') as NotificationResponses;
+}

@@ -69,6 +69,7 @@ const PLAN: ReminderPlan = {
       days: [1, 2, 3, 4, 5, 6],
       hour: 6,
       minute: 45,
+      target: { kind: 'morning' },
     },
   ],
   once: [
@@ -77,6 +78,7 @@ const PLAN: ReminderPlan = {
       title: 'Waktunya Presensi Masuk',
       body: 'Matematika',
       at: new Date(2026, 11, 21, 6, 50),
+      target: { kind: 'start', itemId: '1' },
     },
   ],
 };
@@ -191,8 +193,10 @@ test('preparing does nothing in the browser: nothing asked, nothing shown', asyn
   expect(await notifications.checkPermission()).toBe('undetermined');
 });
 
-test('without the permission nothing shows; a click brings the page to the front', async () => {
+test('without the permission nothing shows; a click brings the page to the front and is heard', async () => {
   const notifications = adapter();
+  const heard: unknown[] = [];
+  const listening = notifications.onTap((target) => heard.push(target));
   await notifications.replacePlan(PLAN);
   await jest.advanceTimersByTimeAsync(46 * 60_000);
   expect(page.shown).toEqual([]);
@@ -203,6 +207,27 @@ test('without the permission nothing shows; a click brings the page to the front
   page.last?.onclick?.();
   expect(focus).toHaveBeenCalledTimes(1);
   expect(page.last?.close).toHaveBeenCalledTimes(1);
+  expect(heard).toEqual([{ kind: 'start', itemId: '1' }]);
+
+  // A listener that stopped hears no more.
+  listening.remove();
+  page.last?.onclick?.();
+  expect(heard).toHaveLength(1);
+  expect(focus).toHaveBeenCalledTimes(2);
+});
+
+test("the morning reminder's click says it is the morning one, each week anew", async () => {
+  page.permission = 'granted';
+  const notifications = adapter();
+  const heard: unknown[] = [];
+  notifications.onTap((target) => heard.push(target));
+  await notifications.replacePlan(PLAN);
+  await jest.advanceTimersByTimeAsync(45 * 60_000);
+  page.last?.onclick?.();
+  // Tuesday's.
+  await jest.advanceTimersByTimeAsync(24 * 60 * 60_000);
+  page.last?.onclick?.();
+  expect(heard).toEqual([{ kind: 'morning' }, { kind: 'morning' }]);
 });
 
 test('a browser that refuses the page its own notifications: one console line, the plan goes on', async () => {

@@ -1,5 +1,11 @@
 import { errorText } from '../../lib/errorText';
-import type { NotificationAccess, NotificationsPort, ReminderPlan, ReminderReach } from '../types';
+import type {
+  NotificationAccess,
+  NotificationsPort,
+  ReminderPlan,
+  ReminderReach,
+  ReminderTarget,
+} from '../types';
 
 /** What the adapter uses of the page: its Notification API, where it has one. */
 export interface NotificationPage {
@@ -19,6 +25,7 @@ interface Due {
   id: string;
   title: string;
   body: string | null;
+  target: ReminderTarget;
   at: number;
   /** The next time of a weekly reminder after the one shown; null for a reminder shown once. */
   after: ((shown: number) => number) | null;
@@ -38,15 +45,16 @@ function toAccess(permission: NotificationPermission): NotificationAccess {
   return permission === 'denied' ? 'denied' : 'undetermined';
 }
 
-function show(page: () => NotificationPage, entry: Due): void {
+function show(page: () => NotificationPage, entry: Due, tapped: (target: ReminderTarget) => void): void {
   const api = page().Notification;
   if (api?.permission !== 'granted') return;
   try {
     const shown = new api(entry.title, { body: entry.body ?? undefined, tag: entry.id });
-    // A click brings the page to the front, as it is.
+    // A click brings the page to the front and says what the reminder is about.
     shown.onclick = () => {
       page().focus();
       shown.close();
+      tapped(entry.target);
     };
   } catch (error) {
     // A browser that shows notifications only through a service worker refuses the page's own.
@@ -57,14 +65,22 @@ function show(page: () => NotificationPage, entry: Due): void {
 /** The plan's reminders still to come after `now`, each at its next time. */
 function dueOf(plan: ReminderPlan, now: number): Due[] {
   return [
-    ...plan.weekly.map(({ id, title, body, days, hour, minute }) => ({
+    ...plan.weekly.map(({ id, title, body, target, days, hour, minute }) => ({
       id,
       title,
       body,
+      target,
       at: nextWeekly(days, hour, minute, now),
       after: (shown: number) => nextWeekly(days, hour, minute, shown),
     })),
-    ...plan.once.map(({ id, title, body, at }) => ({ id, title, body, at: at.getTime(), after: null })),
+    ...plan.once.map(({ id, title, body, target, at }) => ({
+      id,
+      title,
+      body,
+      target,
+      at: at.getTime(),
+      after: null,
+    })),
   ].filter((entry) => Number.isFinite(entry.at));
 }
 
@@ -76,6 +92,10 @@ function dueOf(plan: ReminderPlan, now: number): Due[] {
 export function createWebNotifications(page: () => NotificationPage): NotificationsPort {
   let due: Due[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const listeners = new Set<(target: ReminderTarget) => void>();
+  const tapped = (target: ReminderTarget) => {
+    for (const listener of [...listeners]) listener(target);
+  };
 
   function check(): void {
     timer = undefined;
@@ -86,7 +106,7 @@ export function createWebNotifications(page: () => NotificationPage): Notificati
         waiting.push(entry);
         continue;
       }
-      show(page, entry);
+      show(page, entry, tapped);
       if (entry.after) waiting.push({ ...entry, at: entry.after(now) });
     }
     due = waiting;
@@ -130,6 +150,11 @@ export function createWebNotifications(page: () => NotificationPage): Notificati
     },
     // The page shows a reminder whether it is in front or not: nothing to set up.
     async prepareForeground() {},
+    // A click reaches the page only while it is open: no tap is left over from before its start.
+    onTap(listener) {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
   };
 }
 

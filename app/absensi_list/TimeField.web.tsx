@@ -1,0 +1,53 @@
+// The morning reminder's time in the browser: the browser's own time field, whose picker gives
+// only whole times. A time is taken when the field is left or Enter is pressed; the phone's
+// field is TimeField.tsx.
+import { useRef, useState, type CSSProperties } from 'react';
+
+import { DIVIDER_GREY } from '../components/palette';
+import { clockTimeText, parseClockTime } from '../components/reminderPlan';
+import { MIN_TOUCH } from '../components/sizes';
+
+import type { TimeFieldProps } from './TimeField';
+
+export function TimeField({ value, onChange, label, textStyle }: TimeFieldProps) {
+  // What the field holds while the user is at it; the kept time shows again once it is left.
+  const [draft, setDraft] = useState<string | null>(null);
+  // Enter and leaving the field both end the editing: the first takes it.
+  const typed = useRef<string | null>(null);
+  const finish = () => {
+    const text = typed.current;
+    typed.current = null;
+    setDraft(null);
+    // A cleared or half-filled field keeps the time it had.
+    const time = text === null ? null : parseClockTime(text);
+    if (time !== null) onChange(time);
+  };
+  const style: CSSProperties = {
+    color: textStyle.color,
+    fontSize: textStyle.fontSize,
+    fontFamily: 'inherit',
+    minHeight: MIN_TOUCH,
+    minWidth: 112,
+    boxSizing: 'border-box',
+    textAlign: 'center',
+    background: 'transparent',
+    border: 'none',
+    borderBottom: `1px solid ${DIVIDER_GREY}`,
+  };
+  return (
+    <input
+      type="time"
+      aria-label={label}
+      value={draft ?? clockTimeText(value)}
+      onChange={(event) => {
+        typed.current = event.currentTarget.value;
+        setDraft(event.currentTarget.value);
+      }}
+      onBlur={finish}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') finish();
+      }}
+      style={style}
+    />
+  );
+}
