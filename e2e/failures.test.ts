@@ -37,8 +37,11 @@ async function control(session: Session, name: string, body?: unknown): Promise<
   const response = await fetch(`${session.server.baseUrl}/__control/${name}`, {
     method: 'POST',
     ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      ? { headers: { 'x-test-control': '1' } }
+      : {
+          headers: { 'content-type': 'application/json', 'x-test-control': '1' },
+          body: JSON.stringify(body),
+        }),
   });
   assert.equal(response.status, 200);
 }

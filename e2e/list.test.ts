@@ -14,7 +14,10 @@ test('a session ended on the service: "Sesi berakhir" on the list, the portal, a
   await portal.getByRole('link', { name: 'Take Presence' }).click();
   await page.getByText('Subject : Matematika').waitFor();
 
-  const ended = await fetch(`${server.baseUrl}/__control/end-sessions`, { method: 'POST' });
+  const ended = await fetch(`${server.baseUrl}/__control/end-sessions`, {
+    method: 'POST',
+    headers: { 'x-test-control': '1' },
+  });
   assert.equal(ended.status, 200);
   await page.getByLabel('Refresh').click();
   await page.getByText(/^Sesi berakhir/).waitFor();

@@ -115,7 +115,7 @@ test('a refused save shows its message; a service gone mid-send keeps the photo'
 
   const refusal = await fetch(`${server.baseUrl}/__control/refuse-next-save`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
     body: JSON.stringify({ message: 'Presensi untuk jadwal ini sudah ditutup' }),
   });
   assert.equal(refusal.status, 200);

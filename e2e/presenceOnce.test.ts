@@ -189,7 +189,10 @@ test('the session ends before a send: the app\'s own words with "OK", then "Masu
   const { session } = await proxiedSession(t);
   const { page } = session;
   await takePhoto(page, 'Presensi Masuk');
-  const ended = await fetch(`${session.server.baseUrl}/__control/end-sessions`, { method: 'POST' });
+  const ended = await fetch(`${session.server.baseUrl}/__control/end-sessions`, {
+    method: 'POST',
+    headers: { 'x-test-control': '1' },
+  });
   assert.equal(ended.status, 200);
   await sendAndConfirm(page);
   const told = await resultText(session);

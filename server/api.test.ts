@@ -303,7 +303,12 @@ describe('the test control route', () => {
                 port,
                 path: route,
                 method: 'POST',
-                headers: { 'content-type': 'application/json', 'content-length': body.length, ...claim },
+                headers: {
+                  'content-type': 'application/json',
+                  'content-length': body.length,
+                  'x-test-control': '1',
+                  ...claim,
+                },
               },
               (response) => {
                 let text = '';
@@ -352,7 +357,7 @@ describe('the test control route', () => {
               path: '/__control/reset',
               method: 'POST',
               agent: false,
-              headers: claim,
+              headers: { 'x-test-control': '1', ...claim },
             },
             (response) => {
               let text = '';
@@ -413,7 +418,7 @@ describe('the test control route', () => {
       };
       await fetch(`${controlled.baseUrl}/__control/refuse-next-save`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-test-control': '1' },
         body: JSON.stringify({ message: 'Server sedang sibuk' }),
       });
       expect(await send()).toEqual({ status: 'error', message: 'Server sedang sibuk' });
@@ -429,7 +434,10 @@ describe('the test control route', () => {
           ).json()
         ).schedule.log.length;
       const before = await logCount();
-      await fetch(`${controlled.baseUrl}/__control/drop-next-save-answer`, { method: 'POST' });
+      await fetch(`${controlled.baseUrl}/__control/drop-next-save-answer`, {
+        method: 'POST',
+        headers: { 'x-test-control': '1' },
+      });
       await expect(send()).rejects.toThrow();
       expect(await logCount()).toBe(before + 1);
       expect(await send()).toEqual({ status: 'success', message: 'Presensi tersimpan' });
@@ -451,9 +459,14 @@ describe('the test control route', () => {
         fetch(`${controlled.baseUrl}/api/get-schedule`, { headers: { authorization: `Bearer ${token}` } });
       const token = await controlled.login();
       expect((await schedule(token)).status).toBe(200);
-      expect((await fetch(`${controlled.baseUrl}/__control/end-sessions`, { method: 'POST' })).status).toBe(
-        200,
-      );
+      expect(
+        (
+          await fetch(`${controlled.baseUrl}/__control/end-sessions`, {
+            method: 'POST',
+            headers: { 'x-test-control': '1' },
+          })
+        ).status,
+      ).toBe(200);
       const refused = await schedule(token);
       expect(refused.status).toBe(401);
       expect(await refused.json()).toEqual({ message: 'Unauthenticated.' });

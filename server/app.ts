@@ -22,11 +22,38 @@ function isLoopback(request: FastifyRequest): boolean {
   return isLoopbackAddress(request.socket.remoteAddress);
 }
 
-function registerTestControl(app: FastifyInstance, control: ControlState, store: Store): void {
+/** A browser's fetch metadata for a request its own page made, or one the user typed in. */
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
+
+/**
+ * A test control is called by a script or a test, never by a page of another origin: another
+ * port of this machine is the same site, so the loopback check alone lets any local page reach
+ * the controls with a no-cors POST. Such a request cannot carry a header of its own, and a
+ * request that can must pass a preflight this service never answers; the fetch metadata and the
+ * Origin refuse it too, should CORS ever be answered.
+ */
+function isOwnControlCall(request: FastifyRequest, ownOrigin: string): boolean {
+  if (request.headers['x-test-control'] !== '1') return false;
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && !OWN_FETCH_SITES.has(site)) return false;
+  const origin = request.headers.origin;
+  return origin === undefined || origin === ownOrigin;
+}
+
+function registerTestControl(
+  app: FastifyInstance,
+  control: ControlState,
+  store: Store,
+  scheme: 'http' | 'https',
+): void {
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request)) return notFound(reply);
+        if (!isOwnControlCall(request, `${scheme}://${request.host}`))
+          return reply
+            .code(403)
+            .send({ message: 'A test control takes X-Test-Control: 1, and no call from another origin.' });
       });
       scope.post<{ Body: unknown }>('/refuse-next-save', async (request, reply) => {
         const message = (request.body as { message?: unknown } | null | undefined)?.message;
@@ -232,7 +259,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
-  if (options.enableTestControl) registerTestControl(app, control, store);
+  if (options.enableTestControl)
+    registerTestControl(app, control, store, options.behindTlsProxy ? 'https' : 'http');
 
   if (webDir !== undefined) {
     // The build's text files come with `.br` and `.gz` forms beside them (scripts/webBuild.mjs);

@@ -5,7 +5,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { exchange, openConnection, photoOf, saveRequest } from './rawClient';
-import { startTestServer } from './testServer';
+import { CONTROL_HEADERS, startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
 const SAVED = { status: 'success', message: 'Presensi tersimpan' };
@@ -65,7 +65,10 @@ test('stored, then the kept-alive connection closes before any byte: the resend 
     );
     expect((await connection.answer()).status).toBe(200);
     const answered = connection.received().length;
-    await fetch(`${server.baseUrl}/__control/close-next-save-unanswered`, { method: 'POST' });
+    await fetch(`${server.baseUrl}/__control/close-next-save-unanswered`, {
+      method: 'POST',
+      headers: CONTROL_HEADERS,
+    });
     const bytes = saveRequest({ token, wtGmpId, key: randomUUID(), headers: { connection: 'keep-alive' } });
     connection.socket.write(bytes);
     expect((await connection.closed).length).toBe(answered);

@@ -564,3 +564,101 @@ describe('the request log', () => {
     expect(log).not.toMatch(/bearer|authorization|cookie|access_absensi_api/i);
   });
 });
+
+describe('a test control called as a page of another origin could', () => {
+  let controlled: TestServer;
+  let port: string;
+  // Another port of the loopback address: the same site as the service, another origin.
+  const OTHER_ORIGIN = 'http://127.0.0.1:5173';
+  const REFUSED = { message: 'A test control takes X-Test-Control: 1, and no call from another origin.' };
+
+  beforeAll(async () => {
+    controlled = await startTestServer({ env: { ENABLE_TEST_CONTROL: '1' } });
+    port = new URL(controlled.baseUrl).port;
+  }, 30_000);
+
+  afterAll(() => controlled?.stop());
+
+  /** A POST from this machine with exactly these headers, as a browser may send it. */
+  const post = (route: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      httpRequest(
+        { host: '127.0.0.1', port, path: route, method: 'POST', headers, agent: false },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+
+  // What a page can send without a preflight carries no header of its own; each further row
+  // holds the header, and the browser's word on where the call comes from refuses it.
+  test.each([
+    [
+      "a no-cors fetch from another port's page, as Chromium sends it",
+      () => ({
+        origin: OTHER_ORIGIN,
+        'sec-fetch-site': 'same-site',
+        'sec-fetch-mode': 'no-cors',
+        'sec-fetch-dest': 'empty',
+        'content-type': 'text/plain;charset=UTF-8',
+      }),
+    ],
+    [
+      'a form posted from another site',
+      () => ({
+        origin: 'http://sekolah.example',
+        'sec-fetch-site': 'cross-site',
+        'sec-fetch-mode': 'navigate',
+        'content-type': 'application/x-www-form-urlencoded',
+      }),
+    ],
+    ['a call of a script without the header', () => ({})],
+    ['the header with another value', () => ({ 'x-test-control': 'true' })],
+    [
+      'the header, from a page of another port',
+      () => ({ 'x-test-control': '1', origin: OTHER_ORIGIN, 'sec-fetch-site': 'same-site' }),
+    ],
+    [
+      'the header, with fetch metadata of the same site but no Origin',
+      () => ({ 'x-test-control': '1', 'sec-fetch-site': 'same-site' }),
+    ],
+    [
+      'the header, with the Origin of another port but no fetch metadata',
+      () => ({ 'x-test-control': '1', origin: OTHER_ORIGIN }),
+    ],
+    ['the header, with the Origin of a sandboxed page', () => ({ 'x-test-control': '1', origin: 'null' })],
+    [
+      'the header, with the Origin of this address and port by another scheme',
+      () => ({ 'x-test-control': '1', origin: `https://127.0.0.1:${port}` }),
+    ],
+  ])('is refused and ends no session: %s', async (_case, headers) => {
+    const token = await controlled.login();
+    const refused = await post('/__control/end-sessions', headers());
+    expect(refused.status).toBe(403);
+    expect(JSON.parse(refused.body)).toEqual(REFUSED);
+    const schedule = await fetch(`${controlled.baseUrl}/api/get-schedule`, { headers: bearer(token) });
+    expect(schedule.status).toBe(200);
+  });
+
+  test.each([
+    ['a script that sends the header', () => ({ 'x-test-control': '1' })],
+    [
+      "a page of the service's own origin",
+      () => ({
+        'x-test-control': '1',
+        origin: `http://127.0.0.1:${port}`,
+        'sec-fetch-site': 'same-origin',
+        'sec-fetch-mode': 'cors',
+      }),
+    ],
+    ['a call the user started in the browser', () => ({ 'x-test-control': '1', 'sec-fetch-site': 'none' })],
+  ])('answers %s', async (_case, headers) => {
+    const answer = await post('/__control/reset', headers());
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { status: 'ok' }]);
+  });
+});

@@ -4,7 +4,9 @@
 // passed in options.env, for example:
 //   EXTRA_USERS: 'staf2:absensi456'   a second user with its own schedule, for ownership tests
 //                                     (several as 'a:pw1,b:pw2'); login('staf2', 'absensi456')
-//   ENABLE_TEST_CONTROL: '1'          POST /__control/refuse-next-save {"message": "..."} makes the
+//   ENABLE_TEST_CONTROL: '1'          the test controls, each called with the header
+//                                     X-Test-Control: 1 (CONTROL_HEADERS) from this machine:
+//                                     POST /__control/refuse-next-save {"message": "..."} makes the
 //                                     next save answer 200 {"status":"error","message":...};
 //                                     POST /__control/drop-next-save-answer stores the next save,
 //                                     then destroys its connection a few bytes into the answer;
@@ -28,6 +30,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+/** What a call of a test control carries besides its body. */
+export const CONTROL_HEADERS: Readonly<Record<string, string>> = { 'x-test-control': '1' };
 
 export interface TestServer {
   baseUrl: string;
