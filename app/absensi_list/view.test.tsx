@@ -46,6 +46,17 @@ test('each card shows its item by the text rule, absent members as null', async 
   expect(screen.getAllByText('Take Presence')).toHaveLength(2);
 });
 
+test("each card's button is named with its lesson, so a screen reader tells the cards apart", async () => {
+  await shown(
+    '[{"id": 1, "subject": "Matematika", "from_time": "07:00"}, {"id": 2, "subject": "Fisika", "from_time": "10:30"}]',
+  );
+  expect(
+    screen.getAllByRole('button', { name: /^Take Presence/ }).map((b) => b.props.accessibilityLabel),
+  ).toEqual(['Take Presence, Matematika 07:00', 'Take Presence, Fisika 10:30']);
+  await fireEvent.press(screen.getByRole('button', { name: 'Take Presence, Fisika 10:30' }));
+  expect(world.routes).toEqual([{ name: 'absensi', id: 2n }]);
+});
+
 test('"Take Presence" on the third card opens the attendance screen for the third item', async () => {
   await shown('[{"id": 11}, {"id": 12}, {"id": 9223372036854775807}, {"id": 14}]');
   await fireEvent.press(screen.getAllByText('Take Presence')[2]);

@@ -17,6 +17,7 @@ import { useScreenLifecycle, useScreenState } from '../components/useScreenState
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 
+import { TAKE_PRESENCE, takePresenceLabel } from './cardModel';
 import { describeListProblem } from './listProblem';
 import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';
@@ -108,11 +109,12 @@ const ScheduleCard = memo(function ScheduleCard({
       <Button
         mode="text"
         onPress={() => state.openItem(index)}
+        accessibilityLabel={takePresenceLabel(item)}
         style={[styles.button, { backgroundColor: argb(state.constant.primaryColor) }]}
         contentStyle={styles.touchHigh}
         labelStyle={state.constant.defaultTextStyle()}
       >
-        Take Presence
+        {TAKE_PRESENCE}
       </Button>
     </View>
   );

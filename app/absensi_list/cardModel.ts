@@ -1,0 +1,18 @@
+import { member, valueToText, type WireValue } from '../api/wire';
+
+/** The card's button text, fixed by the screen. */
+export const TAKE_PRESENCE = 'Take Presence';
+
+/**
+ * What a screen reader calls a card's "Take Presence" button: its text and
+ * the lesson it opens (subject and start, as the card shows them), so the
+ * buttons of a day's cards are told apart. A member the item lacks is left out.
+ */
+export function takePresenceLabel(item: WireValue): string {
+  const lesson = ['subject', 'from_time']
+    .map((key) => member(item, key))
+    .filter((value) => value !== undefined && value !== null)
+    .map((value) => valueToText(value).trim())
+    .filter((text) => text !== '');
+  return lesson.length === 0 ? TAKE_PRESENCE : `${TAKE_PRESENCE}, ${lesson.join(' ')}`;
+}
