@@ -3,6 +3,7 @@ import type { ScreenState } from './screenState';
 /**
  * Asks yes or no; "Ya" closes the dialog, then starts `onConfirm`. Returns at once.
  * `detail`, when given, names what is asked about on a line below the question.
+ * Asked while a dialog is up (a second tap on what asks), it is not shown.
  */
 export function showConfirmationDialog(
   screen: ScreenState,

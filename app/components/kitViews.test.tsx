@@ -38,7 +38,7 @@ describe('dialog host', () => {
   const renderHost = () =>
     render(
       <PaperProvider>
-        <UiHost>
+        <UiHost answerDelayMs={0}>
           <Grab />
         </UiHost>
       </PaperProvider>,

@@ -1,9 +1,8 @@
 // The dialogs and notices without the UI kit, for when the kit's layer cannot
 // be loaded: the same titles, messages and buttons in plain views, so a
 // question or an outcome is never lost to a script that did not arrive.
-import { useEffect } from 'react';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import {
   PLAIN_ACTION_TEXT,
@@ -13,7 +12,9 @@ import {
   SURFACE_WHITE,
 } from './palette';
 import { MIN_TOUCH } from './sizes';
-import type { UiLayer } from './uiLayer';
+import type { AnswerDialog, OpenDialog, UiLayer } from './uiLayer';
+import { useDialogAnswer } from './useDialogAnswer';
+import { useDialogFocus } from './useDialogFocus';
 
 type Props = ComponentProps<typeof UiLayer>;
 
@@ -25,51 +26,67 @@ function Action({ label, onPress }: { label: string; onPress: () => void }) {
   );
 }
 
-export function PlainUiLayer({ dialogs, notice, close, dismissNotice }: Props) {
+/** The top dialog, with the kit layer's promises: it takes the focus, and no answer at first. */
+function PlainDialog({
+  entry: { key, dialog },
+  answer,
+  answerDelayMs,
+}: {
+  entry: OpenDialog;
+  answer: AnswerDialog;
+  answerDelayMs: number;
+}) {
+  const guarded = useDialogAnswer((confirmed) => answer(key, confirmed), answerDelayMs);
+  const dismiss = () => guarded.answer(false);
+  const box = useRef<HostInstance>(null);
+  const title = useRef<HostInstance>(null);
+  useDialogFocus({ box, title }, dismiss);
+  const confirmation = dialog.kind === 'confirmation';
+  return (
+    <View style={styles.backdrop}>
+      <View
+        ref={box}
+        style={styles.box}
+        role="dialog"
+        aria-modal
+        aria-labelledby={`dialog-${key}-title`}
+        testID={`${dialog.kind}-dialog`}
+      >
+        <Text ref={title} nativeID={`dialog-${key}-title`} style={styles.title}>
+          {confirmation ? 'Konfirmasi' : dialog.status === true ? 'Success' : 'Error'}
+        </Text>
+        <Text>{dialog.message}</Text>
+        {confirmation && dialog.detail !== undefined ? (
+          <Text style={styles.detail} testID="confirmation-detail">
+            {dialog.detail}
+          </Text>
+        ) : null}
+        <View style={styles.actions} aria-disabled={guarded.takesAnswers ? undefined : true}>
+          {confirmation ? (
+            <>
+              <Action label="Tidak" onPress={dismiss} />
+              <Action label="Ya" onPress={() => guarded.answer(true)} />
+            </>
+          ) : (
+            <Action label="OK" onPress={dismiss} />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function PlainUiLayer({ dialogs, notice, answer, dismissNotice, answerDelayMs }: Props) {
   useEffect(() => {
     if (notice === null) return;
     const timer = setTimeout(() => dismissNotice(notice.key), notice.durationMs);
     return () => clearTimeout(timer);
   }, [notice, dismissNotice]);
 
-  const dialog = dialogs[dialogs.length - 1];
+  const top = dialogs[dialogs.length - 1];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {dialog ? (
-        <View style={styles.backdrop}>
-          <View style={styles.box} role="dialog" testID={`${dialog.dialog.kind}-dialog`}>
-            <Text style={styles.title}>
-              {dialog.dialog.kind === 'confirmation'
-                ? 'Konfirmasi'
-                : dialog.dialog.status === true
-                  ? 'Success'
-                  : 'Error'}
-            </Text>
-            <Text>{dialog.dialog.message}</Text>
-            {dialog.dialog.kind === 'confirmation' && dialog.dialog.detail !== undefined ? (
-              <Text style={styles.detail} testID="confirmation-detail">
-                {dialog.dialog.detail}
-              </Text>
-            ) : null}
-            <View style={styles.actions}>
-              {dialog.dialog.kind === 'confirmation' ? (
-                <>
-                  <Action label="Tidak" onPress={() => close(dialog.key)} />
-                  <Action
-                    label="Ya"
-                    onPress={() => {
-                      close(dialog.key);
-                      if (dialog.dialog.kind === 'confirmation') dialog.dialog.onConfirm();
-                    }}
-                  />
-                </>
-              ) : (
-                <Action label="OK" onPress={() => close(dialog.key)} />
-              )}
-            </View>
-          </View>
-        </View>
-      ) : null}
+      {top ? <PlainDialog key={top.key} entry={top} answer={answer} answerDelayMs={answerDelayMs} /> : null}
       {notice !== null ? (
         <View style={styles.notice} role="status">
           <Text style={styles.noticeText}>{notice.text}</Text>

@@ -24,7 +24,7 @@ test('without the kit’s layer a question and an outcome still show, in plain v
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   try {
     await render(
-      <UiHost>
+      <UiHost answerDelayMs={0}>
         <Grab />
       </UiHost>,
     );

@@ -1,8 +1,19 @@
 // The dialogs and notices the screens ask for, drawn with the UI kit over
 // the whole app. A script of its own in the browser: uiHost.tsx loads it when
 // the first dialog or notice is asked for.
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text as PaperText, ThemeProvider } from 'react-native-paper';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Modal,
+  Portal,
+  Snackbar,
+  Text as PaperText,
+  ThemeProvider,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DialogSpec } from '../platform/types';
 
@@ -10,6 +21,8 @@ import { Icon } from './icons';
 import { ERROR_RED, SUCCESS_GREEN } from './palette';
 import { MIN_TOUCH } from './sizes';
 import { APP_THEME } from './theme';
+import { useDialogAnswer } from './useDialogAnswer';
+import { useDialogFocus } from './useDialogFocus';
 
 export interface OpenDialog {
   key: number;
@@ -21,6 +34,12 @@ export interface Notice {
   text: string;
   durationMs: number;
 }
+
+/** Answers the dialog of `key`: "Ya" confirms; "Tidak", "OK", the backdrop, Escape and back do not. */
+export type AnswerDialog = (key: number, confirmed: boolean) => void;
+
+/** What a screen reader says of the backdrop, whose tap answers as "Tidak" or "OK" does. */
+export const BACKDROP_LABEL = 'Tutup';
 
 function ResultTitle({ status }: { status?: boolean }) {
   const ok = status === true;
@@ -35,6 +54,110 @@ function ResultTitle({ status }: { status?: boolean }) {
         {ok ? 'Success' : 'Error'}
       </PaperText>
     </View>
+  );
+}
+
+/**
+ * The kit's modal drawn as the kit's dialog draws it (its corners, surface and
+ * margins), so that its backdrop can be named in the app's language; the kit's
+ * dialog names it in English and offers no way to change that.
+ */
+function DialogSurface({
+  testID,
+  rounded,
+  onDismiss,
+  children,
+}: {
+  testID: string;
+  rounded?: number;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const look = {
+    borderRadius: rounded ?? 7 * theme.roundness,
+    backgroundColor: theme.colors.elevation.level3,
+    marginHorizontal: Math.max(left, right, 26),
+  };
+  return (
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
+      contentContainerStyle={[look, styles.surface]}
+      testID={testID}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+/** One dialog: it takes the focus, and no answer in its first moments (`useDialogAnswer`). */
+function ShownDialog({
+  entry: { key, dialog },
+  answer,
+  answerDelayMs,
+}: {
+  entry: OpenDialog;
+  answer: AnswerDialog;
+  answerDelayMs: number;
+}) {
+  const guarded = useDialogAnswer((confirmed) => answer(key, confirmed), answerDelayMs);
+  const dismiss = () => guarded.answer(false);
+  const box = useRef<HostInstance>(null);
+  const title = useRef<HostInstance>(null);
+  useDialogFocus({ box, title }, dismiss);
+  const titleId = `dialog-${key}-title`;
+  const messageId = `dialog-${key}-message`;
+  const confirmation = dialog.kind === 'confirmation';
+  return (
+    <DialogSurface
+      testID={`${dialog.kind}-dialog`}
+      rounded={confirmation ? undefined : 10}
+      onDismiss={dismiss}
+    >
+      <View ref={box} role="dialog" aria-modal aria-labelledby={titleId} aria-describedby={messageId}>
+        {/* One element for a screen reader on the phone, which moves its focus there. */}
+        <View ref={title} nativeID={titleId} accessible style={confirmation ? undefined : styles.titleBox}>
+          {confirmation ? (
+            <Dialog.Title style={styles.title}>Konfirmasi</Dialog.Title>
+          ) : (
+            <ResultTitle status={dialog.status} />
+          )}
+        </View>
+        <Dialog.Content nativeID={messageId}>
+          <Text>{dialog.message}</Text>
+          {confirmation && dialog.detail !== undefined ? (
+            <Text style={styles.detail} testID="confirmation-detail">
+              {dialog.detail}
+            </Text>
+          ) : null}
+        </Dialog.Content>
+        {/* Said while the dialog takes no answer yet, so a quick hand or a test waits for it. */}
+        <Dialog.Actions aria-disabled={guarded.takesAnswers ? undefined : true}>
+          {confirmation
+            ? [
+                <Button key="no" mode="text" onPress={dismiss} contentStyle={styles.action}>
+                  Tidak
+                </Button>,
+                <Button
+                  key="yes"
+                  mode="contained"
+                  contentStyle={styles.action}
+                  onPress={() => guarded.answer(true)}
+                >
+                  Ya
+                </Button>,
+              ]
+            : [
+                <Button key="ok" mode="text" onPress={dismiss} contentStyle={styles.action}>
+                  OK
+                </Button>,
+              ]}
+        </Dialog.Actions>
+      </View>
+    </DialogSurface>
   );
 }
 
@@ -61,13 +184,15 @@ function NoticeBar({
 export function UiLayer({
   dialogs,
   notice,
-  close,
+  answer,
   dismissNotice,
+  answerDelayMs,
 }: {
   dialogs: readonly OpenDialog[];
   notice: Notice | null;
-  close: (key: number) => void;
+  answer: AnswerDialog;
   dismissNotice: (key: number) => void;
+  answerDelayMs: number;
 }) {
   // Touches pass through to the screen but where a dialog or notice is: the
   // kit's theme and its portal's host only (which lets touches through), not
@@ -77,56 +202,9 @@ export function UiLayer({
       <ThemeProvider theme={APP_THEME}>
         <Portal.Host>
           <Portal>
-            {dialogs.map(({ key, dialog }) =>
-              dialog.kind === 'confirmation' ? (
-                <Dialog key={key} visible onDismiss={() => close(key)} testID="confirmation-dialog">
-                  <Dialog.Title>Konfirmasi</Dialog.Title>
-                  <Dialog.Content>
-                    <Text>{dialog.message}</Text>
-                    {dialog.detail === undefined ? null : (
-                      <Text style={styles.detail} testID="confirmation-detail">
-                        {dialog.detail}
-                      </Text>
-                    )}
-                  </Dialog.Content>
-                  <Dialog.Actions>
-                    <Button mode="text" onPress={() => close(key)} contentStyle={styles.action}>
-                      Tidak
-                    </Button>
-                    <Button
-                      mode="contained"
-                      contentStyle={styles.action}
-                      onPress={() => {
-                        close(key);
-                        dialog.onConfirm();
-                      }}
-                    >
-                      Ya
-                    </Button>
-                  </Dialog.Actions>
-                </Dialog>
-              ) : (
-                <Dialog
-                  key={key}
-                  visible
-                  onDismiss={() => close(key)}
-                  style={styles.result}
-                  testID="result-dialog"
-                >
-                  <View style={styles.titleBox}>
-                    <ResultTitle status={dialog.status} />
-                  </View>
-                  <Dialog.Content>
-                    <Text>{dialog.message}</Text>
-                  </Dialog.Content>
-                  <Dialog.Actions>
-                    <Button mode="text" onPress={() => close(key)} contentStyle={styles.action}>
-                      OK
-                    </Button>
-                  </Dialog.Actions>
-                </Dialog>
-              ),
-            )}
+            {dialogs.map((entry) => (
+              <ShownDialog key={entry.key} entry={entry} answer={answer} answerDelayMs={answerDelayMs} />
+            ))}
             <NoticeBar notice={notice} dismissNotice={dismissNotice} />
           </Portal>
         </Portal.Host>
@@ -136,10 +214,13 @@ export function UiLayer({
 }
 
 const styles = StyleSheet.create({
-  result: { borderRadius: 10 },
+  // As the kit's dialog: the first part 24 from the top, a dialog's elevation. Its extra
+  // margin above and below on Android is left out: these dialogs are never that tall.
+  surface: { elevation: 24, justifyContent: 'flex-start' },
+  title: { marginTop: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleLabel: { marginLeft: 8 },
-  titleBox: { paddingHorizontal: 24, marginBottom: 16 },
+  titleBox: { paddingHorizontal: 24, marginTop: 24, marginBottom: 16 },
   detail: { fontWeight: 'bold', marginTop: 8 },
   action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
 });
