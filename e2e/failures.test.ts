@@ -85,7 +85,7 @@ test('service stopped: the reason; service back and "Coba lagi": ready', async (
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
   // The browser's refresh button runs the pull-to-refresh.
   const reason = page.getByTestId('load-problem-text');
-  await page.getByLabel('Refresh', { exact: true }).click();
+  await page.getByLabel('Muat ulang', { exact: true }).click();
   await reason.waitFor();
   assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
   assert.equal(await page.getByTestId('busy').count(), 0);
@@ -125,7 +125,7 @@ test('"Coba lagi" while the service is still down: the button at work, then "Mas
   await openFirstItem(session);
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
   await session.server.stop();
-  await page.getByLabel('Refresh', { exact: true }).click();
+  await page.getByLabel('Muat ulang', { exact: true }).click();
   const reason = page.getByTestId('load-problem-text');
   await reason.waitFor();
   assert.equal(await page.getByTestId('load-problem-again').count(), 0, 'the first failure is no retry');
@@ -157,7 +157,7 @@ test('the list: "Coba lagi" while the service is down shows the work, then "Masi
   await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
   await page.getByText('Subject : Matematika').waitFor();
   await session.server.stop();
-  await page.getByLabel('Refresh', { exact: true }).click();
+  await page.getByLabel('Muat ulang', { exact: true }).click();
   await page.getByText(/^Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi/).waitFor();
 
   await page.clock.setFixedTime(new Date('2026-12-21T06:58:10+07:00'));

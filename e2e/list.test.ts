@@ -19,7 +19,7 @@ test('a session ended on the service: "Sesi berakhir" on the list, the portal, a
     headers: { 'x-test-control': '1' },
   });
   assert.equal(ended.status, 200);
-  await page.getByLabel('Refresh').click();
+  await page.getByLabel('Muat ulang', { exact: true }).click();
   await page.getByText(/^Sesi berakhir/).waitFor();
   // The items the list had stay below the message.
   assert.equal(await page.getByText('Subject : Matematika').count(), 1);

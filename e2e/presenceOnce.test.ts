@@ -149,7 +149,7 @@ test('a detail request that never answers: the reason and "Coba lagi" in time; t
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
   proxy.setFault(DETAIL, 'silent');
   const started = Date.now();
-  await page.getByLabel('Refresh', { exact: true }).click();
+  await page.getByLabel('Muat ulang', { exact: true }).click();
   const reason = page.getByTestId('load-problem-text');
   await reason.waitFor({ timeout: TOLD_WITHIN_MS });
   assert.ok(Date.now() - started < TOLD_WITHIN_MS);

@@ -69,7 +69,7 @@ test('the browser gets a refresh button in place of the pull gesture; it runs th
     return true;
   };
   show(state);
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Refresh' })));
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Muat ulang' })));
   expect(loads).toBe(1);
   state.dispose();
 });

@@ -106,3 +106,14 @@ test('"Tampilkan area" brings a far area and the pin into one view, through the 
   const zooms = new Set(tileSources(container).map((src) => Number(/\/(\d+)\/\d+\/\d+/.exec(src)?.[1])));
   expect([...zooms].every((zoom) => zoom >= 10 && zoom <= 12)).toBe(true);
 });
+
+test('the zoom buttons are named in the app’s language and take a full touch', () => {
+  const model = describeMap({ allowedPolygon: SQUARE, mapFocus: FOCUS, currentPosition: null }, settings);
+  render(<AreaMap model={model} controller={new MapController()} />);
+  for (const name of ['Perbesar', 'Perkecil']) {
+    const button = screen.getByRole('button', { name });
+    expect(button.style.width).toBe('48px');
+    expect(button.style.height).toBe('48px');
+  }
+  expect(screen.queryByRole('button', { name: /Zoom/ })).toBeNull();
+});

@@ -6,7 +6,16 @@ import 'leaflet/dist/leaflet.css';
 
 import { divIcon, type LatLngBoundsExpression, type LatLngTuple, type PathOptions } from 'leaflet';
 import { memo, useEffect, useMemo } from 'react';
-import { AttributionControl, Circle, MapContainer, Marker, Polygon, TileLayer, useMap } from 'react-leaflet';
+import {
+  AttributionControl,
+  Circle,
+  MapContainer,
+  Marker,
+  Polygon,
+  TileLayer,
+  useMap,
+  ZoomControl,
+} from 'react-leaflet';
 import { View } from 'react-native';
 
 import { MIN_TOUCH } from '../../components/sizes';
@@ -91,12 +100,16 @@ function CameraLink({ controller }: Pick<AreaMapProps, 'controller'>) {
   return null;
 }
 
+// The map library names its zoom buttons in English unless told otherwise.
+const ZOOM_IN_LABEL = 'Perbesar';
+const ZOOM_OUT_LABEL = 'Perkecil';
+
 /** The map library draws its zoom buttons 30 px square; they take the touch size of the app's own controls. */
 function ZoomTouchSize() {
   const map = useMap();
   useEffect(() => {
-    const container = map.zoomControl?.getContainer();
-    for (const button of Array.from(container?.querySelectorAll<HTMLElement>('a') ?? [])) {
+    const buttons = map.getContainer().querySelectorAll<HTMLElement>('.leaflet-control-zoom a');
+    for (const button of Array.from(buttons)) {
       button.style.width = `${MIN_TOUCH}px`;
       button.style.height = `${MIN_TOUCH}px`;
       button.style.lineHeight = `${MIN_TOUCH}px`;
@@ -117,6 +130,7 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
         minZoom={MIN_ZOOM}
         maxZoom={MAX_ZOOM}
         attributionControl={false}
+        zoomControl={false}
         style={FILL}
       >
         <TileLayer
@@ -128,6 +142,7 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
           attribution={ATTRIBUTION}
         />
         <AttributionControl position="bottomright" prefix={false} />
+        <ZoomControl position="topleft" zoomInTitle={ZOOM_IN_LABEL} zoomOutTitle={ZOOM_OUT_LABEL} />
         {/* Class names are the layer's own options, set when it is made; path options only restyle it. */}
         <Polygon positions={positions} pathOptions={AREA_PATH} className="absensi-allowed-area" />
         {model.accuracy ? (
