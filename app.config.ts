@@ -53,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
       positionNoticeMs: process.env.EXPO_PUBLIC_POSITION_NOTICE_MS,
       positionLimitMs: process.env.EXPO_PUBLIC_POSITION_LIMIT_MS,
+      positionFreshMs: process.env.EXPO_PUBLIC_POSITION_FRESH_MS,
+      schoolTimeZone: process.env.EXPO_PUBLIC_SCHOOL_TIME_ZONE,
       // a "same-origin" web build is checked against a stand-in page origin
     },
     'http://localhost',

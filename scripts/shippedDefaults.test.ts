@@ -50,6 +50,11 @@ describe('the app, built with no settings', () => {
       15 * SECOND,
     ],
     ['and gives the position up after 60 s', () => build.positionLimitMs, 60 * SECOND],
+    [
+      'a send takes a fix of at most 30 s, else reads the position afresh',
+      () => build.positionFreshMs,
+      30 * SECOND,
+    ],
     ['a browser download that moves no byte ends after 30 s', () => DOWNLOAD_IDLE_LIMIT_MS, 30 * SECOND],
   ])('%s', (_what, shipped, value) => {
     expect(shipped()).toBe(value);

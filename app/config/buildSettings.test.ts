@@ -57,6 +57,27 @@ describe('the position wait', () => {
   });
 });
 
+describe('the freshness of a fix and the school clock', () => {
+  test('a fix counts as fresh for 30 s, and the school shows Jakarta time, unless told', () => {
+    expect(resolveBuildSettings({})).toMatchObject({
+      positionFreshMs: 30_000,
+      schoolTimeZone: 'Asia/Jakarta',
+    });
+    expect(resolveBuildSettings({ positionFreshMs: '5000', schoolTimeZone: 'Asia/Makassar' })).toMatchObject({
+      positionFreshMs: 5000,
+      schoolTimeZone: 'Asia/Makassar',
+    });
+  });
+
+  test.each([
+    [{ positionFreshMs: '0' }, /The position freshness is not a number of milliseconds/],
+    [{ positionFreshMs: 'soon' }, /The position freshness is not a number of milliseconds/],
+    [{ schoolTimeZone: 'Asia/Atlantis' }, /The school time zone is not a time zone: Asia\/Atlantis/],
+  ])('%o is refused', (env, why) => {
+    expect(() => resolveBuildSettings(env)).toThrow(why);
+  });
+});
+
 describe('same-origin web builds', () => {
   test('take the page origin for the service and for tile paths', () => {
     expect(

@@ -13,6 +13,10 @@ export interface BuildSettings {
   positionNoticeMs: number;
   /** How long it waits in all before it ends as a failed position. */
   positionLimitMs: number;
+  /** How old a fix may be and still tell where the phone is: older, the position is read afresh. */
+  positionFreshMs: number;
+  /** The zone the school's clocks show, which the service stamps records in ("Asia/Jakarta"). */
+  schoolTimeZone: string;
 }
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787';
@@ -21,6 +25,9 @@ export const DEFAULT_SITE_LATITUDE = -7.2575;
 export const DEFAULT_SITE_LONGITUDE = 112.7521;
 export const DEFAULT_POSITION_NOTICE_MS = 15_000;
 export const DEFAULT_POSITION_LIMIT_MS = 60_000;
+export const DEFAULT_POSITION_FRESH_MS = 30_000;
+/** As the reference service's own default: western Indonesia. */
+export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Jakarta';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -82,6 +89,17 @@ function positionLimits(env: { positionNoticeMs?: string; positionLimitMs?: stri
   return { positionNoticeMs, positionLimitMs };
 }
 
+/** A zone name this engine can show times in; a name no zone has stops the build. */
+function timeZone(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_SCHOOL_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+  } catch {
+    throw new Error(`The school time zone is not a time zone: ${raw}`);
+  }
+  return raw;
+}
+
 /**
  * The web build is served by its own service, so it may name that service as
  * "same-origin" (and tiles by a path starting with "/"): the page's origin is
@@ -97,6 +115,8 @@ export function resolveBuildSettings(
     siteLongitude?: string;
     positionNoticeMs?: string;
     positionLimitMs?: string;
+    positionFreshMs?: string;
+    schoolTimeZone?: string;
   },
   pageOrigin?: string,
 ): BuildSettings {
@@ -115,6 +135,8 @@ export function resolveBuildSettings(
     siteLatitude: coordinate(env.siteLatitude, DEFAULT_SITE_LATITUDE, 90, 'The site latitude'),
     siteLongitude: coordinate(env.siteLongitude, DEFAULT_SITE_LONGITUDE, 180, 'The site longitude'),
     ...positionLimits(env),
+    positionFreshMs: milliseconds(env.positionFreshMs, DEFAULT_POSITION_FRESH_MS, 'The position freshness'),
+    schoolTimeZone: timeZone(env.schoolTimeZone),
   };
 }
 

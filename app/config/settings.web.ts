@@ -14,6 +14,8 @@ export const settings = resolveBuildSettings(
     siteLongitude: process.env.EXPO_PUBLIC_SITE_LONGITUDE,
     positionNoticeMs: process.env.EXPO_PUBLIC_POSITION_NOTICE_MS,
     positionLimitMs: process.env.EXPO_PUBLIC_POSITION_LIMIT_MS,
+    positionFreshMs: process.env.EXPO_PUBLIC_POSITION_FRESH_MS,
+    schoolTimeZone: process.env.EXPO_PUBLIC_SCHOOL_TIME_ZONE,
   },
   typeof window === 'undefined' ? undefined : window.location.origin,
 );
