@@ -25,6 +25,8 @@ declare global {
   interface Window {
     permissionAsked?: number;
     shownNotifications?: Shown[];
+    /** Each notification made, as the page made it, for a test to click. */
+    madeNotifications?: Notification[];
   }
 }
 
@@ -34,6 +36,7 @@ async function recordNotifications(page: Page): Promise<void> {
     const Real = window.Notification;
     window.permissionAsked = 0;
     window.shownNotifications = [];
+    window.madeNotifications = [];
     const pad = (n: number) => String(n).padStart(2, '0');
     class Recording extends Real {
       static override requestPermission(...args: Parameters<typeof Real.requestPermission>) {
@@ -48,6 +51,7 @@ async function recordNotifications(page: Page): Promise<void> {
           body: options?.body ?? null,
           at: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
         });
+        window.madeNotifications?.push(this);
       }
     }
     window.Notification = Recording;
@@ -55,6 +59,23 @@ async function recordNotifications(page: Page): Promise<void> {
 }
 
 const shown = (page: Page) => page.evaluate(() => window.shownNotifications ?? []);
+
+/** Waits for the notification of `title` and `body`, then clicks it as the user would. */
+async function tapNotification(page: Page, title: string, body: string | null): Promise<void> {
+  const made = await page.waitForFunction(
+    ([title, body]) =>
+      (window.madeNotifications ?? []).findLast((n) => n.title === title && (n.body || null) === body),
+    [title, body] as const,
+  );
+  await made.evaluate((notification) => notification?.dispatchEvent(new Event('click')));
+}
+
+/** From the list to the portal by the header's back arrow. */
+async function backToPortal(page: Page): Promise<void> {
+  await page.getByLabel('Kembali').click();
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).waitFor();
+  assert.equal(await page.getByText('LIST ABSENSI').count(), 0);
+}
 
 const MORNING = 'Buka aplikasi untuk presensi hari ini';
 
@@ -153,4 +174,69 @@ test('a detail that fails leaves its card without a line, and only the client sa
     ),
     ['HTTP error: Network Error'],
   );
+});
+
+test("a reminder's tap while the portal shows: the morning one opens the list, a clock-in one its lesson", async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, context } = session;
+  // Monday 21 December 2026, 06:00 on the page's clock.
+  await page.clock.install({ time: new Date('2026-12-21T06:00:00+07:00') });
+  await context.grantPermissions(['notifications']);
+  await recordNotifications(page);
+  await openAndLogIn(session);
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  for (const index of [0, 1, 2]) await page.getByTestId(`record-line-${index}`).waitFor();
+  await page.getByRole('switch', { name: 'Pengingat' }).click();
+
+  // The settings: the morning at 06:30 from the browser's time field, clock-ins 5 minutes ahead.
+  const time = page.getByLabel('Jam pengingat pagi');
+  await time.fill('06:30');
+  // Enter takes it (Tab would move on to the field's minutes).
+  await time.press('Enter');
+  const saved = page.getByText('Pengaturan pengingat disimpan.');
+  await saved.waitFor();
+  assert.equal(await saved.count(), 1, 'the change is confirmed once');
+  const fiveMinutes = page.getByRole('radio', { name: '5 menit', exact: true });
+  await fiveMinutes.click();
+  assert.equal(await fiveMinutes.isChecked(), true);
+  await page.getByText(/Presensi masuk diingatkan 5 menit sebelum jadwal/).waitFor();
+  await session.shot('reminder-settings');
+  await assertAccessible(page, 'the reminder settings');
+  await backToPortal(page);
+
+  // 06:30: the morning reminder, tapped on the portal, opens the list.
+  await page.clock.fastForward('30:00');
+  await tapNotification(page, MORNING, null);
+  await page.getByText('LIST ABSENSI').waitFor({ timeout: 5_000 });
+  await backToPortal(page);
+
+  // Each lesson's clock-in reminder, 5 minutes before it: its attendance screen, where a
+  // clock-in is stored on that lesson, and the back leads to the list.
+  const lessons = [
+    { index: 0, subject: 'Matematika', wait: '25:00' },
+    { index: 2, subject: 'Fisika', wait: '03:30:00' },
+  ];
+  for (const { index, subject, wait } of lessons) {
+    await page.clock.fastForward(wait);
+    await tapNotification(page, 'Waktunya Presensi Masuk', subject);
+    await page.getByText('TAKE PRESENCE').waitFor({ timeout: 5_000 });
+    await takePhoto(page, 'Presensi Masuk');
+    await sendAndConfirm(page);
+    await closeResult(page, 'Data berhasil ditambahkan!');
+    await page.getByLabel('Kembali').click();
+    await page.getByText('LIST ABSENSI').waitFor();
+    await page
+      .getByTestId(`record-line-${index}`)
+      .filter({ hasText: /^Masuk \d{2}:\d{2} · belum keluar$/ })
+      .waitFor();
+    await session.shot(`tapped-${subject}`);
+    await backToPortal(page);
+  }
+  // The lesson between had no clock-in: its clock-out reminder said so; Matematika's read as always.
+  const outs = (await shown(page)).filter(({ title }) => title === 'Jangan lupa Presensi Keluar');
+  assert.deepEqual(
+    outs.map(({ body }) => body),
+    ['Matematika', 'Bahasa Indonesia · Belum ada presensi masuk hari ini'],
+  );
+  assert.equal(await page.getByTestId('record-line-1').count(), 0);
 });

@@ -54,3 +54,10 @@ test('a field left untouched takes nothing', () => {
   fireEvent.blur(field);
   expect(onChange).not.toHaveBeenCalled();
 });
+
+test('a value the page set without an input event is still taken when the field is left', () => {
+  const { field, onChange } = draw();
+  field.value = '07:20';
+  fireEvent.blur(field);
+  expect(onChange.mock.calls).toEqual([[{ hour: 7, minute: 20 }]]);
+});

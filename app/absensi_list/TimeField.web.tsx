@@ -4,7 +4,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 
 import { DIVIDER_GREY } from '../components/palette';
-import { clockTimeText, parseClockTime } from '../components/reminderPlan';
+import { clockTimeText, parseClockTime, sameClockTime } from '../components/reminderPlan';
 import { MIN_TOUCH } from '../components/sizes';
 
 import type { TimeFieldProps } from './TimeField';
@@ -12,15 +12,16 @@ import type { TimeFieldProps } from './TimeField';
 export function TimeField({ value, onChange, label, textStyle }: TimeFieldProps) {
   // What the field holds while the user is at it; the kept time shows again once it is left.
   const [draft, setDraft] = useState<string | null>(null);
-  // Enter and leaving the field both end the editing: the first takes it.
-  const typed = useRef<string | null>(null);
-  const finish = () => {
-    const text = typed.current;
-    typed.current = null;
+  // Enter and leaving the field both end the editing: the first takes the time, once.
+  const taken = useRef<string | null>(null);
+  // The field's own value is read as it is left: a picker or a form filler may set it unseen.
+  const finish = (text: string) => {
     setDraft(null);
+    const time = parseClockTime(text);
     // A cleared or half-filled field keeps the time it had.
-    const time = text === null ? null : parseClockTime(text);
-    if (time !== null) onChange(time);
+    if (time === null || text === taken.current || sameClockTime(time, value)) return;
+    taken.current = text;
+    onChange(time);
   };
   const style: CSSProperties = {
     color: textStyle.color,
@@ -40,12 +41,12 @@ export function TimeField({ value, onChange, label, textStyle }: TimeFieldProps)
       aria-label={label}
       value={draft ?? clockTimeText(value)}
       onChange={(event) => {
-        typed.current = event.currentTarget.value;
+        taken.current = null;
         setDraft(event.currentTarget.value);
       }}
-      onBlur={finish}
+      onBlur={(event) => finish(event.currentTarget.value)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') finish();
+        if (event.key === 'Enter') finish(event.currentTarget.value);
       }}
       style={style}
     />
