@@ -1,4 +1,5 @@
 import { nativeApp } from './native/app';
+import { nativeAppState } from './native/appState';
 import { nativeAppUpdate } from './native/appUpdate';
 import { nativeCamera } from './native/camera';
 import { nativeClipboard } from './native/clipboard';
@@ -24,6 +25,7 @@ export const platform: Platform = {
   location: nativeLocation,
   wifi: nativeWifi,
   network: nativeNetwork,
+  appState: nativeAppState,
   methodChannel: nativeMethodChannel,
   camera: nativeCamera,
   image: nativeImage,

@@ -1,4 +1,5 @@
 import { MissingPluginException, type Platform } from './types';
+import { webAppState } from './web/appState';
 import { webCamera } from './web/camera';
 import { webClipboard } from './web/clipboard';
 import { webCookies } from './web/cookies';
@@ -17,6 +18,7 @@ export const platform: Platform = {
   location: webLocation,
   wifi: { getWifiIPv4: async () => null },
   network: webNetwork,
+  appState: webAppState,
   methodChannel: {
     async invokeMethod(channel, method) {
       if (channel === 'mockLocationChannel' && method === 'isMockLocationEnabled') return false;

@@ -70,6 +70,20 @@ export interface NetworkPort {
   onReturn(listener: () => void): Subscription;
 }
 
+/**
+ * Whether the app is in front of the user: the phone's app in the foreground, the browser's
+ * page visible. While it is not, the screens rest (no clock, no position watch).
+ */
+export interface AppStatePort {
+  /** In front now; true where the platform cannot tell yet. */
+  isActive(): boolean;
+  /**
+   * Calls `listener` each time the app goes to the background (false) or comes back to the
+   * front (true), until removed; only on a change, never for the state found when it subscribes.
+   */
+  onChange(listener: (active: boolean) => void): Subscription;
+}
+
 /** An error reply of the host: it carries a code, a message and details. */
 export class PlatformException extends Error {
   readonly code: string;
@@ -313,6 +327,7 @@ export interface Platform {
   location: LocationPort;
   wifi: WifiPort;
   network: NetworkPort;
+  appState: AppStatePort;
   methodChannel: MethodChannelPort;
   camera: CameraPort;
   image: ImagePort;

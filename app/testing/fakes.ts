@@ -5,6 +5,7 @@ import type { ServiceResponse } from '../api/api';
 import { parseWireJson, type WireValue } from '../api/wire';
 import {
   NotAPictureError,
+  type AppStatePort,
   type AppUpdatePort,
   type Cookie,
   type CookiesPort,
@@ -281,6 +282,41 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+// ---- the app's state ------------------------------------------------------------------
+
+/**
+ * The app in front or in the background, as both adapters report it: a listener hears each
+ * change of side, never the side found when it subscribes, and going where the app already
+ * is tells nothing.
+ */
+export class FakeAppState implements AppStatePort {
+  private readonly listeners = new Set<(active: boolean) => void>();
+  constructor(private active = true) {}
+  isActive(): boolean {
+    return this.active;
+  }
+  onChange(listener: (active: boolean) => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  /** The app goes to the background (the phone's home button, a hidden page). */
+  background(): void {
+    this.go(false);
+  }
+  /** The app comes back to the front. */
+  foreground(): void {
+    this.go(true);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  private go(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    for (const listener of [...this.listeners]) listener(active);
+  }
+}
+
 // ---- notifications ------------------------------------------------------------------
 
 /**
@@ -368,6 +404,8 @@ export function fakePlatform(given: Partial<Platform> = {}): Platform {
     wifi: { getWifiIPv4: refused('Wi-Fi') },
     // A network that never goes, so nothing is ever heard of its return.
     network: { onReturn: () => ({ remove() {} }) },
+    // An app that stays in front, so nothing ever rests.
+    appState: { isActive: () => true, onChange: () => ({ remove() {} }) },
     methodChannel: { invokeMethod: refused('The method channel') },
     camera: { takePhoto: refused('The camera') },
     image: { fitForSending: refused('Photo fitting') },
