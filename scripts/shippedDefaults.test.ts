@@ -7,6 +7,7 @@ import {
   resolveServiceAnswerLimit,
   resolveServiceAnswerMaxBytes,
   resolveServiceIdleLimit,
+  resolveWarmWatchRest,
 } from '../app/config/buildSettings';
 import { DOWNLOAD_IDLE_LIMIT_MS } from '../app/platform/web/files';
 import { readOptions } from '../server/config';
@@ -50,6 +51,11 @@ describe('the app, built with no settings', () => {
       15 * SECOND,
     ],
     ['and gives the position up after 60 s', () => build.positionLimitMs, 60 * SECOND],
+    [
+      "the list's warm position watch rests 2 min after the list showed or was last touched",
+      () => resolveWarmWatchRest(undefined),
+      120 * SECOND,
+    ],
     [
       'a send takes a fix of at most 30 s, else reads the position afresh',
       () => build.positionFreshMs,

@@ -147,6 +147,14 @@ export const DEFAULT_SERVICE_ANSWER_LIMIT_MS = 60_000;
 /** The largest answer a service request reads; the records of a day are a few KB. */
 export const DEFAULT_SERVICE_ANSWER_MAX_BYTES = 2 * 1024 * 1024;
 
+/** How long the schedule list keeps the position provider warm without a tap on it. */
+export const DEFAULT_WARM_WATCH_REST_MS = 120_000;
+
+/** The warm watch's rest, in milliseconds; tests build with a shorter one. */
+export function resolveWarmWatchRest(raw: string | undefined): number {
+  return milliseconds(raw, DEFAULT_WARM_WATCH_REST_MS, "The warm watch's rest");
+}
+
 /** The idle limit of service requests, in milliseconds; tests build with a shorter one. */
 export function resolveServiceIdleLimit(raw: string | undefined): number {
   return milliseconds(raw, DEFAULT_SERVICE_IDLE_LIMIT_MS, 'The service idle limit');

@@ -3,6 +3,7 @@ import {
   resolveServiceAnswerLimit,
   resolveServiceAnswerMaxBytes,
   resolveServiceIdleLimit,
+  resolveWarmWatchRest,
 } from './buildSettings';
 
 // As settings.ts, with the page's origin for a build that names its service "same-origin".
@@ -32,3 +33,9 @@ export const serviceAnswerLimitMs = resolveServiceAnswerLimit(
 export const serviceAnswerMaxBytes = resolveServiceAnswerMaxBytes(
   process.env.EXPO_PUBLIC_SERVICE_ANSWER_MAX_BYTES,
 );
+
+/**
+ * The schedule list keeps its position watch this long after it showed or was last touched;
+ * the watch has found its fix long before, so it rests until the next tap.
+ */
+export const warmWatchRestMs = resolveWarmWatchRest(process.env.EXPO_PUBLIC_WARM_WATCH_REST_MS);
