@@ -44,6 +44,7 @@ import {
   type LocationReading,
   type PositionWait,
 } from './device';
+import { existingPresenceLine, schoolDateOf } from './existingPresence';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 import { MapController } from './map/mapController';
@@ -524,7 +525,15 @@ export class AbsensiState extends ScreenState {
   /** "Kirim": asks first; the send runs on "Ya". */
   send(): void {
     if (this._sending) return;
-    showConfirmationDialog(this, SEND_CONFIRMATION, () => startFlow(this._sendAttendance()));
+    // The question stays as it is; a presence of the chosen kind already there today is named below it.
+    const detail = this.presenceAlreadyToday ?? undefined;
+    showConfirmationDialog(this, SEND_CONFIRMATION, () => startFlow(this._sendAttendance()), { detail });
+  }
+
+  /** The line naming today's presence of the chosen kind, on the school's clock; null for none. */
+  get presenceAlreadyToday(): string | null {
+    const today = schoolDateOf(new Date(), settings.schoolTimeZone);
+    return existingPresenceLine(this.logs, this.presenceType, today);
   }
 
   async _sendAttendance(): Promise<void> {

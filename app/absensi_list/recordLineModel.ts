@@ -2,7 +2,10 @@
 // service sent it. Pure: the card only draws the line, and the reminder plan reads the same
 // summary.
 
-import { member, valueToText, type WireValue } from '../api/wire';
+import { member, type WireValue } from '../api/wire';
+import { clockTimeOf } from '../components/recordTime';
+
+export { clockTimeOf };
 
 export interface RecordsSummary {
   /** At least one record was sent for the item. */
@@ -13,13 +16,6 @@ export interface RecordsSummary {
   hasClockOut: boolean;
   /** The card's line. */
   line: string;
-}
-
-/** The clock time ("07:02") found in a record's "time_presence"; a text without one as it is. */
-export function clockTimeOf(value: WireValue | undefined): string {
-  const text = valueToText(value);
-  const match = /(?:^|[^\d])([01]?\d|2[0-3]):([0-5]\d)(?!\d)/.exec(text);
-  return match ? `${match[1].padStart(2, '0')}:${match[2]}` : text;
 }
 
 function typeOf(log: WireValue): WireValue | undefined {
