@@ -3,7 +3,8 @@
 // copy them for HR. It draws the pre-check model and reads only the fields
 // that model needs, so a clock tick leaves it alone. While the screen watches
 // the position, each fix redraws this panel and nothing else; a fix that would
-// let presence through brings "Periksa lagi", which runs the load.
+// let presence through brings "Periksa lagi", which runs the load, as does a
+// send held back because the phone had left the area.
 
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -65,6 +66,7 @@ function usePrecheck(state: AbsensiState) {
     allowedPolygon: s.allowedPolygon,
     isInsideArea: s.isInsideArea,
     liveFix: s.liveFix,
+    sendHeldOutside: s.sendHeldOutside,
   }));
   return useMemo(() => describePrecheck(input), [input]);
 }

@@ -159,7 +159,9 @@ test('walking into the area: the panel follows each fix, says so inside, and "Pe
   });
   expect(screen.getByTestId('action-region')).toBeOnTheScreen();
   expect(screen.getByText('Presensi Masuk')).toBeOnTheScreen();
-  expect(location.openWatches).toBe(0);
+  // The load ended the panel's watch; the action region keeps one of its own for the send.
+  expect(location.watchesOpened).toBe(2);
+  expect(location.openWatches).toBe(1);
 });
 
 test.each([

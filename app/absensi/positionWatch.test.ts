@@ -1,6 +1,10 @@
-// The attendance load and the phone's position: how long the load waits for
-// it, and the watch that follows it while presence is blocked.
-import type { ServiceResponse } from '../api/api';
+// The attendance screen and the phone's position: how long the load waits for
+// it, the watch that follows it after the load, and where a presence says the
+// phone is when it goes.
+import type { RequestOptions, ServiceResponse } from '../api/api';
+import { KeyTrust } from '../api/keyTrust';
+import type { PresenceForm } from '../api/wire';
+import { settings } from '../config/settings';
 import type { PlatformPosition } from '../platform/types';
 import {
   FakeLocation,
@@ -13,7 +17,9 @@ import {
 } from '../testing/fakes';
 
 import { describeLoadProblem } from './loadProblem';
-import { AbsensiState } from './state';
+import { PresenceType } from './presenceType';
+import { POSITION_UNKNOWN_TEXT } from './sendPosition';
+import { AbsensiState, SEND_CONFIRMATION } from './state';
 
 /** A square of 0.01° (about 1.1 km) at the origin. */
 const SQUARE = '[[[0, 0], [0, 0.01], [0.01, 0.01], [0.01, 0]]]';
@@ -36,6 +42,12 @@ class World {
   detail: () => Promise<ServiceResponse | undefined> = async () => detail();
   requests: string[] = [];
   made: AbsensiState[] = [];
+  ui = new RecordingUi();
+  keyTrust = new KeyTrust();
+  save: (options?: RequestOptions) => Promise<ServiceResponse | undefined> = async () =>
+    ok(wire({ status: 'success' }));
+  /** Each save's form and key, and how many positions had been read when it went. */
+  saves: { form: PresenceForm; key: string | undefined; positionsRead: number }[] = [];
 
   make(): AbsensiState {
     const state = new AbsensiState({
@@ -45,16 +57,19 @@ class World {
         methodChannel: { invokeMethod: async () => false },
         wifi: { getWifiIPv4: async () => this.wifi },
       }),
-      ui: new RecordingUi(),
+      ui: this.ui,
       navigator: new RecordingNavigator(),
+      keyTrust: this.keyTrust,
       api: {
         fetchDetailData: () => {
           this.requests.push('detail');
           return this.detail();
         },
-        savePresence: async () => {
+        savePresence: (form, options) => {
           this.requests.push('save');
-          return undefined;
+          const positionsRead = this.location.calls.filter((call) => call === 'position').length;
+          this.saves.push({ form, key: options?.idempotencyKey, positionsRead });
+          return this.save(options);
         },
         deletePresence: async () => {
           this.requests.push('delete');
@@ -179,7 +194,7 @@ describe('the watch while presence is blocked', () => {
     expect(world.requests).toEqual(['detail']);
   });
 
-  test('a load ends the watch; a load that allows presence starts none, one still blocked starts another', async () => {
+  test('a load ends the watch; the load after it starts another, whichever region it shows', async () => {
     const state = world.make();
     await state.getAbsensiData();
     await settle();
@@ -198,15 +213,17 @@ describe('the watch while presence is blocked', () => {
     await state.getAbsensiData();
     await settle();
     expect(state.lowerRegion).toBe('action');
-    expect(world.location.openWatches).toBe(0);
-    expect(world.location.watchesOpened).toBe(2);
+    expect(world.location.openWatches).toBe(1);
+    expect(world.location.watchesOpened).toBe(3);
+    // In the action region a fix is kept for the send, and draws nothing.
+    const version = state.version;
+    world.location.fix(OUTSIDE);
+    expect(state.version).toBe(version);
+    expect(state.liveFix).toBeNull();
   });
 
-  test.each([
-    ['presence is allowed', () => void (world.position = INSIDE)],
-    ['the load stopped before the rules', () => void (world.detail = async () => undefined)],
-  ])('no watch where %s', async (_name, arrange) => {
-    arrange();
+  test('no watch where the load stopped before the rules', async () => {
+    world.detail = async () => undefined;
     const state = world.make();
     await state.getAbsensiData();
     await settle();
@@ -233,5 +250,163 @@ describe('the watch while presence is blocked', () => {
     expect(log.mock.calls.flat().filter((line) => String(line).startsWith('Error watching'))).toEqual([
       'Error watching location: Location request failed due to unsatisfied device settings',
     ]);
+  });
+});
+
+describe('a presence goes with where the phone is', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+
+  const PHOTO = { path: 'file:///cache/selfie-1.jpg' };
+  /** Inside, elsewhere than the load's position. */
+  const NEAR: PlatformPosition = { latitude: 0.002, longitude: 0.003, accuracy: 4 };
+  /** 0.06° (6672 m) north of the area's north edge: some 7 km from where the load read the phone. */
+  const FAR: PlatformPosition = { latitude: 0.07, longitude: 0.005, accuracy: 10 };
+  const FAR_TEXT =
+    'Posisi Anda sekarang di luar area (6672 m dari tepi terdekat). Kembali ke area, lalu tekan Periksa lagi.';
+  const positionsRead = () => world.location.calls.filter((call) => call === 'position').length;
+  const lastDialog = () => world.ui.dialogs.at(-1);
+
+  /** Loaded inside the area, its watch open, a clock-in photo ready. */
+  async function readyInside(): Promise<AbsensiState> {
+    world.position = INSIDE;
+    const state = world.make();
+    await state.getAbsensiData();
+    await settle();
+    expect(state.lowerRegion).toBe('action');
+    expect(world.location.openWatches).toBe(1);
+    state.photoFile = PHOTO;
+    state.presenceType = PresenceType.clockIn;
+    return state;
+  }
+
+  /** "Kirim", then "Ya", and the send to its end. */
+  async function kirim(state: AbsensiState): Promise<void> {
+    state.send();
+    const dialog = lastDialog();
+    expect(dialog).toMatchObject({ kind: 'confirmation', message: SEND_CONFIRMATION });
+    if (dialog?.kind === 'confirmation') dialog.onConfirm();
+    await settle();
+    await settle();
+  }
+
+  test("the watch's latest fix, up to 30 s old, goes; no position is read for it", async () => {
+    const state = await readyInside();
+    const read = positionsRead();
+    world.location.fix(NEAR);
+    jest.advanceTimersByTime(settings.positionFreshMs);
+    await kirim(state);
+    expect(world.saves).toMatchObject([
+      { positionsRead: read, form: { location_presence: '["0.002", "0.003"]' } },
+    ]);
+    expect(lastDialog()).toEqual({ kind: 'result', message: 'Data berhasil ditambahkan!', status: true });
+  });
+
+  test('a fix older than that: the position is read afresh and that reading goes, the watch opened anew', async () => {
+    const state = await readyInside();
+    const read = positionsRead();
+    world.location.fix(NEAR);
+    jest.advanceTimersByTime(settings.positionFreshMs + 1);
+    world.position = { latitude: 0.004, longitude: 0.006, accuracy: 6 };
+    await kirim(state);
+    expect(world.saves).toMatchObject([
+      { positionsRead: read + 1, form: { location_presence: '["0.004", "0.006"]' } },
+    ]);
+    // A browser ends the page's watches when the position is asked for: after the load's
+    // watch, one opened after the reading, and one after the success's own load.
+    expect(world.location.openWatches).toBe(1);
+    expect(world.location.watchesOpened).toBe(3);
+  });
+
+  test('7 km away for 20 s: nothing is sent, the screen says why and turns to the blocked region with "Periksa lagi"', async () => {
+    const state = await readyInside();
+    world.location.fix(FAR);
+    jest.advanceTimersByTime(20_000);
+    await kirim(state);
+    expect(world.saves).toEqual([]);
+    expect(lastDialog()).toEqual({ kind: 'result', message: FAR_TEXT, status: false });
+    expect(state).toMatchObject({
+      lowerRegion: 'blocked',
+      currentPosition: { latitude: 0.07, longitude: 0.005 },
+      currentAccuracy: 10,
+      isInsideArea: false,
+      sendHeldOutside: true,
+      isLoading: false,
+      isSending: false,
+      photoFile: PHOTO,
+      presenceType: PresenceType.clockIn,
+    });
+    // The panel follows the phone on its way back.
+    world.location.fix(NEAR);
+    expect(state.liveFix).toEqual({ position: { latitude: 0.002, longitude: 0.003 }, accuracy: 4 });
+
+    // "Periksa lagi" runs the load, which clears the photo and the type as every load does.
+    await state.getAbsensiData();
+    expect(state).toMatchObject({
+      lowerRegion: 'action',
+      sendHeldOutside: false,
+      photoFile: null,
+      presenceType: PresenceType.none,
+    });
+    expect(world.saves).toEqual([]);
+  });
+
+  test('on the allowed network it goes from 7 km away, with the address and no position', async () => {
+    world.wifi = '192.168.1.57';
+    const state = await readyInside();
+    world.location.fix(FAR);
+    await kirim(state);
+    expect(world.saves).toMatchObject([{ form: { ip_presence: '192.168.1.57', location_presence: null } }]);
+    expect(lastDialog()).toMatchObject({ message: 'Data berhasil ditambahkan!' });
+  });
+
+  test('no position can be read, and only the area allowed: nothing is sent, photo and type stay', async () => {
+    const state = await readyInside();
+    jest.advanceTimersByTime(settings.positionFreshMs + 1);
+    world.location.options.position = () => Promise.reject(new Error('Location request timed out'));
+    await kirim(state);
+    expect(world.saves).toEqual([]);
+    expect(lastDialog()).toEqual({ kind: 'result', message: POSITION_UNKNOWN_TEXT, status: false });
+    expect(state).toMatchObject({ lowerRegion: 'action', photoFile: PHOTO, isLoading: false });
+  });
+
+  const lost = async (options?: RequestOptions) => {
+    options?.onFailure?.({ kind: 'httpError', status: 409, mayHaveArrived: true });
+    return undefined;
+  };
+
+  test.each<[string, boolean]>([
+    ['a service that echoes keys', true],
+    ['one that never echoed (the records are read first)', false],
+  ])(
+    'a resend of a presence that may have arrived goes from 7 km away, under its key, as it first went: %s',
+    async (_name, honoured) => {
+      world.keyTrust.learn(honoured);
+      const state = await readyInside();
+      world.save = lost;
+      await kirim(state);
+      expect(world.saves).toHaveLength(1);
+
+      world.location.fix(FAR);
+      world.save = async () => ok(wire({ status: 'success' }));
+      await kirim(state);
+      expect(world.saves).toHaveLength(2);
+      const [first, again] = world.saves;
+      expect(again.key).toBe(first.key);
+      expect(again.form.location_presence).toBe(first.form.location_presence);
+      expect(first.form.location_presence).toBe('["0.005", "0.005"]');
+      expect(lastDialog()).toMatchObject({ message: 'Data berhasil ditambahkan!', status: true });
+    },
+  );
+
+  test('after a lost answer a new photo is a new presence: held back from 7 km away', async () => {
+    world.keyTrust.learn(true);
+    const state = await readyInside();
+    world.save = lost;
+    await kirim(state);
+    world.location.fix(FAR);
+    state.photoFile = { path: 'file:///cache/selfie-2.jpg' };
+    await kirim(state);
+    expect(world.saves).toHaveLength(1);
+    expect(lastDialog()).toEqual({ kind: 'result', message: FAR_TEXT, status: false });
   });
 });

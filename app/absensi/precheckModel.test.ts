@@ -203,6 +203,13 @@ describe('a fix of the watch since the load', () => {
     expect(model.hint).toBe(recheck === 'uncertain' ? UNCERTAIN_HINT : null);
   });
 
+  test('a send held back outside offers "Periksa lagi" far out, until a fix says more', () => {
+    const held = { ...outside({ at: fromNorthEdge(6000), accuracy: 10 }), sendHeldOutside: true };
+    expect(describePrecheck(held)).toMatchObject({ recheck: 'sendHeld', insideText: null, hint: null });
+    const back = { ...held, liveFix: { position: fromNorthEdge(-100), accuracy: 8 } };
+    expect(describePrecheck(back)).toMatchObject({ recheck: 'inside', insideText: INSIDE_NOW });
+  });
+
   test('with mock locations on, a fix inside offers no re-check: a new load would still refuse', () => {
     const model = describePrecheck(outside({ at: fromNorthEdge(-100), accuracy: 8 }, true));
     expect(model.checks[2].holds).toBe(true);

@@ -32,6 +32,8 @@ export interface PrecheckInput {
    * area check then tells of it instead of the load's position.
    */
   liveFix?: LiveFix | null;
+  /** A send was just held back because the phone had left the area: the way back is offered. */
+  sendHeldOutside?: boolean;
 }
 
 export type PrecheckKind = 'mock' | 'network' | 'area';
@@ -55,10 +57,11 @@ export interface PrecheckModel {
   /**
    * Why "Periksa lagi" is offered: the latest fix lies inside the area with its
    * whole accuracy circle (and mock locations are off), so a new load would
-   * allow presence; or the fix is uncertain, so a fresh one may settle it.
-   * Null when a new load would change nothing.
+   * allow presence; or the fix is uncertain, so a fresh one may settle it; or
+   * a send was held back outside, and its words told the user to come back
+   * and press it. Null when a new load would change nothing.
    */
-  recheck: 'inside' | 'uncertain' | null;
+  recheck: 'inside' | 'uncertain' | 'sendHeld' | null;
   /** What the panel says when the latest fix is inside; null otherwise. */
   insideText: string | null;
 }
@@ -160,14 +163,36 @@ function areaCheck(input: PrecheckInput, edgeDistance: number | null): PrecheckI
   return { kind: 'area', title: 'Area', holds, detail };
 }
 
-export function describePrecheck(given: PrecheckInput): PrecheckModel {
-  const input = latest(given);
-  const edgeDistance =
-    input.currentPosition === null ? null : distanceToEdge(input.currentPosition, input.allowedPolygon);
-  const accuracy = input.currentAccuracy;
+/** How one fix stands to the allowed area: the area rule on its point, and its accuracy circle. */
+export interface AreaStanding {
+  /** The point lies inside by the area rule. */
+  inside: boolean;
+  /** Metres to the nearest edge; null when it cannot be told. */
+  edgeDistance: number | null;
+  /** The accuracy circle crosses the edge: the phone may be on either side of it. */
+  uncertain: boolean;
+}
+
+export function areaStanding(
+  position: GeoPoint,
+  accuracy: number | null,
+  polygon: readonly GeoPoint[],
+): AreaStanding {
+  const edgeDistance = distanceToEdge(position, polygon);
   // Inside or out, a circle wider than the way to the edge reaches across it.
   const uncertain =
     edgeDistance !== null && accuracy !== null && Number.isFinite(accuracy) && accuracy >= edgeDistance;
+  return { inside: isPointInPolygon(position, polygon), edgeDistance, uncertain };
+}
+
+export function describePrecheck(given: PrecheckInput): PrecheckModel {
+  const input = latest(given);
+  const standing =
+    input.currentPosition === null
+      ? null
+      : areaStanding(input.currentPosition, input.currentAccuracy, input.allowedPolygon);
+  const edgeDistance = standing?.edgeDistance ?? null;
+  const uncertain = standing?.uncertain ?? false;
   // Mock locations keep presence closed whatever the position, so a new load would not open it.
   const inside = input.currentPosition !== null && input.isInsideArea && !uncertain && !input.isMockLocation;
   return {
@@ -175,7 +200,7 @@ export function describePrecheck(given: PrecheckInput): PrecheckModel {
     edgeDistance,
     uncertain,
     hint: uncertain ? UNCERTAIN_HINT : null,
-    recheck: inside ? 'inside' : uncertain ? 'uncertain' : null,
+    recheck: inside ? 'inside' : uncertain ? 'uncertain' : input.sendHeldOutside ? 'sendHeld' : null,
     insideText: inside ? INSIDE_NOW : null,
   };
 }

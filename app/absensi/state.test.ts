@@ -15,7 +15,7 @@ import {
 import { FakeImage, fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
 
 import { SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED, type LoadProblem } from './loadProblem';
-import { PresenceType } from './presenceType';
+import { PresenceType, type PresenceTypeValue } from './presenceType';
 import {
   AbsensiState,
   CHOOSE_TYPE_FIRST,
@@ -110,6 +110,14 @@ class World {
         checkPermission: () => record('permission', async () => this.permission),
         requestPermission: () => record('request', async () => this.permission),
         getCurrentPosition: () => record('position', this.position),
+        // As the phone's watch: its first fix comes soon after it opens (the phone stays put here).
+        watchPosition: async (onFix) => {
+          this.position().then(
+            (fix) => onFix?.(fix),
+            () => {},
+          );
+          return { remove: () => {} };
+        },
       },
       camera: { takePhoto: () => record('camera', this.camera) },
       image: this.image,
@@ -880,6 +888,8 @@ describe('send', () => {
   ) {
     const state = world.make(trust);
     await state.getAbsensiData();
+    // The screen's watch has heard its first fix.
+    await settle();
     state.photoFile = PHOTO;
     state.presenceType = PresenceType.clockIn;
     Object.assign(state, rules);
@@ -895,6 +905,41 @@ describe('send', () => {
     confirm(SEND_CONFIRMATION);
     await settle();
     expect(world.calls[0]).toBe('save');
+  });
+
+  describe("the confirmation names today's presence of the chosen kind", () => {
+    /** 00:30 on 21 December at the school (Jakarta), still the 20th on a phone set to UTC. */
+    const AT_SCHOOL = new Date('2026-12-20T17:30:00Z');
+    const records = [
+      { ...LOG, id: 1, time_presence: '2026-12-20 07:00:12', type: 'start' },
+      { ...LOG, id: 2, time_presence: '2026-12-21 00:10:05', type: 'start' },
+    ];
+
+    test.each<[string, typeof records, PresenceTypeValue, string | undefined]>([
+      [
+        "a clock-in of the school's today",
+        records,
+        PresenceType.clockIn,
+        'Sudah ada Presensi Masuk pukul 00:10 hari ini.',
+      ],
+      ["yesterday's only", records.slice(0, 1), PresenceType.clockIn, undefined],
+      ['a clock-out chosen', records, PresenceType.clockOut, undefined],
+    ])('%s', async (_name, log, chosen, line) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: AT_SCHOOL });
+      world.detail = async () => detail({ log });
+      const state = await ready();
+      state.presenceType = chosen;
+      state.send();
+      // The question stays as it is; the presence already there is named on a line below it.
+      expect(world.dialogs).toEqual([
+        {
+          kind: 'confirmation',
+          message: SEND_CONFIRMATION,
+          ...(line === undefined ? {} : { detail: line }),
+          onConfirm: expect.any(Function),
+        },
+      ]);
+    });
   });
 
   test.each<[string, (state: AbsensiState) => void, string]>([
@@ -939,13 +984,13 @@ describe('send', () => {
   });
 
   test('only the area rule: the position goes as two texts, the address does not', async () => {
+    world.position = async () => ({ latitude: 2.25, longitude: 3, accuracy: 10 });
     const state = await ready({ isAllowedNetwork: false });
-    state.currentPosition = { latitude: 10.25, longitude: 20 };
     state.presenceType = PresenceType.clockOut;
     await state._sendAttendance();
     expect(world.forms[0]).toMatchObject({
       ip_presence: null,
-      location_presence: '["10.25", "20.0"]',
+      location_presence: '["2.25", "3.0"]',
       type: 'end',
     });
   });
@@ -994,6 +1039,7 @@ describe('send', () => {
     world.save = () => answer.promise;
     const state = await ready();
     const first = state._sendAttendance();
+    await settle(); // the first is on its way out
     state.photoFile = null; // would be refused with a dialog if it ran
     await state._sendAttendance();
     expect(world.calls).toEqual(['save']);

@@ -48,11 +48,19 @@ import { existingPresenceLine, schoolDateOf } from './existingPresence';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 import { MapController } from './map/mapController';
+import { LatestFix } from './positionWatch';
 import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 import { recordLine } from './recordModel';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
 import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
 import { afterCheck, afterSend, startSend, type PendingPresence, type Presence } from './sendModel';
+import {
+  needsFix,
+  outsideAreaText,
+  placeForSend,
+  POSITION_UNKNOWN_TEXT,
+  type SendPlace,
+} from './sendPosition';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;
@@ -129,6 +137,11 @@ export class AbsensiState extends ScreenState {
    * reads it: the rules stay as the load judged them.
    */
   liveFix: LiveFix | null = null;
+  /**
+   * A send was held back because the phone had left the area: the pre-check panel offers
+   * "Periksa lagi" whatever its latest fix says, until the next load.
+   */
+  sendHeldOutside = false;
 
   readonly id: bigint;
   private readonly platform: Platform;
@@ -143,6 +156,10 @@ export class AbsensiState extends ScreenState {
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
   private _live: FixWatch | null = null;
+  /** The watch's latest fix and when it came: what a new presence goes with while it is fresh. */
+  private readonly _heard = new LatestFix();
+  /** Where the last save that went out said the phone was, under its key: a resend says the same. */
+  private _sentPlace: { key: string; location: GeoPoint | null } | null = null;
   /** The last load to end found no network: the network's return loads again, once. */
   private _loadOnReturn = false;
   private _networkReturns: Subscription | undefined;
@@ -280,11 +297,12 @@ export class AbsensiState extends ScreenState {
   }
 
   /**
-   * Whether the position is watched: while the blocked region shows the panel of a load that
-   * read the position. A load ends the watch; a load that allows presence starts none.
+   * Whether the position is watched: after a load that read it, in either region. The blocked
+   * region's panel follows each fix; in the action region the latest fix is what a new presence
+   * goes with. A load ends the watch and reads the position itself.
    */
   get followsPosition(): boolean {
-    return this.isDataLoaded && this.currentPosition !== null && this.lowerRegion === 'blocked';
+    return this.isDataLoaded && this.currentPosition !== null;
   }
 
   private _followPosition(): void {
@@ -296,11 +314,21 @@ export class AbsensiState extends ScreenState {
     this._live?.stop();
     this._live = null;
     this.liveFix = null;
+    this._heard.forget();
   }
 
-  /** A fix of the watch redraws the panel, and only when its figures moved. */
+  /** A browser ends a page's watches when the position is asked for: the watch opens anew. */
+  private _reopenWatch(): void {
+    this._live?.stop();
+    this._live = null;
+    this._followPosition();
+  }
+
+  /** A fix of the watch is kept for a send; it redraws the panel, and only when its figures moved. */
   private _showFix(fix: LiveFix): void {
     if (this.disposed) return;
+    this._heard.heard(fix);
+    if (this.lowerRegion !== 'blocked') return;
     if (this.liveFix !== null && sameFix(this.liveFix, fix)) return;
     this.liveFix = fix;
     this.redraw();
@@ -311,6 +339,7 @@ export class AbsensiState extends ScreenState {
     this.loadProblem = null;
     this._loadOnReturn = false;
     this.positionSlow = false;
+    this.sendHeldOutside = false;
     this._startBusy();
 
     this.isMockLocation = await MockLocationChecker.isMockLocationEnabled(this.platform.methodChannel);
@@ -554,9 +583,12 @@ export class AbsensiState extends ScreenState {
       const pending = await this._pendingFor(presence);
       if (pending === 'stored') return await this._sendStored(presence.type);
       if (pending === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
+      const place = await this._placeFor(pending);
+      if (place.kind !== 'send') return this._sendHeld(place);
       this._pending = pending;
+      this._sentPlace = { key: pending.key, location: place.location };
       let failure: ServiceFailure | undefined;
-      const response = await this.api.savePresence(this._presenceForm(photo, presence), {
+      const response = await this.api.savePresence(this._presenceForm(photo, presence, place.location), {
         onFailure: (f) => (failure = f),
         onUploadProgress: (fraction) => this._showUploadProgress(fraction),
         idempotencyKey: pending.key,
@@ -601,14 +633,58 @@ export class AbsensiState extends ScreenState {
     return 'stored';
   }
 
-  private _presenceForm(photo: PhotoFile, presence: Presence): PresenceForm {
-    const position = this.currentPosition;
+  /**
+   * Where the presence says the phone is. A resend of a presence that may have arrived says what
+   * its first send said, so the service gets the same presence again, never held back. A new
+   * one (or one that certainly did not arrive) goes with the latest fix (`sendPosition.ts`).
+   */
+  private async _placeFor(pending: PendingPresence): Promise<SendPlace> {
+    const earlier = this._pending;
+    const sent = this._sentPlace;
+    const resend = earlier !== null && earlier.mayBeStored && earlier.key === pending.key;
+    if (resend && sent?.key === pending.key) return { kind: 'send', location: sent.location };
+    const rules = {
+      isAllowedNetwork: this.isAllowedNetwork,
+      isInsideArea: this.isInsideArea,
+      allowedPolygon: this.allowedPolygon,
+    };
+    return placeForSend(needsFix(rules) ? await this._freshFix() : null, rules);
+  }
+
+  /** The watch's latest fix while it is fresh; else one read now, or null when none can be. */
+  private async _freshFix(): Promise<LiveFix | null> {
+    const latest = this._heard.fresh(settings.positionFreshMs);
+    if (latest !== null) return latest;
+    const reading = await readLocation(this.platform.location, {
+      ...this._positionWait(),
+      // The send's busy box shows meanwhile; the load's waiting view is not on screen.
+      onStillWaiting: () => {},
+    });
+    this._reopenWatch();
+    return reading.position === null ? null : { position: reading.position, accuracy: reading.accuracy };
+  }
+
+  /**
+   * Nothing was sent; the photo and type stay. Outside the area, the screen shows where the
+   * phone is now, judged by the area rule, and so turns to the blocked region.
+   */
+  private _sendHeld(place: Exclude<SendPlace, { kind: 'send' }>): void {
+    if (place.kind === 'unknown') return this._sendFailed(POSITION_UNKNOWN_TEXT);
+    this.currentPosition = place.fix.position;
+    this.currentAccuracy = place.fix.accuracy;
+    this.isInsideArea = false;
+    this.liveFix = null;
+    this.sendHeldOutside = true;
+    this._sendFailed(outsideAreaText(place.metres));
+  }
+
+  private _presenceForm(photo: PhotoFile, presence: Presence, location: GeoPoint | null): PresenceForm {
     return {
       image: photo,
       allowed_ip: this.schedule.allowedIp,
       ip_presence: this.isAllowedNetwork ? this.ipPresence : null,
       allowed_location: this.schedule.allowedLocation,
-      location_presence: this.isInsideArea && position !== null ? locationText(position) : null,
+      location_presence: location === null ? null : locationText(location),
       working_time_type: 'gmp',
       working_time: this.schedule.working_time,
       type: presence.type,
