@@ -313,7 +313,7 @@ describe('taps', () => {
     ['an action other than the tap', response({ kind: 'morning' }, { action: 'snooze' }), []],
     ['a notification of no plan of the app', response({}), []],
     ['an item id that is no text', response({ kind: 'start', itemId: 1 }), []],
-  ])('%s while the app runs: heard as %p', (_case, answer, expected) => {
+  ])('%s while the app runs: heard as what it is about, or not at all', (_case, answer, expected) => {
     const { heard } = hear();
     tapNotification(answer);
     expect(heard).toEqual(expected);
