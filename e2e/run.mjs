@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildTestWeb, root, TEST_IDLE_LIMIT_MS } from '../scripts/webBuild.mjs';
+import { buildTestWeb, root, TEST_ANSWER_LIMIT_MS, TEST_IDLE_LIMIT_MS } from '../scripts/webBuild.mjs';
 
 const check = spawnSync(
   process.execPath,
@@ -36,7 +36,12 @@ const result = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_DIR: outDir, E2E_IDLE_LIMIT_MS: String(TEST_IDLE_LIMIT_MS) },
+    env: {
+      ...process.env,
+      E2E_WEB_DIR: outDir,
+      E2E_IDLE_LIMIT_MS: String(TEST_IDLE_LIMIT_MS),
+      E2E_ANSWER_LIMIT_MS: String(TEST_ANSWER_LIMIT_MS),
+    },
   },
 );
 process.exit(result.status ?? 1);

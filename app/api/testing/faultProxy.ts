@@ -42,7 +42,8 @@ export type ProxyFault =
   | 'trickleAnswer'
   /**
    * The service does the work; its answer comes back padded with spaces to
-   * `OVERSIZE_ANSWER_BYTES` (still the same JSON), its length not announced.
+   * `oversizeBytes` (`OVERSIZE_ANSWER_BYTES` unless set; still the same JSON),
+   * its length not announced.
    */
   | 'oversizeAnswer';
 
@@ -204,7 +205,7 @@ function madeUp(fault: ProxyFault | undefined): Answer | undefined {
 async function play(
   fault: ProxyFault | undefined,
   turn: Turn,
-  timing: { stallMs: number; lateMs: number; trickleMs: number },
+  timing: { stallMs: number; lateMs: number; trickleMs: number; oversizeBytes: number },
 ): Promise<void> {
   const invented = madeUp(fault);
   if (invented) return turn.send(invented);
@@ -233,7 +234,7 @@ async function play(
     return turn.sendInPieces(answer, { piece: 1, everyMs: timing.trickleMs, announced: true });
   }
   if (fault === 'oversizeAnswer') {
-    const padding = Buffer.alloc(Math.max(0, OVERSIZE_ANSWER_BYTES - answer.body.length), ' ');
+    const padding = Buffer.alloc(Math.max(0, timing.oversizeBytes - answer.body.length), ' ');
     const body = Buffer.concat([answer.body, padding]);
     return turn.sendInPieces({ ...answer, body }, { piece: 64 * 1024, everyMs: 1, announced: false });
   }
@@ -272,12 +273,19 @@ function faultTable() {
 /** Starts the proxy on an ephemeral loopback port, forwarding to `target` (http://127.0.0.1:port). */
 export async function startFaultProxy(
   target: string,
-  options?: { stallMs?: number; lateMs?: number; trickleMs?: number; keepHost?: boolean },
+  options?: {
+    stallMs?: number;
+    lateMs?: number;
+    trickleMs?: number;
+    oversizeBytes?: number;
+    keepHost?: boolean;
+  },
 ): Promise<FaultProxy> {
   const timing = {
     stallMs: options?.stallMs ?? 200,
     lateMs: options?.lateMs ?? 300,
     trickleMs: options?.trickleMs ?? 100,
+    oversizeBytes: options?.oversizeBytes ?? OVERSIZE_ANSWER_BYTES,
   };
   const upstream = new URL(target);
   const faults = faultTable();
