@@ -219,7 +219,8 @@ test("a reminder's tap while the portal shows: the morning one opens the list, a
   for (const { index, subject, wait } of lessons) {
     await page.clock.fastForward(wait);
     await tapNotification(page, 'Waktunya Presensi Masuk', subject);
-    await page.getByText('TAKE PRESENCE').waitFor({ timeout: 5_000 });
+    // Exact: the list's cards say "Take Presence" too.
+    await page.getByText('TAKE PRESENCE', { exact: true }).waitFor({ timeout: 5_000 });
     await takePhoto(page, 'Presensi Masuk');
     await sendAndConfirm(page);
     await closeResult(page, 'Data berhasil ditambahkan!');

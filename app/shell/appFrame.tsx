@@ -173,11 +173,7 @@ export function AppFrame() {
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <UiHost>
         <ReminderTapRoutes />
-        <NavigationContainer
-          ref={container}
-          onReady={onReady}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
+        <NavigationContainer ref={container} onReady={onReady} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
             initialRouteName="portal"
             screenOptions={{ headerShown: false, gestureEnabled: false, title: APP_TITLE }}
