@@ -14,7 +14,6 @@ import {
   wire,
 } from '../testing/fakes';
 
-
 import {
   PERMISSION_REFUSED_NOTICE,
   PLAN_FAILED_NOTICE,
