@@ -63,9 +63,11 @@ test('text twice as large still fits inside every button', async (t) => {
   await openAndLogIn(session);
   await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
   await page.getByText('Subject : Matematika').waitFor();
-  const before = await boxOf(page, 'Take Presence');
+  // The card's button is named with its lesson.
+  const card = 'Take Presence, Matematika 07:00';
+  const before = await boxOf(page, card);
   await scaleAppText(page, 2);
-  assert.ok((await boxOf(page, 'Take Presence')).height > before.height, 'the button grew with its text');
+  assert.ok((await boxOf(page, card)).height > before.height, 'the button grew with its text');
   assert.deepEqual(await clippedControls(page), [], 'the list');
   await session.shot('list-large-text');
 
