@@ -252,3 +252,38 @@ test('the token goes only to the service API and never to the console', async (t
   assert.ok(stored.includes('token_auth'), 'the token store has its entry');
   assert.deepEqual(stored.filter(leaks), []);
 });
+
+test("a second clock-in's confirmation names the first one's time; a clock-out's does not", async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page } = session;
+  await openAndLogIn(session);
+  await openFirstItem(session);
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor();
+
+  await takePhoto(page, 'Presensi Masuk');
+  await page.getByText('Kirim', { exact: true }).click();
+  await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?').waitFor();
+  assert.equal(await page.getByTestId('confirmation-detail').count(), 0, 'nothing there yet');
+  await page.getByText('Ya', { exact: true }).click();
+  await closeResult(page, 'Data berhasil ditambahkan!');
+  const first = await page.getByText(/^Time : /).innerText();
+  const [, clock] = /^Time : \d{4}-\d\d-\d\d (\d\d:\d\d):\d\d$/.exec(first) ?? [];
+  assert.ok(clock, `a record time: ${first}`);
+
+  await takePhoto(page, 'Presensi Masuk');
+  await page.getByText('Kirim', { exact: true }).click();
+  // The question stays as it is; the first clock-in is named on a line below it.
+  await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?', { exact: true }).waitFor();
+  assert.equal(
+    await page.getByTestId('confirmation-detail').innerText(),
+    `Sudah ada Presensi Masuk pukul ${clock} hari ini.`,
+  );
+  await session.shot('second-clock-in');
+  await assertAccessible(page, 'the confirmation naming the first clock-in');
+  await page.getByText('Tidak', { exact: true }).click();
+
+  await takePhoto(page, 'Presensi Keluar');
+  await page.getByText('Kirim', { exact: true }).click();
+  await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('confirmation-detail').count(), 0, 'no clock-out yet');
+});
