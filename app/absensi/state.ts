@@ -156,6 +156,8 @@ export class AbsensiState extends ScreenState {
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
   private _live: FixWatch | null = null;
+  /** The panel follows the position: the watch runs while the app is in front. */
+  private _following = false;
   /** The watch's latest fix and when it came: what a new presence goes with while it is fresh. */
   private readonly _heard = new LatestFix();
   /** Where the last save that went out said the phone was, under its key: a resend says the same. */
@@ -194,6 +196,7 @@ export class AbsensiState extends ScreenState {
     if (this._started || this.disposed) return;
     this._started = true;
     this._warmth = this.warmer.adopt();
+    this.restInBackground(this.platform.appState);
     this._startTimer();
     startFlow(this.getAbsensiData());
     this._networkReturns = this.platform.network?.onReturn(() => this._networkReturned());
@@ -307,10 +310,13 @@ export class AbsensiState extends ScreenState {
 
   private _followPosition(): void {
     if (this.disposed || !this.followsPosition) return this._stopFollowing();
-    this._live ??= watchFixes(this.platform.location, (fix) => this._showFix(fix));
+    this._following = true;
+    // In the background no watch runs; the return to the front opens it again.
+    if (this.inFront) this._live ??= watchFixes(this.platform.location, (fix) => this._showFix(fix));
   }
 
   private _stopFollowing(): void {
+    this._following = false;
     this._live?.stop();
     this._live = null;
     this.liveFix = null;
@@ -322,6 +328,18 @@ export class AbsensiState extends ScreenState {
     this._live?.stop();
     this._live = null;
     this._followPosition();
+  }
+
+  /** Nothing is watched while the app is away; the last fix stays on the panel. */
+  protected override wentToBackground(): void {
+    // The list's warm watch was only a head start for this load's position.
+    this._warmth?.stop();
+    this._live?.stop();
+    this._live = null;
+  }
+
+  protected override cameToFront(): void {
+    if (this._following) this._followPosition();
   }
 
   /** A fix of the watch is kept for a send; it redraws the panel, and only when its figures moved. */

@@ -7,6 +7,7 @@ import { locationWarmer, type PositionWarmer, type Warmth } from '../components/
 import { showNotice } from '../components/notification';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenState, startFlow } from '../components/screenState';
+import { warmWatchRestMs } from '../config/settings';
 import type { Navigator, Platform, Subscription, UiPort } from '../platform/types';
 
 import type { ListProblem } from './listProblem';
@@ -64,6 +65,9 @@ export class AbsensiListState extends ScreenState {
   private readonly navigator: Navigator;
   private readonly warmer: PositionWarmer;
   private _warmth: Warmth | undefined;
+  /** How long the warm watch runs on without a touch of the list. */
+  private readonly warmRestMs: number;
+  private _restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set by "Take Presence": the attendance screen takes the warm watch over. */
   private _handingOver = false;
   /** The last load to end found no network: the network's return loads again, once. */
@@ -76,12 +80,14 @@ export class AbsensiListState extends ScreenState {
     navigator: Navigator;
     api?: ListApi;
     warmer?: PositionWarmer;
+    warmRestMs?: number;
   }) {
     super(deps.ui);
     this.platform = deps.platform;
     this.api = deps.api ?? new AbsensiAPI(deps.platform);
     this.navigator = deps.navigator;
     this.warmer = deps.warmer ?? locationWarmer;
+    this.warmRestMs = deps.warmRestMs ?? warmWatchRestMs;
     this.reminders = new ListReminders({
       notifications: deps.platform.notifications,
       store: deps.platform.secureStore,
@@ -93,9 +99,10 @@ export class AbsensiListState extends ScreenState {
   start(): void {
     startFlow(this.getAbsensiData());
     startFlow(this.reminders.restore());
+    this.restInBackground(this.platform.appState);
     this._startTimer();
     // The position is found while the user reads the list, so the attendance screen opens warm.
-    this._warmth = this.warmer.start(this.platform.location);
+    this._warm();
     this._networkReturns = this.platform.network?.onReturn(() => this._networkReturned());
   }
 
@@ -103,6 +110,36 @@ export class AbsensiListState extends ScreenState {
   private _networkReturned(): void {
     // The load takes the flag down as it starts, so one return runs it once.
     if (this._loadOnReturn) startFlow(this._refreshData());
+  }
+
+  /** A touch anywhere on the list: the user is there, so the warm watch runs on, or again. */
+  touched(): void {
+    this._warm();
+  }
+
+  /** The warm watch, unless it runs already, for another rest time from now. */
+  private _warm(): void {
+    if (this.disposed || this._handingOver || !this.inFront) return;
+    this._warmth ??= this.warmer.start(this.platform.location);
+    if (this._restTimer !== undefined) this.cancelTimeout(this._restTimer);
+    this._restTimer = this.startTimeout(() => this._rest(), this.warmRestMs);
+  }
+
+  /** The provider has long found its fix: the watch rests until a touch or the return to the front. */
+  private _rest(): void {
+    if (this._restTimer !== undefined) this.cancelTimeout(this._restTimer);
+    this._restTimer = undefined;
+    this._warmth?.stop();
+    this._warmth = undefined;
+  }
+
+  protected override wentToBackground(): void {
+    // A watch handed over is the attendance screen's to rest.
+    if (!this._handingOver) this._rest();
+  }
+
+  protected override cameToFront(): void {
+    this._warm();
   }
 
   _startTimer(): void {

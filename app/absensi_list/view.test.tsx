@@ -70,6 +70,15 @@ test('an item without an integer id gives a notice and stays', async () => {
   expect(world.ui.noticeTexts).toEqual([INVALID_ITEM_NOTICE]);
 });
 
+test('a touch starting anywhere on the list tells the state, and leaves the touch to the list', async () => {
+  await shown('[{"id": 1, "subject": "Math"}]');
+  const touched = jest.spyOn(world.state, 'touched');
+  // The handler the responder system asks as each touch starts, on the list's way down to it.
+  const capture = screen.getByTestId('schedule-region').props.onStartShouldSetResponderCapture;
+  expect(capture({})).toBe(false);
+  expect(touched).toHaveBeenCalledTimes(1);
+});
+
 test('a clock tick redraws the clock and no card', async () => {
   await shown('[{"id": 1, "subject": "Math"}]');
   const cardRenders = jest.spyOn(world.state.constant, 'defaultTextStyle');

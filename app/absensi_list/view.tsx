@@ -125,6 +125,12 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
   const back = useCallback(() => state.back(), [state]);
   useBackIntercept(back);
   const refresh = useCallback(() => state._refreshData(), [state]);
+  // Every touch that starts on the list, a tap or a scroll, says the user is there; the list's
+  // own controls still take it.
+  const touched = useCallback(() => {
+    state.touched();
+    return false;
+  }, [state]);
   const {
     refreshControl,
     affordance,
@@ -135,7 +141,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']} role="main">
       <Header title="LIST ABSENSI" onBack={back} />
-      <View style={styles.list}>
+      <View style={styles.list} onStartShouldSetResponderCapture={touched} testID="schedule-region">
         <FlatList
           style={styles.list}
           data={items}
