@@ -24,6 +24,8 @@
 //   BEHIND_TLS_PROXY: '1'             marks the portal cookie Secure
 //   SCHOOL_TIME_ZONE: 'Asia/Makassar' the zone records are stamped in (Asia/Jakarta unless set);
 //                                     TZ: 'UTC' puts the service's machine in UTC
+// options.scheduleItems gives the demo user's schedule that many items (its first one copied, or
+// only the first few), for measuring a long day's list.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -52,7 +54,45 @@ const MAIN = path.join(HERE, 'main.ts');
 const START_TIMEOUT_MS = 20_000;
 const STOP_TIMEOUT_MS = 5_000;
 
-export async function startTestServer(options?: { env?: Record<string, string> }): Promise<TestServer> {
+/**
+ * Leaves `username` with `count` schedule items: the first ones of its day, or its first item
+ * copied under a numbered subject until there are enough. Written through a connection of its
+ * own while the service runs, as a test may write to the service's database; the service reads
+ * the items afresh for every request.
+ */
+async function setScheduleLength(dataDir: string, username: string, count: number): Promise<void> {
+  if (!Number.isInteger(count) || count < 0) throw new Error(`scheduleItems is not a count: ${count}`);
+  // Loaded only here: the module's notice that it is experimental would otherwise come with every test.
+  const { DatabaseSync } = await import('node:sqlite');
+  const db = new DatabaseSync(path.join(dataDir, 'absensi.sqlite'));
+  try {
+    db.exec('PRAGMA busy_timeout = 1000');
+    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+    const ids = (
+      db.prepare('SELECT id FROM schedule_items WHERE user_id = ? ORDER BY id').all(user.id) as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    const remove = db.prepare('DELETE FROM schedule_items WHERE id = ?');
+    for (const id of ids.slice(count)) remove.run(id);
+    const copy = db.prepare(
+      `INSERT INTO schedule_items
+         (user_id, subject, from_time, until_time, lesson_hours, allowed_location, allowed_ip, subnet_mask,
+          working_time, wt_gmp_id)
+       SELECT user_id, subject || ' ' || ?, from_time, until_time, lesson_hours, allowed_location, allowed_ip,
+              subnet_mask, working_time, (SELECT MAX(wt_gmp_id) + 1 FROM schedule_items)
+       FROM schedule_items WHERE id = ?`,
+    );
+    for (let number = ids.length + 1; number <= count; number++) copy.run(String(number), ids[0]);
+  } finally {
+    db.close();
+  }
+}
+
+export async function startTestServer(options?: {
+  env?: Record<string, string>;
+  scheduleItems?: number;
+}): Promise<TestServer> {
   const ownDataDir = options?.env?.DATA_DIR === undefined;
   const dataDir = ownDataDir ? await mkdtemp(path.join(tmpdir(), 'absensi-server-')) : options!.env!.DATA_DIR;
   const env: NodeJS.ProcessEnv = {
@@ -117,6 +157,17 @@ export async function startTestServer(options?: { env?: Record<string, string> }
     await exited;
     if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
     throw new Error(`${(error as Error).message}\n${stderr}`);
+  }
+
+  if (options?.scheduleItems !== undefined) {
+    try {
+      await setScheduleLength(dataDir, env.DEMO_USERNAME as string, options.scheduleItems);
+    } catch (error) {
+      child.kill('SIGKILL');
+      await exited;
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+      throw error;
+    }
   }
 
   let stopped: Promise<void> | null = null;
