@@ -14,13 +14,14 @@ import {
   wire,
 } from '../testing/fakes';
 
+import { DETAIL_READS_AT_ONCE } from './detailReads';
 import {
   PERMISSION_REFUSED_NOTICE,
   PLAN_FAILED_NOTICE,
   REMINDER_SETTINGS_KEY,
   SETTINGS_SAVED_NOTICE,
 } from './reminders';
-import { AbsensiListState, DETAIL_READS_AT_ONCE } from './state';
+import { AbsensiListState, RECORD_LINES_FRAME_MS } from './state';
 
 const ITEMS = [
   { id: 1, subject: 'Matematika', from_time: '07:00', until_time: '08:30' },
@@ -57,14 +58,20 @@ class HeldDetails {
 }
 
 function make(
-  options: { lists?: ServiceResponse[]; reach?: ReminderReach; answer?: 'granted' | 'denied' } = {},
+  options: {
+    lists?: ServiceResponse[];
+    reach?: ReminderReach;
+    answer?: 'granted' | 'denied';
+    State?: typeof AbsensiListState;
+  } = {},
 ) {
   const lists = options.lists ?? [list()];
   const details = new HeldDetails();
   const notifications = new FakeNotifications(options.reach ?? 'always', options.answer ?? 'granted');
   const store = new MemoryStore();
   const ui = new RecordingUi();
-  const state = new AbsensiListState({
+  const State = options.State ?? AbsensiListState;
+  const state = new State({
     platform: fakePlatform({ notifications, secureStore: store }),
     ui,
     navigator: new RecordingNavigator(),
@@ -93,7 +100,7 @@ async function loaded(world: ReturnType<typeof make>) {
 }
 
 describe("the cards' records", () => {
-  test('read once the list has drawn, four at a time, each line as its answer comes', async () => {
+  test('read once the list has drawn, a line for each item with an integer id', async () => {
     const world = make();
     const { state, details } = world;
     await state.getAbsensiData();
@@ -101,26 +108,94 @@ describe("the cards' records", () => {
     expect(details.asked).toEqual([]);
     state.runAfterDrawSteps();
     await settle();
-    expect(details.asked).toEqual([1n, 2n, 3n, 4n]);
-    expect(DETAIL_READS_AT_ONCE).toBe(4);
-
     await details.answer(2, detail([clockIn('07:02:11')]));
-    expect(details.asked).toEqual([1n, 2n, 3n, 4n, 5n]);
-    expect(state.recordLineOf(state.scheduleItems[1])).toBe('Masuk 07:02 · belum keluar');
-    expect(state.recordLineOf(state.scheduleItems[0])).toBeNull();
     await details.answer(1, detail([]));
-    expect(state.recordLineOf(state.scheduleItems[0])).toBe('Belum presensi');
-    expect(details.maxAtOnce).toBe(4);
     // The item without an integer id has no detail to read.
     for (const id of [3, 4, 5]) await details.answer(id, detail([]));
-    expect(details.asked).toHaveLength(5);
+    expect(details.asked).toEqual([1n, 2n, 3n, 4n, 5n]);
+    expect(state.recordLineOf(state.scheduleItems[0])).toBe('Belum presensi');
+    expect(state.recordLineOf(state.scheduleItems[1])).toBe('Masuk 07:02 · belum keluar');
     expect(state.recordLineOf(state.scheduleItems[5])).toBeNull();
+  });
+
+  // One connection to the service is kept free of the readings: five of the browser's six,
+  // four of the five the phone's HTTP stack opens to one host.
+  test.each([
+    ['the browser', 5, './detailReads.web'],
+    ['the phone', 4, './detailReads'],
+  ])('in %s %i details are on their way at once, the next as one answers', async (_, width, file) => {
+    const long = Array.from({ length: 7 }, (_, at) => ({ ...ITEMS[0], id: at + 1 }));
+    // The state as that platform's bundle builds it, with that platform's file.
+    let State = AbsensiListState;
+    jest.isolateModules(() => {
+      jest.doMock('./detailReads', () => jest.requireActual(file));
+      State = jest.requireActual<typeof import('./state')>('./state').AbsensiListState;
+    });
+    const world = make({ lists: [list(long)], State });
+    await loaded(world);
+    const first = Array.from({ length: width }, (_, at) => BigInt(at + 1));
+    expect(world.details.asked).toEqual(first);
+    await world.details.answer(2, detail([]));
+    expect(world.details.asked).toEqual([...first, BigInt(width + 1)]);
+    for (let id = 1; id <= long.length; id++) {
+      if (world.details.waiting.has(BigInt(id))) await world.details.answer(id, detail([]));
+    }
+    expect(world.details.asked).toHaveLength(long.length);
+    expect(world.details.maxAtOnce).toBe(width);
+    world.state.dispose();
+  });
+
+  test('answers within one frame redraw the list once; the last shows when the reading ends', async () => {
+    const world = make();
+    const { state, details } = world;
+    await loaded(world);
+    const before = state.version;
+    for (const id of [1, 2, 3]) await details.answer(id, detail([]));
+    jest.advanceTimersByTime(RECORD_LINES_FRAME_MS - 1);
+    expect(state.version).toBe(before);
+    expect(state.recordLineOf(state.scheduleItems[0])).toBeNull();
+    jest.advanceTimersByTime(1);
+    expect(state.version).toBe(before + 1);
+    expect([0, 1, 2].map((at) => state.recordLineOf(state.scheduleItems[at]))).toEqual(
+      Array(3).fill('Belum presensi'),
+    );
+    await details.answer(4, detail([clockIn('07:02')]));
+    jest.advanceTimersByTime(RECORD_LINES_FRAME_MS);
+    expect(state.version).toBe(before + 2);
+    // Nothing more is on its way: no frame is waited for.
+    await details.answer(5, detail([]));
+    expect(state.version).toBe(before + 3);
+    expect(state.recordLineOf(state.scheduleItems[4])).toBe('Belum presensi');
+    jest.advanceTimersByTime(RECORD_LINES_FRAME_MS);
+    expect(state.version).toBe(before + 3);
+    state.dispose();
+  });
+
+  test('no line is drawn before its list: a refresh drops the lines its frame had not drawn', async () => {
+    const world = make({ lists: [list(), list(ITEMS.slice(0, 2))] });
+    const { state, details } = world;
+    await loaded(world);
+    await details.answer(1, detail([]));
+    await state._refreshData();
+    // The new list is taken and not drawn yet: the old reading's frame draws nothing.
+    const taken = state.version;
+    jest.advanceTimersByTime(RECORD_LINES_FRAME_MS);
+    expect(state.version).toBe(taken);
+    expect(state.recordLineOf(state.scheduleItems[0])).toBeNull();
+    expect(details.asked).toEqual([1n, 2n, 3n, 4n, 5n]);
+    // Once drawn, the new list reads its own.
+    state.runAfterDrawSteps();
+    await settle();
+    await details.answer(1, detail([clockIn('07:05')]));
+    jest.advanceTimersByTime(RECORD_LINES_FRAME_MS);
+    expect(state.recordLineOf(state.scheduleItems[0])).toBe('Masuk 07:05 · belum keluar');
+    state.dispose();
   });
 
   test('a pull to refresh is not held up by details still on their way', async () => {
     const world = make({ lists: [list(), list(ITEMS.slice(0, 2))] });
     await loaded(world);
-    expect(world.details.waiting.size).toBe(4);
+    expect(world.details.waiting.size).toBe(DETAIL_READS_AT_ONCE);
     await world.state._refreshData();
     expect(world.state.scheduleItems).toHaveLength(2);
   });

@@ -10,6 +10,7 @@ import { ScreenState, startFlow } from '../components/screenState';
 import { warmWatchRestMs } from '../config/settings';
 import type { Navigator, Platform, Subscription, UiPort } from '../platform/types';
 
+import { DETAIL_READS_AT_ONCE } from './detailReads';
 import type { ListProblem } from './listProblem';
 import { summarizeRecords, type RecordsSummary } from './recordLineModel';
 import { ListReminders } from './reminders';
@@ -17,8 +18,11 @@ import { ListReminders } from './reminders';
 /** The list's requests; without the detail request no card shows its records. */
 export type ListApi = Pick<AbsensiAPI, 'fetchData'> & Partial<Pick<AbsensiAPI, 'fetchDetailData'>>;
 
-/** Details read at once after the list has drawn, leaving the connections a refresh needs. */
-export const DETAIL_READS_AT_ONCE = 4;
+/**
+ * The lines whose answers come within this of the first are drawn together: one redraw of the
+ * list a frame, however many details answered in it.
+ */
+export const RECORD_LINES_FRAME_MS = 16;
 
 /** Runs `work` over `items`, at most `limit` at a time, in the items' order, until `stale()`. */
 async function eachAtMost<T>(
@@ -41,6 +45,13 @@ function recordsOf(data: WireValue | undefined): RecordsSummary | null {
   return Array.isArray(log) ? summarizeRecords(log) : null;
 }
 
+/** Lines read and not drawn yet (null: none), their reading, and the frame booked to draw them. */
+interface PendingLines {
+  reading: number;
+  lines: Map<string, string | null>;
+  frame: ReturnType<typeof setTimeout>;
+}
+
 export const INVALID_ITEM_NOTICE = 'Jadwal ini tidak dapat dibuka: id jadwal tidak valid';
 
 /** The day's schedule items and the way into the attendance screen. */
@@ -61,6 +72,7 @@ export class AbsensiListState extends ScreenState {
   readonly reminders: ListReminders;
   /** Counts the lists taken: a reading of an older list changes nothing. */
   private _reading = 0;
+  private _pendingLines: PendingLines | undefined;
   private readonly platform: Platform;
   private readonly navigator: Navigator;
   private readonly warmer: PositionWarmer;
@@ -202,9 +214,9 @@ export class AbsensiListState extends ScreenState {
   }
 
   /**
-   * Reads each item's detail, a few at a time; each card's line shows as its answer comes. A
-   * detail that fails leaves its line out (the client has printed why). The whole reading
-   * then plans the reminders.
+   * Reads each item's detail, a few at a time; the lines whose answers came within a frame show
+   * together, and the last ones as soon as the reading ends. A detail that fails leaves its line
+   * out (the client has printed why). The whole reading then plans the reminders.
    */
   private async _readRecords(reading: number, items: readonly WireValue[]): Promise<void> {
     const fetchDetail = this.api.fetchDetailData?.bind(this.api);
@@ -222,20 +234,44 @@ export class AbsensiListState extends ScreenState {
       async ({ id, key }) => {
         const summary = recordsOf((await fetchDetail(id))?.data);
         records.set(key, summary);
-        if (stale()) return;
-        const lines = new Map(this.recordLines);
-        if (summary === null) lines.delete(key);
-        else lines.set(key, summary.line);
-        this.recordLines = lines;
-        this.redraw();
+        if (!stale()) this._keepRecordLine(reading, key, summary?.line ?? null);
       },
       stale,
     );
     // A list that has gone plans nothing: its switch may be stale, and the next list reads anew.
     if (stale()) return;
+    this._drawRecordLines();
     await this.reminders.takeReading(
       entries.map(({ key, item }) => ({ id: key, item, records: records.get(key) ?? null })),
     );
+  }
+
+  /** Keeps a card's line for the frame's redraw; the first line since the last one books it. */
+  private _keepRecordLine(reading: number, key: string, line: string | null): void {
+    let pending = this._pendingLines;
+    if (pending?.reading !== reading) {
+      if (pending !== undefined) this.cancelTimeout(pending.frame);
+      const frame = this.startTimeout(() => this._drawRecordLines(), RECORD_LINES_FRAME_MS);
+      pending = { reading, lines: new Map(), frame };
+      this._pendingLines = pending;
+    }
+    pending.lines.set(key, line);
+  }
+
+  /** Draws the lines kept since the last frame in one redraw; those of an older list are dropped. */
+  private _drawRecordLines(): void {
+    const pending = this._pendingLines;
+    if (pending === undefined) return;
+    this._pendingLines = undefined;
+    this.cancelTimeout(pending.frame);
+    if (pending.reading !== this._reading || this.disposed) return;
+    const lines = new Map(this.recordLines);
+    for (const [key, line] of pending.lines) {
+      if (line === null) lines.delete(key);
+      else lines.set(key, line);
+    }
+    this.recordLines = lines;
+    this.redraw();
   }
 
   // A load that outlives its screen finishes quietly.
