@@ -35,6 +35,37 @@ function sampleFrames() {
   requestAnimationFrame(sample);
 }
 
+interface FrameCounts {
+  /** Frame callbacks the page's own code has asked for (requestAnimationFrame). */
+  __frameCallbacks?: number;
+  /** The browser's requestAnimationFrame as it was, for the test's own waiting. */
+  __browserFrame?: (callback: FrameRequestCallback) => number;
+}
+
+/** Runs in the page before anything else: counts the frame callbacks the page asks for. */
+function countFrameCallbacks() {
+  if (window !== window.top) return;
+  const counts = window as FrameCounts;
+  const browsers = window.requestAnimationFrame.bind(window);
+  counts.__browserFrame = browsers;
+  counts.__frameCallbacks = 0;
+  window.requestAnimationFrame = (callback) =>
+    browsers((time) => {
+      counts.__frameCallbacks!++;
+      callback(time);
+    });
+}
+
+/** Waits in the page until the browser has drawn `count` frames, asking for them itself. */
+function framesPassed(count: number) {
+  return new Promise<void>((resolve) => {
+    const browsers = (window as FrameCounts).__browserFrame!;
+    let drawn = 0;
+    const next = () => (++drawn >= count ? resolve() : browsers(next));
+    browsers(next);
+  });
+}
+
 /** The share of pixels that differ between two screenshots of the same size, compared in the page. */
 async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
@@ -149,6 +180,30 @@ test('the page’s splash paints before any script and gives way to the app’s 
     frames.some((frame) => frame.app && !frame.page),
     'the app’s splash showed on its own before the portal',
   );
+});
+
+test('the page waits for the app’s splash without a callback on every frame', async (t) => {
+  const session = await startSession(t);
+  const { page, server } = session;
+  // The entry script held back: the page's splash shows alone meanwhile.
+  let releaseEntry = () => {};
+  const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve));
+  await page.route(/\/index-[^/]*\.js$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  await page.addInitScript(countFrameCallbacks);
+  await page.goto(`${server.baseUrl}/app/`);
+  await page.locator('#static-splash img').waitFor();
+  // Sixty frames drawn while it waits: a page that looks at every frame asks for sixty callbacks.
+  await page.evaluate(framesPassed, 60);
+  const whileWaiting = await page.evaluate(() => (window as FrameCounts).__frameCallbacks);
+  releaseEntry();
+  await page.locator('#static-splash').waitFor({ state: 'detached' });
+  await page.frameLocator('iframe').locator('#username').waitFor();
+  const untilPortal = await page.evaluate(() => (window as FrameCounts).__frameCallbacks!);
+  assert.equal(whileWaiting, 0, 'no frame callback while the page waits for the app');
+  assert.ok(untilPortal <= 20, `${untilPortal} frame callbacks until the portal showed`);
 });
 
 test('the list and the attendance screen load when opened before the idle prefetch ran', async (t) => {

@@ -164,25 +164,34 @@ export function splashPageHtml(): string {
     <script>
       // The page's splash stays over the app until the app's splash has drawn
       // its logo beneath it, and goes one frame later; or as soon as the app
-      // shows anything but its splash. A script of the app that cannot load
-      // while it is up leaves it, with the reason in place of its indicator.
+      // shows anything but its splash. It looks again only when the app's
+      // root changes or an image in it loads, never on every frame. A script
+      // of the app that cannot load while it is up leaves it, with the reason
+      // in place of its indicator.
       (function () {
         var cover = document.getElementById('static-splash');
         var root = document.getElementById('root');
         var covered = false;
         var failed = false;
+        var watch = new MutationObserver(check);
         function check() {
-          if (failed) return;
-          if (covered) {
-            cover.remove();
-            return;
-          }
+          if (failed || covered) return;
           var splash = root.querySelector('[data-testid="splash"]');
           var logo = splash && splash.querySelector('img');
           covered = splash ? !!(logo && logo.complete && logo.naturalWidth > 0) : !!root.firstElementChild;
-          requestAnimationFrame(check);
+          if (!covered) return;
+          watch.disconnect();
+          root.removeEventListener('load', check, true);
+          // The next frame draws the app's splash beneath; the cover goes in the one after.
+          requestAnimationFrame(function () {
+            requestAnimationFrame(function () {
+              if (!failed) cover.remove();
+            });
+          });
         }
-        requestAnimationFrame(check);
+        watch.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+        // An image's load does not bubble: heard on its way down.
+        root.addEventListener('load', check, true);
         window.addEventListener(
           'error',
           function (event) {
