@@ -58,9 +58,14 @@ test('a double tap on "Kirim" asks once; a double tap on "Ya" stores once and th
     [2, 'Presensi Keluar'],
   ] as const) {
     await takePhoto(page, type);
-    await page.getByText('Kirim', { exact: true }).dblclick();
+    // A double tap on the right of "Kirim": where the confirmation's "Ya" then lies.
+    const kirim = await page.getByRole('button', { name: 'Kirim' }).boundingBox();
+    assert.ok(kirim);
+    const tap = { x: kirim.x + kirim.width * 0.85, y: kirim.y + kirim.height / 2 };
+    await page.mouse.dblclick(tap.x, tap.y);
     await takesAnswers(page, 'confirmation-dialog');
     assert.equal(await page.getByText(QUESTION).count(), 1, `round ${round}: one confirmation`);
+    assert.equal((await storedRecords(session)).length, round - 1, `round ${round}: nothing sent unasked`);
 
     await page.getByText('Ya', { exact: true }).click();
     // The success comes back at once: the second tap of the double tap lands on its "OK".
