@@ -10,8 +10,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { localDateTime } from './clock.ts';
 import { PHOTO_NAME } from './db.ts';
-import type { EarlierSave, PresenceLog, SavedOutcome, Store, User } from './db.ts';
+import type { EarlierSave, PresenceLog, SavedOutcome, ScheduleItem, Store, User } from './db.ts';
 import { contentTypeOfExtension, detectImage, isPresenceAllowed } from './rules.ts';
+import type { ImageKind } from './rules.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 /** A whole save: the photo, its fields and the form's own lines. */
@@ -212,246 +213,302 @@ function answerEarlier(reply: FastifyReply, earlier: EarlierSave): FastifyReply 
     .send(outcome.body);
 }
 
-export function registerApi(
-  app: FastifyInstance,
-  { store, control, idempotencyWindowMs, timeZone }: ApiContext,
-): void {
+/** What the routes under /api share: the service's context and the caller the hooks found. */
+interface ApiRoutes extends ApiContext {
+  /** The caller whose token the hook checked. */
+  userOf(request: FastifyRequest): User;
+  /** Whether a save's body went past its cap before the multipart reader listened. */
+  overCap: WeakMap<FastifyRequest, () => boolean>;
+}
+
+export function registerApi(app: FastifyInstance, context: ApiContext): void {
   const users = new WeakMap<FastifyRequest, User>();
-  const overCap = new WeakMap<FastifyRequest, () => boolean>();
-
-  function userOf(request: FastifyRequest): User {
-    const user = users.get(request);
-    if (user === undefined) throw new Error('API handler reached without a checked token');
-    return user;
-  }
-
-  async function savePresence(
-    reply: FastifyReply,
-    user: User,
-    fields: Map<string, string>,
-    image: string | null,
-    key: AskedKey | null,
-  ): Promise<unknown> {
-    const type = fields.get('type');
-    if (type !== 'start' && type !== 'end') {
-      return reply.code(400).send(refusal('Jenis presensi harus "start" atau "end".'));
-    }
-    if (image === null) return reply.code(400).send(refusal('Foto presensi wajib dikirim.'));
-    const kind = detectImage(await headOf(image));
-    if (kind === null)
-      return reply.code(400).send(refusal('Berkas foto bukan gambar JPEG, PNG, WebP atau GIF.'));
-    const wtGmpId = integerId(fields.get('wt_gmp_id'));
-    const item = wtGmpId === null ? null : store.itemOfUserByWtGmpId(user.id, wtGmpId);
-    if (item === null) return reply.code(404).send(refusal('Jadwal tidak ditemukan.'));
-
-    if (control.refuseNextSave !== null) {
-      const message = control.refuseNextSave;
-      control.refuseNextSave = null;
-      return refusal(message);
-    }
-    const ipPresence = emptyToNull(fields.get('ip_presence'));
-    const locationPresence = emptyToNull(fields.get('location_presence'));
-    // Decided on the item as stored here; the allowed_* fields the phone echoes are not trusted.
-    if (!isPresenceAllowed(item, locationPresence, ipPresence)) return refusal(NOT_ALLOWED_MESSAGE);
-
-    const photo = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    const file = path.join(store.photosDir, photo);
-    // A link, not a rename: it never replaces a file of that name. The link is on the disk before
-    // the record commits; one left without a record by a stop in between is swept at the next start.
-    await link(image, file);
-    let stored: ReturnType<Store['addPresence']>;
-    try {
-      await syncFolder(store.photosDir);
-      const now = Date.now();
-      stored = store.addPresence(
-        {
-          itemId: item.id,
-          userId: user.id,
-          photo,
-          ipPresence,
-          locationPresence,
-          timePresence: localDateTime(new Date(now), timeZone),
-          type,
-        },
-        key === null
-          ? undefined
-          : {
-              ...key,
-              outcome: { status: 200, body: JSON.stringify(SAVED) },
-              now,
-              since: now - idempotencyWindowMs,
-            },
-      );
-    } catch (error) {
-      await rm(file, { force: true });
-      throw error;
-    }
-    if (!('id' in stored)) {
-      // The key was stored while this save was on its way in: by the same presence sent again,
-      // or by another one under the same key.
-      await rm(file, { force: true });
-      return answerEarlier(reply, stored);
-    }
-    if (control.closeNextSaveUnanswered) {
-      // As a kept-alive connection that dies just then: the client hears nothing at all, and a
-      // browser sends the request again by itself.
-      control.closeNextSaveUnanswered = false;
-      reply.hijack();
-      reply.request.raw.socket.destroy();
-      return reply;
-    }
-    if (control.dropNextSaveAnswer) {
-      // The record is stored; the answer breaks off, as when the network fails on the way back.
-      // Its head goes out first: a browser resends a request whose connection closes before any
-      // byte of the answer, which would store the record twice.
-      control.dropNextSaveAnswer = false;
-      reply.hijack();
-      const body = JSON.stringify(SAVED);
-      reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
-      reply.raw.write(body.slice(0, 8), () => reply.request.raw.socket.destroy());
-      return reply;
-    }
-    return SAVED;
-  }
-
+  const routes: ApiRoutes = {
+    ...context,
+    userOf(request) {
+      const user = users.get(request);
+      if (user === undefined) throw new Error('API handler reached without a checked token');
+      return user;
+    },
+    overCap: new WeakMap(),
+  };
   app.register(
     async (api) => {
-      // Every answer to a save with a usable key carries the key back: that is how a client
-      // learns that the service honours keys. First of the hooks, so a 401 carries it too.
-      api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (request.routeOptions.url !== SAVE_ROUTE) return;
-        // Counted from the first byte, before any of the body has come in.
-        overCap.set(request, capBody(request.raw, MAX_SAVE_BYTES));
-        const key = idempotencyKeyOf(request);
-        if (typeof key === 'string') reply.header('idempotency-key', key);
-      });
-
-      // Before the body is read, so an unknown caller cannot make the service parse an upload.
-      api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        const token = bearerToken(request);
-        const user = token === null ? null : store.userOfToken(token);
-        if (user === null) return reply.code(401).send({ message: 'Unauthenticated.' });
-        users.set(request, user);
-      });
-
-      api.get('/get-schedule', async (request) => ({
-        schedule: {
-          gmp: store.itemsOfUser(userOf(request).id).map((item) => ({
-            id: item.id,
-            subject: item.subject,
-            from_time: item.fromTime,
-            until_time: item.untilTime,
-            lesson_hours: item.lessonHours,
-          })),
-        },
-      }));
-
-      api.get<{ Params: { id: string } }>('/get-schedule/gmp/:id', async (request, reply) => {
-        const id = integerId(request.params.id);
-        const item = id === null ? null : store.itemOfUser(userOf(request).id, id);
-        if (item === null) return reply.code(404).send({ message: 'Jadwal tidak ditemukan.' });
-        const log: PresenceLog[] = store.logsOfItem(item.id);
-        return {
-          schedule: {
-            id: item.id,
-            log,
-            allowedLocation: item.allowedLocation,
-            allowedIp: item.allowedIp,
-            subnetMask: item.subnetMask,
-            working_time: item.workingTime,
-            wt_gmp_id: item.wtGmpId,
-          },
-        };
-      });
-
-      // The upload is gone before the answer leaves, whichever way the answer is sent.
-      const uploads = new WeakMap<FastifyRequest, string>();
-      const removeUpload = async (request: FastifyRequest) => {
-        const image = uploads.get(request);
-        if (image !== undefined) await rm(image, { force: true });
-      };
-
-      api.post('/save-presence', { onSend: removeUpload }, async (request, reply) => {
-        const user = userOf(request);
-        const key = idempotencyKeyOf(request);
-        if (key === undefined)
-          return reply
-            .code(400)
-            .send(refusal('Idempotency-Key harus 1 sampai 255 karakter ASCII yang tampak.'));
-        if (!request.isMultipart())
-          return reply.code(400).send(refusal('Kirim presensi sebagai form multipart.'));
-        const length = Number(request.headers['content-length']);
-        if (length > MAX_SAVE_BYTES || overCap.get(request)?.() === true) throw tooLarge();
-        const upload = await readPresenceUpload(request, store.uploadsDir);
-        if (upload === null) return reply.code(400).send(refusal('Form multipart tidak dapat dibaca.'));
-        const { fields, image } = upload;
-        if (image !== null) uploads.set(request, image);
-        try {
-          const asked = key === null ? null : { key, fingerprint: fingerprintOf(user, upload) };
-          // A repeat of a stored save is answered as the save was, even where its body would now be
-          // refused; the same key with another presence is refused and stores nothing.
-          const earlier =
-            asked === null
-              ? null
-              : store.earlierSave(user.id, asked.key, asked.fingerprint, Date.now() - idempotencyWindowMs);
-          if (earlier !== null) return answerEarlier(reply, earlier);
-          return await savePresence(reply, user, fields, image, asked);
-        } finally {
-          // For an answer that never went out (hijacked), and when the handler failed.
-          await removeUpload(request);
-        }
-      });
-
-      api.post<{ Body: unknown }>('/delete-presence', async (request, reply) => {
-        const body = request.body;
-        const id =
-          typeof body === 'object' && body !== null && !Array.isArray(body)
-            ? integerId((body as Record<string, unknown>).id_log)
-            : null;
-        const userId = userOf(request).id;
-        // Someone else's record answers exactly like a record that does not exist.
-        const photo = id === null ? null : store.photoOfPresence(userId, id);
-        if (id === null || photo === null)
-          return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
-        // The photo leaves /storage/ before the record goes, and is unlinked only after: a stop
-        // or a failure at any step leaves the two together, or nothing the next start cannot settle.
-        const home = path.join(store.photosDir, photo);
-        const aside = PHOTO_NAME.test(photo) ? path.join(store.removingDir, photo) : null;
-        let moved = false;
-        if (aside !== null) {
-          try {
-            await rename(home, aside);
-            moved = true;
-          } catch (error) {
-            // A record whose photo is already gone is still deleted; any other failure keeps both.
-            if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-          }
-        }
-        let removed: boolean;
-        try {
-          removed = store.deletePresence(userId, id);
-        } catch (error) {
-          // The commit failed and the record stays: its photo goes back where it was, for the
-          // retry; should that fail too, the next start puts it back.
-          if (moved) await rename(aside as string, home).catch(() => {});
-          throw error;
-        }
-        if (moved) {
-          try {
-            await rm(aside as string, { force: true });
-          } catch (error) {
-            // The record is gone and the photo is out of /storage/; the next start removes it.
-            console.error(error);
-          }
-        }
-        // A delete of the same record that got there first answered for it.
-        if (!removed) return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
-        return { status: 'success' };
-      });
+      addApiHooks(api, routes, users);
+      registerSchedule(api, routes);
+      registerSave(api, routes);
+      registerDelete(api, routes);
     },
     { prefix: '/api' },
   );
+  registerPhotos(app, context.store);
+}
 
+function addApiHooks(
+  api: FastifyInstance,
+  { store, overCap }: ApiRoutes,
+  users: WeakMap<FastifyRequest, User>,
+): void {
+  // Every answer to a save with a usable key carries the key back: that is how a client
+  // learns that the service honours keys. First of the hooks, so a 401 carries it too.
+  api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.routeOptions.url !== SAVE_ROUTE) return;
+    // Counted from the first byte, before any of the body has come in.
+    overCap.set(request, capBody(request.raw, MAX_SAVE_BYTES));
+    const key = idempotencyKeyOf(request);
+    if (typeof key === 'string') reply.header('idempotency-key', key);
+  });
+
+  // Before the body is read, so an unknown caller cannot make the service parse an upload.
+  api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request);
+    const user = token === null ? null : store.userOfToken(token);
+    if (user === null) return reply.code(401).send({ message: 'Unauthenticated.' });
+    users.set(request, user);
+  });
+}
+
+/** The day's schedule, and one item of it with its records. */
+function registerSchedule(api: FastifyInstance, { store, userOf }: ApiRoutes): void {
+  api.get('/get-schedule', async (request) => ({
+    schedule: {
+      gmp: store.itemsOfUser(userOf(request).id).map((item) => ({
+        id: item.id,
+        subject: item.subject,
+        from_time: item.fromTime,
+        until_time: item.untilTime,
+        lesson_hours: item.lessonHours,
+      })),
+    },
+  }));
+
+  api.get<{ Params: { id: string } }>('/get-schedule/gmp/:id', async (request, reply) => {
+    const id = integerId(request.params.id);
+    const item = id === null ? null : store.itemOfUser(userOf(request).id, id);
+    if (item === null) return reply.code(404).send({ message: 'Jadwal tidak ditemukan.' });
+    const log: PresenceLog[] = store.logsOfItem(item.id);
+    return {
+      schedule: {
+        id: item.id,
+        log,
+        allowedLocation: item.allowedLocation,
+        allowedIp: item.allowedIp,
+        subnetMask: item.subnetMask,
+        working_time: item.workingTime,
+        wt_gmp_id: item.wtGmpId,
+      },
+    };
+  });
+}
+
+function registerSave(api: FastifyInstance, routes: ApiRoutes): void {
+  const { store, idempotencyWindowMs } = routes;
+  // The upload is gone before the answer leaves, whichever way the answer is sent.
+  const uploads = new WeakMap<FastifyRequest, string>();
+  const removeUpload = async (request: FastifyRequest) => {
+    const image = uploads.get(request);
+    if (image !== undefined) await rm(image, { force: true });
+  };
+
+  api.post('/save-presence', { onSend: removeUpload }, async (request, reply) => {
+    const user = routes.userOf(request);
+    const key = idempotencyKeyOf(request);
+    if (key === undefined)
+      return reply.code(400).send(refusal('Idempotency-Key harus 1 sampai 255 karakter ASCII yang tampak.'));
+    if (!request.isMultipart())
+      return reply.code(400).send(refusal('Kirim presensi sebagai form multipart.'));
+    const length = Number(request.headers['content-length']);
+    if (length > MAX_SAVE_BYTES || routes.overCap.get(request)?.() === true) throw tooLarge();
+    const upload = await readPresenceUpload(request, store.uploadsDir);
+    if (upload === null) return reply.code(400).send(refusal('Form multipart tidak dapat dibaca.'));
+    const { fields, image } = upload;
+    if (image !== null) uploads.set(request, image);
+    try {
+      const asked = key === null ? null : { key, fingerprint: fingerprintOf(user, upload) };
+      // A repeat of a stored save is answered as the save was, even where its body would now be
+      // refused; the same key with another presence is refused and stores nothing.
+      const earlier =
+        asked === null
+          ? null
+          : store.earlierSave(user.id, asked.key, asked.fingerprint, Date.now() - idempotencyWindowMs);
+      if (earlier !== null) return answerEarlier(reply, earlier);
+      return await savePresence(reply, routes, user, { fields, image, key: asked });
+    } finally {
+      // For an answer that never went out (hijacked), and when the handler failed.
+      await removeUpload(request);
+    }
+  });
+}
+
+/** A save as read: its fields, its photo's temporary file, and its key with what it asks. */
+interface SaveAsked {
+  fields: Map<string, string>;
+  image: string | null;
+  key: AskedKey | null;
+}
+
+/** What a save whose form holds asks for: its type, its photo and the photo's kind, and its item. */
+interface SoundForm {
+  type: 'start' | 'end';
+  image: string;
+  kind: ImageKind;
+  item: ScheduleItem;
+}
+
+/** The form's refusal, sent, or what a sound form asks for. */
+async function checkForm(
+  reply: FastifyReply,
+  store: Store,
+  user: User,
+  { fields, image }: SaveAsked,
+): Promise<SoundForm | { refused: FastifyReply }> {
+  const refuse = (status: number, message: string) => ({
+    refused: reply.code(status).send(refusal(message)),
+  });
+  const type = fields.get('type');
+  if (type !== 'start' && type !== 'end') return refuse(400, 'Jenis presensi harus "start" atau "end".');
+  if (image === null) return refuse(400, 'Foto presensi wajib dikirim.');
+  const kind = detectImage(await headOf(image));
+  if (kind === null) return refuse(400, 'Berkas foto bukan gambar JPEG, PNG, WebP atau GIF.');
+  const wtGmpId = integerId(fields.get('wt_gmp_id'));
+  const item = wtGmpId === null ? null : store.itemOfUserByWtGmpId(user.id, wtGmpId);
+  if (item === null) return refuse(404, 'Jadwal tidak ditemukan.');
+  return { type, image, kind, item };
+}
+
+async function savePresence(
+  reply: FastifyReply,
+  { store, control, idempotencyWindowMs, timeZone }: ApiRoutes,
+  user: User,
+  asked: SaveAsked,
+): Promise<unknown> {
+  const form = await checkForm(reply, store, user, asked);
+  if ('refused' in form) return form.refused;
+  if (control.refuseNextSave !== null) {
+    const message = control.refuseNextSave;
+    control.refuseNextSave = null;
+    return refusal(message);
+  }
+  const { fields, key } = asked;
+  const ipPresence = emptyToNull(fields.get('ip_presence'));
+  const locationPresence = emptyToNull(fields.get('location_presence'));
+  // Decided on the item as stored here; the allowed_* fields the phone echoes are not trusted.
+  if (!isPresenceAllowed(form.item, locationPresence, ipPresence)) return refusal(NOT_ALLOWED_MESSAGE);
+
+  const photo = `${randomBytes(16).toString('hex')}.${form.kind.extension}`;
+  const file = path.join(store.photosDir, photo);
+  // A link, not a rename: it never replaces a file of that name. The link is on the disk before
+  // the record commits; one left without a record by a stop in between is swept at the next start.
+  await link(form.image, file);
+  let stored: ReturnType<Store['addPresence']>;
+  try {
+    await syncFolder(store.photosDir);
+    const now = Date.now();
+    stored = store.addPresence(
+      {
+        itemId: form.item.id,
+        userId: user.id,
+        photo,
+        ipPresence,
+        locationPresence,
+        timePresence: localDateTime(new Date(now), timeZone),
+        type: form.type,
+      },
+      key === null
+        ? undefined
+        : {
+            ...key,
+            outcome: { status: 200, body: JSON.stringify(SAVED) },
+            now,
+            since: now - idempotencyWindowMs,
+          },
+    );
+  } catch (error) {
+    await rm(file, { force: true });
+    throw error;
+  }
+  if (!('id' in stored)) {
+    // The key was stored while this save was on its way in: by the same presence sent again,
+    // or by another one under the same key.
+    await rm(file, { force: true });
+    return answerEarlier(reply, stored);
+  }
+  return answerSaved(reply, control);
+}
+
+/** The answer to a stored save, or the broken connection a control asked for in its place. */
+function answerSaved(reply: FastifyReply, control: ControlState): unknown {
+  if (control.closeNextSaveUnanswered) {
+    // As a kept-alive connection that dies just then: the client hears nothing at all, and a
+    // browser sends the request again by itself.
+    control.closeNextSaveUnanswered = false;
+    reply.hijack();
+    reply.request.raw.socket.destroy();
+    return reply;
+  }
+  if (control.dropNextSaveAnswer) {
+    // The record is stored; the answer breaks off, as when the network fails on the way back.
+    // Its head goes out first: a browser resends a request whose connection closes before any
+    // byte of the answer, which would store the record twice.
+    control.dropNextSaveAnswer = false;
+    reply.hijack();
+    const body = JSON.stringify(SAVED);
+    reply.raw.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+    reply.raw.write(body.slice(0, 8), () => reply.request.raw.socket.destroy());
+    return reply;
+  }
+  return SAVED;
+}
+
+function registerDelete(api: FastifyInstance, { store, userOf }: ApiRoutes): void {
+  api.post<{ Body: unknown }>('/delete-presence', async (request, reply) => {
+    const body = request.body;
+    const id =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? integerId((body as Record<string, unknown>).id_log)
+        : null;
+    const userId = userOf(request).id;
+    // Someone else's record answers exactly like a record that does not exist.
+    const photo = id === null ? null : store.photoOfPresence(userId, id);
+    if (id === null || photo === null) return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
+    // The photo leaves /storage/ before the record goes, and is unlinked only after: a stop
+    // or a failure at any step leaves the two together, or nothing the next start cannot settle.
+    const home = path.join(store.photosDir, photo);
+    const aside = PHOTO_NAME.test(photo) ? path.join(store.removingDir, photo) : null;
+    let moved = false;
+    if (aside !== null) {
+      try {
+        await rename(home, aside);
+        moved = true;
+      } catch (error) {
+        // A record whose photo is already gone is still deleted; any other failure keeps both.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    let removed: boolean;
+    try {
+      removed = store.deletePresence(userId, id);
+    } catch (error) {
+      // The commit failed and the record stays: its photo goes back where it was, for the
+      // retry; should that fail too, the next start puts it back.
+      if (moved) await rename(aside as string, home).catch(() => {});
+      throw error;
+    }
+    if (moved) {
+      try {
+        await rm(aside as string, { force: true });
+      } catch (error) {
+        // The record is gone and the photo is out of /storage/; the next start removes it.
+        console.error(error);
+      }
+    }
+    // A delete of the same record that got there first answered for it.
+    if (!removed) return reply.code(404).send(refusal('Data presensi tidak ditemukan.'));
+    return { status: 'success' };
+  });
+}
+
+function registerPhotos(app: FastifyInstance, store: Store): void {
   // Photos are fetched by the app's image view with a plain GET, without the token. A photo goes
   // out of its file as the reader takes it, so a hundred slow readers hold no copy of it each.
   app.get<{ Params: { name: string } }>('/storage/:name', async (request, reply) => {

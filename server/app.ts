@@ -170,8 +170,8 @@ function cutSlowAnswer(incoming: IncomingMessage, answer: ServerResponse, limitM
   answer.once('close', () => clearTimeout(timer));
 }
 
-/** The whole service, not yet listening; closing it closes the database. */
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+/** The store with the demo user and the extra users in it; closed again should that fail. */
+async function openStore(options: ServerOptions): Promise<Store> {
   const store = new Store(options.dataDir);
   try {
     const site = { latitude: options.siteLatitude, longitude: options.siteLongitude };
@@ -180,7 +180,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store.close();
     throw error;
   }
+  return store;
+}
 
+/** Fastify with the service's limits on slow and stalled clients. */
+function limitedServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: requestLog(options.logFile),
     // A slow or stalled client is cut off: the headers within their limit, the whole request
@@ -198,19 +202,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: options.connectionsCheckingIntervalMs,
     },
   });
-  app.addHook('onClose', async () => store.close());
   app.addHook('onRequest', async (request, reply) => {
     cutSlowBody(request.raw, reply.raw, options.slowBodyWindowMs);
     cutSlowAnswer(request.raw, reply.raw, options.requestTimeoutMs);
   });
   app.addHook('onResponse', async (request) => closeBeforeRestOfBody(request.raw));
+  return app;
+}
 
-  await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 32, fieldSize: 256 * 1024, parts: 40 },
-  });
-
+/** A failure's answer, and the not-found answer: the web build's page under /app/, else a 404. */
+function setFailureAnswers(app: FastifyInstance, webDir: string | undefined): void {
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) {
@@ -226,7 +227,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ status: 'error', message: 'Terjadi kesalahan pada server.' });
   });
 
-  const webDir = options.webDir;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (
@@ -239,16 +239,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return reply.code(404).send({ message: 'Not Found' });
   });
+}
 
-  const control: ControlState = {
-    refuseNextSave: null,
-    dropNextSaveAnswer: false,
-    closeNextSaveUnanswered: false,
-  };
-  const timeZone = options.schoolTimeZone;
-  registerPortal(app, { store, secureCookie: options.behindTlsProxy, timeZone });
-  registerApi(app, { store, control, idempotencyWindowMs: options.idempotencyWindowMs, timeZone });
-
+function registerTiles(app: FastifyInstance): void {
   app.get<{ Params: { z: string; x: string; file: string } }>(
     '/tiles/:z/:x/:file',
     async (request, reply) => {
@@ -258,6 +251,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tilePng());
     },
   );
+}
+
+/** The whole service, not yet listening; closing it closes the database. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const store = await openStore(options);
+  const app = limitedServer(options);
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 32, fieldSize: 256 * 1024, parts: 40 },
+  });
+
+  const webDir = options.webDir;
+  setFailureAnswers(app, webDir);
+
+  const control: ControlState = {
+    refuseNextSave: null,
+    dropNextSaveAnswer: false,
+    closeNextSaveUnanswered: false,
+  };
+  const timeZone = options.schoolTimeZone;
+  registerPortal(app, { store, secureCookie: options.behindTlsProxy, timeZone });
+  registerApi(app, { store, control, idempotencyWindowMs: options.idempotencyWindowMs, timeZone });
+  registerTiles(app);
 
   if (options.enableTestControl)
     registerTestControl(app, control, store, options.behindTlsProxy ? 'https' : 'http');

@@ -27,10 +27,12 @@
 // options.scheduleItems gives the demo user's schedule that many items (its first one copied, or
 // only the first few), for measuring a long day's list.
 import { spawn } from 'node:child_process';
+import type { ChildProcessByStdio } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 /** What a call of a test control carries besides its body. */
@@ -89,13 +91,9 @@ async function setScheduleLength(dataDir: string, username: string, count: numbe
   }
 }
 
-export async function startTestServer(options?: {
-  env?: Record<string, string>;
-  scheduleItems?: number;
-}): Promise<TestServer> {
-  const ownDataDir = options?.env?.DATA_DIR === undefined;
-  const dataDir = ownDataDir ? await mkdtemp(path.join(tmpdir(), 'absensi-server-')) : options!.env!.DATA_DIR;
-  const env: NodeJS.ProcessEnv = {
+/** The service's settings: the given ones over a blank of every setting this machine may have set. */
+function serviceEnv(dataDir: string, given: Record<string, string> | undefined): NodeJS.ProcessEnv {
+  return {
     ...process.env,
     HOST: '127.0.0.1',
     PORT: '0',
@@ -114,73 +112,36 @@ export async function startTestServer(options?: {
     SCHOOL_TIME_ZONE: '',
     SLOW_BODY_WINDOW_MS: '',
     IDEMPOTENCY_WINDOW_MS: '',
-    ...options?.env,
+    ...given,
     DATA_DIR: dataDir,
   };
-  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', MAIN], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let stderr = '';
-  child.stderr.setEncoding('utf8');
-  child.stderr.on('data', (text: string) => {
-    if (stderr.length < 20_000) stderr += text;
-  });
+}
 
-  let baseUrl: string;
-  try {
-    baseUrl = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error('the service did not start in time')),
-        START_TIMEOUT_MS,
-      );
-      // Keeps reading stdout after the start, so the child never blocks on a full pipe.
-      createInterface({ input: child.stdout }).on('line', (line) => {
-        const match = /^Listening on (http:\/\/\S+)$/.exec(line);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      child.once('exit', (code) => {
+/** The address the service says it listens on, or why it never got there. */
+function listeningAddress(child: ChildProcessByStdio<null, Readable, Readable>): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start in time')), START_TIMEOUT_MS);
+    // Keeps reading stdout after the start, so the child never blocks on a full pipe.
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /^Listening on (http:\/\/\S+)$/.exec(line);
+      if (match) {
         clearTimeout(timer);
-        reject(new Error(`the service exited with ${code} before listening`));
-      });
-      child.once('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
+        resolve(match[1]);
+      }
     });
-  } catch (error) {
-    child.kill('SIGKILL');
-    await exited;
-    if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
-    throw new Error(`${(error as Error).message}\n${stderr}`);
-  }
-
-  if (options?.scheduleItems !== undefined) {
-    try {
-      await setScheduleLength(dataDir, env.DEMO_USERNAME as string, options.scheduleItems);
-    } catch (error) {
-      child.kill('SIGKILL');
-      await exited;
-      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
-      throw error;
-    }
-  }
-
-  let stopped: Promise<void> | null = null;
-  async function stop(): Promise<void> {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await exited;
+    child.once('exit', (code) => {
       clearTimeout(timer);
-    }
-    if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
-  }
+      reject(new Error(`the service exited with ${code} before listening`));
+    });
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
 
+/** The portal's login as a browser sends it, against the service at `baseUrl`. */
+function loginsOf(baseUrl: string, env: NodeJS.ProcessEnv): Pick<TestServer, 'postLogin' | 'login'> {
   function postLogin(username: string, password: string): Promise<Response> {
     return fetch(`${baseUrl}/login`, {
       method: 'POST',
@@ -204,12 +165,58 @@ export async function startTestServer(options?: {
     return cookie;
   }
 
+  return { postLogin, login };
+}
+
+export async function startTestServer(options?: {
+  env?: Record<string, string>;
+  scheduleItems?: number;
+}): Promise<TestServer> {
+  const ownDataDir = options?.env?.DATA_DIR === undefined;
+  const dataDir = ownDataDir ? await mkdtemp(path.join(tmpdir(), 'absensi-server-')) : options!.env!.DATA_DIR;
+  const env = serviceEnv(dataDir, options?.env);
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', MAIN], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let stderr = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (text: string) => {
+    if (stderr.length < 20_000) stderr += text;
+  });
+  const removeDataDir = async () => {
+    if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+  };
+  const giveUp = async (error: unknown): Promise<never> => {
+    child.kill('SIGKILL');
+    await exited;
+    await removeDataDir();
+    throw error;
+  };
+
+  const baseUrl = await listeningAddress(child).catch((error: Error) =>
+    giveUp(new Error(`${error.message}\n${stderr}`)),
+  );
+  if (options?.scheduleItems !== undefined)
+    await setScheduleLength(dataDir, env.DEMO_USERNAME as string, options.scheduleItems).catch(giveUp);
+
+  let stopped: Promise<void> | null = null;
+  async function stop(): Promise<void> {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    await removeDataDir();
+  }
+
   return {
     baseUrl,
     dataDir,
     pid: child.pid as number,
     stop: () => (stopped ??= stop()),
-    postLogin,
-    login,
+    ...loginsOf(baseUrl, env),
   };
 }
