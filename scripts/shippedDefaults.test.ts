@@ -4,6 +4,7 @@
 // limits and pool are pinned in its JVM check (modules/absensi-host/android/check).
 import {
   resolveBuildSettings,
+  resolvePendingLessonLimit,
   resolveServiceAnswerLimit,
   resolveServiceAnswerMaxBytes,
   resolveServiceIdleLimit,
@@ -13,7 +14,8 @@ import { DOWNLOAD_IDLE_LIMIT_MS } from '../app/platform/web/files';
 import { readOptions } from '../server/config';
 
 const SECOND = 1000;
-const HOUR = 60 * 60 * SECOND;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
 const MIB = 1024 * 1024;
 
 describe('the reference service, from an empty environment', () => {
@@ -60,6 +62,11 @@ describe('the app, built with no settings', () => {
       'a send takes a fix of at most 30 s, else reads the position afresh',
       () => build.positionFreshMs,
       30 * SECOND,
+    ],
+    [
+      'the lesson left by "Masuk lagi" opens again after a login within 30 min, then is forgotten',
+      () => resolvePendingLessonLimit(undefined),
+      30 * MINUTE,
     ],
     ['a browser download that moves no byte ends after 30 s', () => DOWNLOAD_IDLE_LIMIT_MS, 30 * SECOND],
   ])('%s', (_what, shipped, value) => {

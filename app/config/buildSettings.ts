@@ -155,6 +155,17 @@ export function resolveWarmWatchRest(raw: string | undefined): number {
   return milliseconds(raw, DEFAULT_WARM_WATCH_REST_MS, "The warm watch's rest");
 }
 
+/**
+ * How long the lesson a staff member was on when the session ended waits for the portal's new
+ * login, with what they had ready there.
+ */
+export const DEFAULT_PENDING_LESSON_MS = 30 * 60_000;
+
+/** How long a pending lesson is kept, in milliseconds; tests build with a shorter one. */
+export function resolvePendingLessonLimit(raw: string | undefined): number {
+  return milliseconds(raw, DEFAULT_PENDING_LESSON_MS, 'The pending lesson limit');
+}
+
 /** The idle limit of service requests, in milliseconds; tests build with a shorter one. */
 export function resolveServiceIdleLimit(raw: string | undefined): number {
   return milliseconds(raw, DEFAULT_SERVICE_IDLE_LIMIT_MS, 'The service idle limit');

@@ -1,5 +1,6 @@
 import {
   resolveBuildSettings,
+  resolvePendingLessonLimit,
   resolveServiceAnswerLimit,
   resolveServiceAnswerMaxBytes,
   resolveServiceIdleLimit,
@@ -39,3 +40,9 @@ export const serviceAnswerMaxBytes = resolveServiceAnswerMaxBytes(
  * the watch has found its fix long before, so it rests until the next tap.
  */
 export const warmWatchRestMs = resolveWarmWatchRest(process.env.EXPO_PUBLIC_WARM_WATCH_REST_MS);
+
+/**
+ * The lesson left by "Masuk lagi" is opened again after the portal's login for this long, then
+ * forgotten with the photo kept for it.
+ */
+export const pendingLessonMs = resolvePendingLessonLimit(process.env.EXPO_PUBLIC_PENDING_LESSON_MS);
