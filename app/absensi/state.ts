@@ -17,6 +17,7 @@ import { showConfirmationDialog, showSuccessDialog } from '../components/confirm
 import { Constant } from '../components/constant';
 import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
+import { pendingLessonOfApp, type PendingLesson } from '../components/pendingLesson';
 import { replanAfterStoredPresence, type PresenceKind } from '../components/presenceReminders';
 import { presenceSends } from '../components/presenceSends';
 import { RetryWatch } from '../components/retryModel';
@@ -45,6 +46,7 @@ import {
   type PositionWait,
 } from './device';
 import { existingPresenceLine, schoolDateOf } from './existingPresence';
+import { presenceToLeave, type LeftPresence } from './leftPresence';
 import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
 import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 import { MapController } from './map/mapController';
@@ -75,6 +77,8 @@ export interface AbsensiStateOptions {
   warmer?: PositionWarmer;
   /** What the app has learnt of the service's keys; the app's own by default, so it outlives the screen. */
   keyTrust?: KeyTrust;
+  /** The lesson left by "Masuk lagi" for the next login; the app's own by default, as it outlives the screen. */
+  pendingLesson?: PendingLesson<LeftPresence>;
 }
 
 export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
@@ -154,6 +158,9 @@ export class AbsensiState extends ScreenState {
   /** Whether the service has shown that it stores a key's presence once (`keyTrust.ts`). */
   private readonly keyTrust: KeyTrust;
   private readonly warmer: PositionWarmer;
+  private readonly pendingLesson: PendingLesson<LeftPresence>;
+  /** The photo and type this lesson had when its session ended, until a load here goes through. */
+  private _takenBack: LeftPresence | null = null;
   private _warmth: Warmth | undefined;
   private _live: FixWatch | null = null;
   /** The panel follows the position: the watch runs while the app is in front. */
@@ -174,6 +181,7 @@ export class AbsensiState extends ScreenState {
     this.api = options.api ?? new AbsensiAPI(options.platform);
     this.warmer = options.warmer ?? locationWarmer;
     this.keyTrust = options.keyTrust ?? serviceKeyTrust;
+    this.pendingLesson = options.pendingLesson ?? pendingLessonOfApp();
   }
 
   /**
@@ -195,6 +203,7 @@ export class AbsensiState extends ScreenState {
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
+    this._takeBack(this.pendingLesson.takeBack(this.id));
     this._warmth = this.warmer.adopt();
     this.restInBackground(this.platform.appState);
     this._startTimer();
@@ -279,6 +288,7 @@ export class AbsensiState extends ScreenState {
     try {
       const ended = await this._load(progress);
       if (ended === true) {
+        this._showTakenBack();
         this._followPosition();
         return true;
       }
@@ -477,9 +487,45 @@ export class AbsensiState extends ScreenState {
     }
   }
 
-  /** The way out of an ended session: the portal, without its splash, where logging in stores a new token. */
+  /**
+   * The way out of an ended session: the portal, without its splash, where logging in stores a new
+   * token. The lesson waits there for that login, with the photo, type and key the user had.
+   */
   backToPortal(): void {
+    this._leaveLesson();
     this.navigator.replace({ name: 'portal', showSplash: false });
+  }
+
+  /** This screen lets go of the photo without freeing it: the lesson left keeps it. */
+  private _leaveLesson(): void {
+    const shown = this._takenBack ?? { photo: this.photoFile, type: this.presenceType };
+    const left = presenceToLeave({ ...shown, pending: this._pending, sentPlace: this._sentPlace });
+    this._takenBack = null;
+    this.photoFile = null;
+    const photo = left?.photo ?? null;
+    const release = photo === null ? undefined : () => this.platform.image.release?.(photo);
+    this.pendingLesson.leave(this.id, left, release);
+  }
+
+  /**
+   * The lesson shows again after "Masuk lagi" and a new login. The presence under way has its key
+   * (and where its send said the phone was) at once, so it goes again as the same presence; the
+   * photo and type come back once a load here has gone through, past its resets.
+   */
+  private _takeBack(left: LeftPresence | null): void {
+    if (left === null) return;
+    this._pending = left.pending;
+    this._sentPlace = left.sentPlace;
+    this._takenBack = left;
+  }
+
+  private _showTakenBack(): void {
+    const left = this._takenBack;
+    if (left === null) return;
+    this._takenBack = null;
+    this.presenceType = left.type;
+    if (left.photo !== null) this._showPhoto(left.photo);
+    this.redraw();
   }
 
   /** After a load's drawing: focus the area's first vertex and bring the camera to the phone. */
@@ -727,7 +773,7 @@ export class AbsensiState extends ScreenState {
       case 'errorStatus':
         return await this._sendAnswered(next.message);
       case 'refused':
-        return this._sendRefused(failure);
+        return this._sendRefused(failure, pending);
       case 'failed':
         return this._sendFailed(next.text);
       case 'check':
@@ -787,9 +833,12 @@ export class AbsensiState extends ScreenState {
    * The service did not take the send, or it never reached it: the failure dialog. An ended
    * session is told in the app's words, and the screen then offers the way back to the portal.
    */
-  private _sendRefused(failure: ServiceFailure | undefined): void {
+  private _sendRefused(failure: ServiceFailure | undefined, pending: PendingPresence): void {
     this._sendFailed(sendFailureText(failure));
     if (failure?.kind === 'unauthorized' || failure?.kind === 'noToken') {
+      // Refused before any key was looked up: an earlier send of this presence may still be
+      // stored, so it keeps its key and its mark for the send after the new login.
+      this._pending = pending;
       this.isDataLoaded = false;
       this.loadProblem = { kind: 'sessionExpired' };
       this.redraw();
@@ -840,6 +889,8 @@ export class AbsensiState extends ScreenState {
   /** Stop: the clock first, then whatever the base releases. */
   override dispose(): void {
     this._showPhoto(null);
+    const unshown = this._takenBack?.photo;
+    if (unshown) this.platform.image.release?.(unshown);
     this.cancelInterval(this._timer);
     this._warmth?.stop();
     this._stopFollowing();

@@ -1,3 +1,4 @@
+import { PendingLesson } from '../components/pendingLesson';
 import { ScreenDisposedError } from '../components/screenState';
 import { settings } from '../config/settings';
 import type { Cookie } from '../platform/types';
@@ -35,7 +36,14 @@ afterEach(() => {
 });
 const lines = (): string[] => log.mock.calls.map((call) => String(call[0]));
 
-function makeState(options: { showSplash?: boolean; platform?: PortalPlatform; api?: PortalApi } = {}) {
+function makeState(
+  options: {
+    showSplash?: boolean;
+    platform?: PortalPlatform;
+    api?: PortalApi;
+    pendingLesson?: PendingLesson<unknown>;
+  } = {},
+) {
   const platform = options.platform ?? portalPlatform();
   const ui = new PortalUi();
   const navigator = new RecordingNavigator();
@@ -45,6 +53,7 @@ function makeState(options: { showSplash?: boolean; platform?: PortalPlatform; a
     ui,
     navigator,
     api: options.api,
+    pendingLesson: options.pendingLesson,
   });
   let redraws = 0;
   state.subscribe(() => redraws++);
@@ -204,6 +213,47 @@ describe('token capture', () => {
     await state.onUpdateVisitedHistory(`${BASE}/ess`);
     expect(await state.functions.getAuthToken()).toBe('renewed');
     expect(log.mock.calls.flat().join('\n')).not.toMatch(/tok-3f9a|renewed/);
+  });
+});
+
+describe('the lesson left by "Masuk lagi"', () => {
+  function portalWith(cookies: Cookie[], waiting: bigint | null) {
+    const pendingLesson = new PendingLesson<unknown>();
+    if (waiting !== null) pendingLesson.leave(waiting, null);
+    const made = makeState({ showSplash: false, pendingLesson });
+    made.platform.cookies.cookies = () => cookies;
+    return { ...made, pendingLesson };
+  }
+  const GOOD = [{ name: 'access_absensi_api', value: TOKEN }];
+
+  test('the new token stored, the app goes on to the lesson, once, and no take-presence page opens the list', async () => {
+    const { state, navigator } = portalWith(GOOD, 9007199254740993n);
+    await state.onUpdateVisitedHistory(`${BASE}/ess`);
+    expect(await state.functions.getAuthToken()).toBe(TOKEN);
+    expect(navigator.routes).toEqual([{ name: 'absensi', id: 9007199254740993n }]);
+    await state.onUpdateVisitedHistory(`${BASE}/ess`);
+    expect(state.shouldOverrideUrlLoading(`${BASE}/ess/take-presence`)).toBe('allow');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  test.each<[string, Cookie[], bigint | null, string]>([
+    ['no lesson waits', GOOD, null, `${BASE}/ess`],
+    ['the portal shows no token', [], 7n, `${BASE}/ess`],
+    ['the page is the login, not the self-service home', GOOD, 7n, `${BASE}/login`],
+  ])('%s: the portal stays', async (_case, cookies, waiting, url) => {
+    const { state, navigator, pendingLesson } = portalWith(cookies, waiting);
+    await state.onUpdateVisitedHistory(url);
+    expect(navigator.routes).toEqual([]);
+    // The lesson still waits for a login that stores a token.
+    expect(pendingLesson.itemId).toBe(waiting);
+  });
+
+  test('a portal replaced while it read the cookie moves nothing', async () => {
+    const { state, navigator } = portalWith(GOOD, 7n);
+    const visit = state.onUpdateVisitedHistory(`${BASE}/ess`);
+    state.dispose();
+    await visit;
+    expect(navigator.routes).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { checkForUpdate } from '../api/appUpdate';
 import { Constant } from '../components/constant';
 import { showNotice } from '../components/notification';
 import { REFRESH_BLUE } from '../components/palette';
+import { pendingLessonOfApp, type PendingLesson } from '../components/pendingLesson';
 import { ScreenState, startFlow } from '../components/screenState';
 import { Functions } from '../config/functions';
 import { errorText } from '../lib/errorText';
@@ -16,6 +17,9 @@ export type { WebViewController } from './controllers';
 export type { NavigationDecision } from './portalWebViewTypes';
 
 export type PortalApi = Pick<AbsensiAPI, 'checkForUpdate'>;
+
+/** What the portal asks of the lesson left by "Masuk lagi": which one waits for the new login. */
+export type WaitingLesson = Pick<PendingLesson<unknown>, 'itemId'>;
 
 export const LOGIN_PATH = '/login';
 export const TAKE_PRESENCE_MARKER = '/ess/take-presence';
@@ -50,6 +54,7 @@ export class MainWebviewState extends ScreenState {
   readonly showSplash: boolean;
   private readonly platform: Platform;
   private readonly navigator: Navigator;
+  private readonly pendingLesson: WaitingLesson;
 
   constructor(deps: {
     showSplash: boolean;
@@ -57,6 +62,8 @@ export class MainWebviewState extends ScreenState {
     ui: UiPort;
     navigator: Navigator;
     api?: PortalApi;
+    /** The lesson whose session ended; the app's own by default, since it outlives both screens. */
+    pendingLesson?: WaitingLesson;
   }) {
     super(deps.ui);
     this.showSplash = deps.showSplash;
@@ -66,6 +73,7 @@ export class MainWebviewState extends ScreenState {
     // The update check alone: the service's client loads with the screens that talk to it.
     this.api = deps.api ?? { checkForUpdate: () => checkForUpdate(deps.platform.appUpdate) };
     this.functions = new Functions(deps.platform.secureStore);
+    this.pendingLesson = deps.pendingLesson ?? pendingLessonOfApp();
   }
 
   get initialUrl(): string {
@@ -112,9 +120,23 @@ export class MainWebviewState extends ScreenState {
     const cookie = cookies.find((c) => c.name === TOKEN_COOKIE);
     if (cookie !== undefined && cookie.value !== null && cookie.value !== undefined) {
       startFlow(this.functions.setAuthToken(cookie.value));
+      this._goOnToPendingLesson();
     } else {
       console.log('Access Token not found');
     }
+  }
+
+  /**
+   * The session ended on a lesson and "Masuk lagi" led here: with the new token stored (the store's
+   * copy holds it at once), the app goes on to that lesson by itself, once, as "Take Presence"
+   * would have opened it. Without one waiting, the portal stays as ever.
+   */
+  private _goOnToPendingLesson(): void {
+    const id = this.pendingLesson.itemId;
+    if (id === null || this.hasOpenedPresence || this.disposed) return;
+    // The screen is being replaced: no take-presence page opens the list beside it.
+    this.hasOpenedPresence = true;
+    this.navigator.replace({ name: 'absensi', id });
   }
 
   onLoadStop(): void {
