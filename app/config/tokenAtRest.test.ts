@@ -13,7 +13,7 @@ jest.mock('expo-secure-store', () => ({
     mockKeystore.set(key, value);
   },
 }));
-jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => null }));
+jest.mock('expo', () => ({ requireOptionalNativeModule: () => null }));
 jest.mock('react-native', () => ({ BackHandler: {}, PermissionsAndroid: {} }));
 
 /** A fresh start of the app: its modules, and so its in-memory token, are new. */

@@ -199,7 +199,7 @@ const mockFileSystem = {
   Paths: { cache: new MockDirectory('file:///cache') },
 };
 
-jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: () => mockHost.native }));
+jest.mock('expo', () => ({ requireOptionalNativeModule: () => mockHost.native }));
 jest.mock('expo-location', () => mockLocation);
 jest.mock('expo-image-picker', () => mockPicker);
 jest.mock('expo-image-manipulator', () => mockManipulator);

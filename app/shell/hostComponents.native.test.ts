@@ -8,7 +8,7 @@ function mockLoad(name: string) {
   return {};
 }
 
-jest.mock('expo-modules-core', () => ({ requireNativeModule: (name: string) => mockLoad(name) }));
+jest.mock('expo', () => ({ requireNativeModule: (name: string) => mockLoad(name) }));
 jest.mock('react-native', () => ({
   TurboModuleRegistry: { getEnforcing: (name: string) => mockLoad(name) },
 }));

@@ -8,7 +8,7 @@ const mockNative = {
 
 const mockBuild = { hasModule: true };
 
-jest.mock('expo-modules-core', () => ({
+jest.mock('expo', () => ({
   requireOptionalNativeModule: () => (mockBuild.hasModule ? mockNative : null),
 }));
 

@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule, type NativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule, type NativeModule } from 'expo';
 
 import { parseCookieHeader } from './cookieHeader';
 import { AbsensiHostUnavailableError } from './errors';
