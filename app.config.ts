@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { BRAND } from './app/components/palette.ts';
 import { resolveBuildSettings } from './app/config/buildSettings.ts';
 import { withLegacyStoragePermissions } from './modules/absensi-host/plugin/withLegacyStoragePermissions.ts';
 
@@ -43,6 +44,9 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.USE_FINGERPRINT',
 ];
 
+/** The brand colour as the config takes it: `#rrggbb`. */
+const BRAND_HEX = `#${(BRAND % 0x1000000).toString(16).padStart(6, '0')}`;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Refuses a bad base URL (http to a non-loopback host) when the app is built.
   const settings = resolveBuildSettings(
@@ -70,6 +74,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     android: {
       package: ANDROID_PACKAGE,
+      // The logo's check mark over the brand colour, which the launcher masks to its own shape;
+      // the mark alone is also the monochrome icon of Android 13's themed icons.
+      adaptiveIcon: {
+        foregroundImage: './assets/images/xxlogo-apps-foreground.png',
+        monochromeImage: './assets/images/xxlogo-apps-foreground.png',
+        backgroundColor: BRAND_HEX,
+      },
       // Local builds only: the cloud builds take the build number from the build
       // service and raise it for every store build (eas.json: remote, autoIncrement).
       versionCode: 1,
@@ -90,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       chunking: { mode: 'granular' },
     },
     plugins: [
+      // Holds the light look (userInterfaceStyle) when the phone is set to dark.
+      'expo-system-ui',
       'expo-secure-store',
       'expo-image',
       'expo-asset',
