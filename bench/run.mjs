@@ -47,13 +47,17 @@ const benchmarks = [
   ['road', node('bench/road.bench.mjs'), 'rest'],
   ['answerHeap', node('bench/answerHeap.bench.mjs'), 'rest'],
   ['photoReaders', node('bench/photoReaders.bench.mjs'), 'rest'],
+  // It waits on pages left alone, so a quick run gives it a lane of its own.
+  ['idle', node('bench/idle.bench.mjs'), 'idle'],
 ];
 /** The benchmarks that measure against the blank app, which one run exports once for all. */
-const AGAINST_BLANK = new Set(['bundle', 'startup']);
+const AGAINST_BLANK = new Set(['bundle', 'startup', 'idle']);
 
 const { quick, chosen } = runArguments(process.argv.slice(2));
-/** The benchmarks that serve the tests' web build: road and answerHeap always, the others in a quick run. */
-const ON_TEST_WEB = new Set(quick ? ['bundle', 'startup', 'road', 'answerHeap'] : ['road', 'answerHeap']);
+/** The benchmarks that serve the tests' web build: road, answerHeap and idle always, the others in a quick run. */
+const ON_TEST_WEB = new Set(
+  quick ? ['bundle', 'startup', 'road', 'answerHeap', 'idle'] : ['road', 'answerHeap', 'idle'],
+);
 const unknown = chosen.filter((name) => !benchmarks.some(([known]) => known === name));
 if (unknown.length) {
   console.error(
