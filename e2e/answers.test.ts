@@ -1,4 +1,4 @@
-// Every answer ends, and a huge one is refused unread, in Chromium: the app is
+// Every answer ends, and a huge one is stopped at the cap, in Chromium: the app is
 // loaded through a fault proxy in front of the reference service, which sends
 // the service's answer back a byte at a time, or padded to 50 MB.
 import assert from 'node:assert/strict';
@@ -26,8 +26,8 @@ const IDLE_LIMIT_MS = Number(process.env.E2E_IDLE_LIMIT_MS ?? 4000);
 const ANSWER_LIMIT_MS = Number(process.env.E2E_ANSWER_LIMIT_MS ?? 8000);
 /** A byte this often never lets the idle limit run out: only the answer limit can end the answer. */
 const TRICKLE_MS = Math.round(IDLE_LIMIT_MS / 3);
-/** Room for the reason to show once the answer limit has run out. */
-const TOLD_WITHIN_MS = ANSWER_LIMIT_MS + 3000;
+/** The answer limit, and less than one more idle limit's room for the reason to show. */
+const TOLD_WITHIN_MS = ANSWER_LIMIT_MS + IDLE_LIMIT_MS;
 const GAVE_UP_LINE = `HTTP error: answer still arriving ${ANSWER_LIMIT_MS} ms after the request was sent`;
 const HUGE_BYTES = 50 * 1000 * 1000;
 
@@ -138,12 +138,34 @@ test('a save answered a byte at a time: told by the answer limit, busy box gone,
   await session.shot('save-settled');
 });
 
-test('a records answer of 50 MB: refused unread with "Coba lagi", the page well under its size; then ready', async (t) => {
+/** How each records request of the page ended, as its network reports it, and the bytes it took in. */
+async function recordsEnds(session: Session): Promise<{ ends: string[]; bytes: number }> {
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Network.enable');
+  const records = new Set<string>();
+  const seen = { ends: [] as string[], bytes: 0 };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.includes('/api/get-schedule/gmp/')) records.add(event.requestId);
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    if (records.has(event.requestId)) seen.bytes += event.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (records.has(event.requestId)) seen.ends.push('finished');
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    if (records.has(event.requestId)) seen.ends.push(event.canceled ? 'stopped' : event.errorText);
+  });
+  return seen;
+}
+
+test('a records answer of 50 MB: refused with "Coba lagi", stopped at the cap; then ready', async (t) => {
   const { session, proxy } = await proxiedSession(t);
   const { page } = session;
   await openFirstItem(session);
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
 
+  const records = await recordsEnds(session);
   proxy.setFault(DETAIL, 'oversizeAnswer');
   await page.getByLabel('Muat ulang', { exact: true }).click();
   const reason = page.getByTestId('load-problem-text');
@@ -151,13 +173,11 @@ test('a records answer of 50 MB: refused unread with "Coba lagi", the page well 
   assert.equal(await reason.innerText(), 'Jawaban layanan terlalu besar untuk dibaca.');
   assert.ok(session.consoleLines.includes('HTTP error: answer larger than 2097152 bytes'));
   assert.equal(await page.getByTestId('busy').count(), 0);
-  // Read whole, the answer alone would take more heap than this.
-  const cdp = await session.context.newCDPSession(page);
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  t.diagnostic(`the page's used JavaScript heap: ${(usedSize / 1024 / 1024).toFixed(1)} MiB`);
-  assert.ok(usedSize < HUGE_BYTES / 2, `heap ${usedSize} bytes, under half the answer's ${HUGE_BYTES}`);
   await session.shot('records-too-large');
   await assertAccessible(page, 'a records answer refused as too large');
+  // Stopped as its count passed the cap, not read to its end and then refused.
+  t.diagnostic(`the records answer's bytes the page took in: ${records.bytes}`);
+  assert.deepEqual(records.ends, ['stopped']);
 
   proxy.setFault(DETAIL, null);
   await page.getByText('Coba lagi', { exact: true }).click();
