@@ -49,14 +49,17 @@ const benchmarks = [
   ['photoReaders', node('bench/photoReaders.bench.mjs'), 'rest'],
   // It waits on pages left alone, so a quick run gives it a lane of its own.
   ['idle', node('bench/idle.bench.mjs'), 'idle'],
+  ['listLines', node('bench/listLines.bench.mjs'), 'rest'],
 ];
 /** The benchmarks that measure against the blank app, which one run exports once for all. */
 const AGAINST_BLANK = new Set(['bundle', 'startup', 'idle']);
 
 const { quick, chosen } = runArguments(process.argv.slice(2));
-/** The benchmarks that serve the tests' web build: road, answerHeap and idle always, the others in a quick run. */
+/** The benchmarks that serve the tests' web build: road, answerHeap, listLines and idle always, the others in a quick run. */
 const ON_TEST_WEB = new Set(
-  quick ? ['bundle', 'startup', 'road', 'answerHeap', 'idle'] : ['road', 'answerHeap', 'idle'],
+  quick
+    ? ['bundle', 'startup', 'road', 'answerHeap', 'listLines', 'idle']
+    : ['road', 'answerHeap', 'listLines', 'idle'],
 );
 const unknown = chosen.filter((name) => !benchmarks.some(([known]) => known === name));
 if (unknown.length) {

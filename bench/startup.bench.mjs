@@ -6,7 +6,9 @@
 // largest contentful paint, time to interactive and total blocking time read
 // from what the page records of itself. Both builds are exported in this run,
 // precompressed as scripts/webBuild.mjs does, and served by the reference
-// service.
+// service. Each load also counts the frame callbacks the page asks for until
+// its start is over, and on the slow phone the main thread's busy time until
+// then.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,9 +50,34 @@ const PHONE = {
 const LIGHTHOUSE_GOALS = { lcp: 1.3, tti: 1.5, tbt: 1.5 };
 const DEVTOOLS_GOALS = { lcp: 1.3, tti: 1.4, tbtUnderMs: 150 };
 const THROTTLED_TIMEOUT_MS = 120_000;
+// A page that waits for the app's drawing by looking at every frame makes over a hundred frame
+// callbacks on the slow phone; one that is told of the drawing needs a few.
+const FRAME_CALLBACKS_GOAL = 20;
+// The main thread's work until the start is over, against the blank's.
+const BUSY_GOAL = 3.2;
 // Lighthouse's own runs: each load takes it about seven seconds; five each
 // keep one slow run from moving the median of a figure near its goal.
 const LIGHTHOUSE_RUNS = QUICK ? 1 : 5;
+
+/**
+ * Runs in the page before its own scripts and before watchStartup: counts the
+ * frame callbacks the page's code asks for (requestAnimationFrame) until its
+ * start is over, the portal shown or the blank's text drawn. The benchmark's
+ * own watch takes the browser's function as it was, so it counts none of its
+ * own. The portal's frame is the portal's, not the app's start: not counted.
+ */
+function countFrameCallbacks() {
+  if (window !== window.top) return;
+  const browsers = window.requestAnimationFrame.bind(window);
+  window.__benchFrame = browsers;
+  window.__frameCallbacks = 0;
+  window.requestAnimationFrame = (callback) =>
+    browsers((time) => {
+      const marks = window.__startup;
+      if (marks?.portal === undefined && marks?.blank === undefined) window.__frameCallbacks++;
+      callback(time);
+    });
+}
 
 /**
  * Runs in the page before its own scripts. Each animation frame checks what is
@@ -60,8 +87,11 @@ const LIGHTHOUSE_RUNS = QUICK ? 1 : 5;
  * when it finished loading before the portal took the splash away.
  */
 function watchStartup() {
+  // The portal's frame has no splash of its own to wait for.
+  if (window !== window.top) return;
   const marks = {};
   window.__startup = marks;
+  const nextFrame = window.__benchFrame ?? window.requestAnimationFrame.bind(window);
   const drawn = (element) => {
     const box = element?.getBoundingClientRect();
     return box !== undefined && box.width > 0 && box.height > 0;
@@ -88,9 +118,14 @@ function watchStartup() {
     }
     if (marks.blank === undefined && drawn(document.querySelector('[data-testid="blank"]')))
       marks.blank = time;
-    if (marks.portal === undefined && marks.blank === undefined) requestAnimationFrame(check);
+    if (marks.portal === undefined && marks.blank === undefined) nextFrame(check);
+    else {
+      marks.frameCallbacks = window.__frameCallbacks;
+      // Tells the benchmark at once (a binding of the DevTools protocol, where it set one).
+      window.__startupOver?.('');
+    }
   };
-  requestAnimationFrame(check);
+  nextFrame(check);
 }
 
 async function openOnce(browser, url, done) {
@@ -98,6 +133,7 @@ async function openOnce(browser, url, done) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript(countFrameCallbacks);
     await page.addInitScript(watchStartup);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(done, undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
@@ -202,11 +238,14 @@ async function openThrottled(browser, url, done) {
   try {
     const page = await context.newPage();
     await page.addInitScript(recordPerformance);
+    await page.addInitScript(countFrameCallbacks);
     await page.addInitScript(watchStartup);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const busy = busyUntilOver(cdp);
+    await busy.ready;
     const requests = new Map();
     cdp.on('Network.requestWillBeSent', (event) => {
       // A redirect goes on as the same request.
@@ -236,7 +275,14 @@ async function openThrottled(browser, url, done) {
         });
         const tti = timeToInteractive({ fcp: top.fcp, longTasks, requests: spans }, top.now);
         if (tti !== undefined) {
-          return { lcp: top.lcp ?? top.fcp, tti, tbt: totalBlockingTime(longTasks, top.fcp, tti) };
+          const { frameCallbacks } = await page.evaluate(() => window.__startup);
+          return {
+            lcp: top.lcp ?? top.fcp,
+            tti,
+            tbt: totalBlockingTime(longTasks, top.fcp, tti),
+            frameCallbacks,
+            busyMs: await busy.taken,
+          };
         }
       }
       if (Date.now() > deadline) throw new Error(`${url} did not settle within ${THROTTLED_TIMEOUT_MS} ms`);
@@ -245,6 +291,51 @@ async function openThrottled(browser, url, done) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The main thread's busy time (the DevTools protocol's `TaskDuration`: every
+ * task of the page's renderer, its same-origin frames included) at the moment
+ * the page says its start is over. The page calls a binding, so the reading is
+ * taken then rather than at the next poll.
+ */
+function busyUntilOver(cdp) {
+  let settle;
+  const taken = new Promise((resolve, reject) => (settle = { resolve, reject }));
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== '__startupOver') return;
+    cdp.send('Performance.getMetrics').then(({ metrics }) => {
+      const task = metrics.find((metric) => metric.name === 'TaskDuration');
+      if (task) settle.resolve(task.value * 1000);
+      else settle.reject(new Error('the renderer reported no TaskDuration'));
+    }, settle.reject);
+  });
+  const ready = Promise.all([
+    cdp.send('Performance.enable'),
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', { name: '__startupOver' }),
+  ]);
+  return { ready, taken };
+}
+
+/** The frame callbacks until the start was over, against the blank's, on one kind of load. */
+function frameCallbackFigure(label, appRuns, blankRuns, goal) {
+  const ours = median(appRuns.map((run) => run.frameCallbacks));
+  const blank = median(blankRuns.map((run) => run.frameCallbacks));
+  const judged = goal === undefined ? '' : `goal ≤ ${goal}, ${verdict(ours <= goal)}; `;
+  const each = appRuns.map((run) => run.frameCallbacks).join(', ');
+  emit(
+    `${label}, frame callbacks until the portal shows: ${ours} against the blank's ${blank} until its text (${judged}median of ${appRuns.length}: ${each})`,
+  );
+}
+
+function busyFigure(label, appRuns, blankRuns) {
+  const ours = median(appRuns.map((run) => run.busyMs));
+  const blank = median(blankRuns.map((run) => run.busyMs));
+  const each = (runs) => runs.map((run) => run.busyMs.toFixed(0)).join(', ');
+  emit(
+    `${label}, main thread busy until the start is over: ${ratio(ours / blank)} blank (goal ≤ ${BUSY_GOAL}×, ${verdict(ours <= BUSY_GOAL * blank)}; median ${ours.toFixed(0)} ms until the portal shows against ${blank.toFixed(0)} ms until the blank's text; ours ${each(appRuns)} ms, the blank's ${each(blankRuns)} ms)`,
+  );
 }
 
 function throttledFigure(label, name, key, goal, appRuns, blankRuns) {
@@ -301,6 +392,32 @@ function throttledFigures(label, goals, appRuns, blankRuns) {
   else throttledFigure(label, 'total blocking time', 'tbt', goals.tbt, appRuns, blankRuns);
 }
 
+/** The figures of the loads on this machine as it is, each against the blank's. */
+function unthrottledFigures(appRuns, blankRuns) {
+  const blankTime = median(blankRuns.map((marks) => marks.blank));
+  const splashTime = median(appRuns.map((marks) => marks.splash));
+  const portalTime = median(appRuns.map((marks) => marks.portal));
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  emit(
+    `start-up, splash visible: ${ratio(splashTime / blankTime)} blank (goal ≤ ${GOAL}×, ${verdict(splashTime / blankTime <= GOAL)}; median ${ms(splashTime)} against ${ms(blankTime)} for the blank app's text, ${RUNS} runs each)`,
+  );
+  const logos = appRuns.map((marks) => marks.logo).filter((time) => time !== undefined);
+  if (logos.length) {
+    emit(
+      `start-up, splash logo drawn: ${ratio(median(logos) / blankTime)} blank (median ${ms(median(logos))}; in ${logos.length} of ${RUNS} runs the logo loaded before the portal did)`,
+    );
+  } else {
+    emit(`start-up, splash logo drawn: in no run did the logo load before the portal did`);
+  }
+  emit(
+    `start-up, portal's first load ended (splash gone): ${ratio(portalTime / blankTime)} blank (median ${ms(portalTime)})`,
+  );
+  const scripts = median(appRuns.map((marks) => marks.scriptsBeforeSplash));
+  const bytes = median(appRuns.map((marks) => marks.scriptBytesBeforeSplash));
+  emit(`start-up, scripts fetched before the splash: ${scripts} (${grouped(bytes)} bytes)`);
+  frameCallbackFigure('start-up', appRuns, blankRuns);
+}
+
 /** What is running, so that it is stopped however the run ends. */
 const running = { servers: [], browser: undefined, lighthouse: undefined };
 
@@ -346,39 +463,17 @@ async function measure(work) {
 
   const { app: appRuns, blank: blankRuns } = await alternating(RUNS, openApp, openBlank);
 
-  const blankTime = median(blankRuns.map((marks) => marks.blank));
-  const splashTime = median(appRuns.map((marks) => marks.splash));
-  const portalTime = median(appRuns.map((marks) => marks.portal));
-  const ms = (value) => `${value.toFixed(0)} ms`;
-  emit(
-    `start-up, splash visible: ${ratio(splashTime / blankTime)} blank (goal ≤ ${GOAL}×, ${verdict(splashTime / blankTime <= GOAL)}; median ${ms(splashTime)} against ${ms(blankTime)} for the blank app's text, ${RUNS} runs each)`,
-  );
-  const logos = appRuns.map((marks) => marks.logo).filter((time) => time !== undefined);
-  if (logos.length) {
-    emit(
-      `start-up, splash logo drawn: ${ratio(median(logos) / blankTime)} blank (median ${ms(median(logos))}; in ${logos.length} of ${RUNS} runs the logo loaded before the portal did)`,
-    );
-  } else {
-    emit(`start-up, splash logo drawn: in no run did the logo load before the portal did`);
-  }
-  emit(
-    `start-up, portal's first load ended (splash gone): ${ratio(portalTime / blankTime)} blank (median ${ms(portalTime)})`,
-  );
-  const scripts = median(appRuns.map((marks) => marks.scriptsBeforeSplash));
-  const bytes = median(appRuns.map((marks) => marks.scriptBytesBeforeSplash));
-  emit(`start-up, scripts fetched before the splash: ${scripts} (${grouped(bytes)} bytes)`);
+  unthrottledFigures(appRuns, blankRuns);
 
   const throttled = await alternating(
     THROTTLED_RUNS,
     () => openThrottled(browser, `${appServer.baseUrl}${BASE_PATH}/`, appDone),
     () => openThrottled(browser, `${blankServer.baseUrl}${BASE_PATH}/`, blankDone),
   );
-  throttledFigures(
-    `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU)`,
-    DEVTOOLS_GOALS,
-    throttled.app,
-    throttled.blank,
-  );
+  const onSlowPhone = `start-up on a slow phone (slow 4G, ${CPU_SLOWDOWN}× CPU)`;
+  throttledFigures(onSlowPhone, DEVTOOLS_GOALS, throttled.app, throttled.blank);
+  frameCallbackFigure(onSlowPhone, throttled.app, throttled.blank, FRAME_CALLBACKS_GOAL);
+  busyFigure(onSlowPhone, throttled.app, throttled.blank);
 
   // The issue's reading: Lighthouse's mobile audit, in its own browser.
   await running.browser.close();
