@@ -48,20 +48,8 @@ function escapeHtml(text: string): string {
 
 const round = (value: number) => Number(value.toFixed(4));
 
-export function splashPageHtml(): string {
-  const logo = readFileSync(LOGO_FILE).toString('base64');
-  const color = SEED_SCHEME_COLORS.primary;
-  // sp(n) = n × min(width ÷ 360, height ÷ 800), in the splash's own box.
-  const titleSize = `min(${round((SPLASH_TITLE_SIZE * 100) / DESIGN_WIDTH)}cqw, ${round((SPLASH_TITLE_SIZE * 100) / DESIGN_HEIGHT)}cqh)`;
-  return `<!doctype html>
-<!-- Written by scripts/splashPage.ts; change that and run it with --write. -->
-<html lang="%LANG_ISO_CODE%">
-  <head>
-    <meta charset="utf-8" />
-    <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-    <title>%WEB_TITLE%</title>
-    <style id="expo-reset">
+/** Expo's own reset: the page and the app's root fill the window. */
+const RESET_STYLE = `    <style id="expo-reset">
       html,
       body {
         height: 100%;
@@ -74,8 +62,13 @@ export function splashPageHtml(): string {
         height: 100%;
         flex: 1;
       }
-    </style>
-    <style>
+    </style>`;
+
+/** The splash as the app draws it, inside the app's column, in the splash's own box. */
+function splashStyle(): string {
+  // sp(n) = n × min(width ÷ 360, height ÷ 800), in the splash's own box.
+  const titleSize = `min(${round((SPLASH_TITLE_SIZE * 100) / DESIGN_WIDTH)}cqw, ${round((SPLASH_TITLE_SIZE * 100) / DESIGN_HEIGHT)}cqh)`;
+  return `    <style>
       #static-splash {
         position: fixed;
         inset: 0;
@@ -134,12 +127,14 @@ export function splashPageHtml(): string {
           transform: rotate(360deg);
         }
       }
-    </style>
-  </head>
+    </style>`;
+}
 
-  <body>
-    <noscript>You need to enable JavaScript to run this app.</noscript>
-    <div id="static-splash">
+/** The splash's title, the inlined logo and the indicator drawn as the platform's. */
+function splashMarkup(): string {
+  const logo = readFileSync(LOGO_FILE).toString('base64');
+  const color = SEED_SCHEME_COLORS.primary;
+  return `    <div id="static-splash">
       <div class="column">
         <div class="box">
           <div class="title">${escapeHtml(SPLASH_TITLE)}</div>
@@ -159,9 +154,14 @@ export function splashPageHtml(): string {
           </div>
         </div>
       </div>
-    </div>
-    <div id="root"></div>
-    <script>
+    </div>`;
+}
+
+/**
+ * Takes the page's splash away once the app's splash is drawn beneath it, or says why a script of
+ * the app could not load.
+ */
+const COVER_SCRIPT = `    <script>
       // The page's splash stays over the app until the app's splash has drawn
       // its logo beneath it, and goes one frame later; or as soon as the app
       // shows anything but its splash. It looks again only when the app's
@@ -209,7 +209,26 @@ export function splashPageHtml(): string {
           true,
         );
       })();
-    </script>
+    </script>`;
+
+export function splashPageHtml(): string {
+  return `<!doctype html>
+<!-- Written by scripts/splashPage.ts; change that and run it with --write. -->
+<html lang="%LANG_ISO_CODE%">
+  <head>
+    <meta charset="utf-8" />
+    <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+    <title>%WEB_TITLE%</title>
+${RESET_STYLE}
+${splashStyle()}
+  </head>
+
+  <body>
+    <noscript>You need to enable JavaScript to run this app.</noscript>
+${splashMarkup()}
+    <div id="root"></div>
+${COVER_SCRIPT}
   </body>
 </html>
 `;

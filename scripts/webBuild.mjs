@@ -120,6 +120,20 @@ export function startScriptsAfterSplash(dir) {
   const page = readFileSync(pageFile, 'utf8');
   const tag = /<script src="([^"]+)" defer><\/script>/g;
   const scripts = [...page.matchAll(tag)].map((match) => match[1]);
+  const sheet = /<link rel="stylesheet" href="([^"]+)">/g;
+  const sheets = [...page.matchAll(sheet)].map((match) => match[1]);
+  const sheetPreload = /<link rel="preload" href="[^"]+" as="style">/g;
+  const loader = loaderScript(sheets, withFrameScripts(dir, pageFile, scripts));
+  const rewritten = page
+    .replace(tag, '')
+    .replace(sheet, '')
+    .replace(sheetPreload, '')
+    .replace('</body>', `${loader}\n  </body>`);
+  writeFileSync(pageFile, rewritten);
+}
+
+/** The page's scripts with the frame's before the entry, the last of them. */
+function withFrameScripts(dir, pageFile, scripts) {
   const entry = scripts.at(-1);
   if (!entry) throw new Error(`${pageFile} has none of the bundler's script tags`);
   const entryFile = join(dir, entry.slice(entry.indexOf('/_expo/')));
@@ -129,11 +143,12 @@ export function startScriptsAfterSplash(dir) {
   );
   if (!frameTable) throw new Error(`${entryFile} names no script for the app's frame`);
   const frame = JSON.parse(`[${frameTable[1]}]`);
-  const order = [...scripts.slice(0, -1), ...frame, entry];
-  const sheet = /<link rel="stylesheet" href="([^"]+)">/g;
-  const sheets = [...page.matchAll(sheet)].map((match) => match[1]);
-  const sheetPreload = /<link rel="preload" href="[^"]+" as="style">/g;
-  const loader = `<script>
+  return [...scripts.slice(0, -1), ...frame, entry];
+}
+
+/** The page's own script that starts the stylesheets and the scripts, in order, after the splash. */
+function loaderScript(sheets, order) {
+  return `<script>
       // The app's stylesheets and scripts, in this order, once the browser has
       // shown the splash: the first paint reported, or where the browser does
       // not report paints, a frame later. A page opened out of sight paints
@@ -180,12 +195,6 @@ export function startScriptsAfterSplash(dir) {
         }
       })();
     </script>`;
-  const rewritten = page
-    .replace(tag, '')
-    .replace(sheet, '')
-    .replace(sheetPreload, '')
-    .replace('</body>', `${loader}\n  </body>`);
-  writeFileSync(pageFile, rewritten);
 }
 
 /** The tests' build: the browser tests, the road benchmark and the test command share it. */
