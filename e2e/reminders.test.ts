@@ -13,6 +13,7 @@ import {
   sendAndConfirm,
   startSession,
   takePhoto,
+  type Session,
 } from './harness.ts';
 
 interface Shown {
@@ -240,4 +241,90 @@ test("a reminder's tap while the portal shows: the morning one opens the list, a
     ['Matematika', 'Bahasa Indonesia · Belum ada presensi masuk hari ini'],
   );
   assert.equal(await page.getByTestId('record-line-1').count(), 0);
+});
+
+/** Every session ends on the service: the app's token and the portal's cookie are refused. */
+async function endSessions(session: Session): Promise<void> {
+  const ended = await fetch(`${session.server.baseUrl}/__control/end-sessions`, {
+    method: 'POST',
+    headers: { 'x-test-control': '1' },
+  });
+  assert.equal(ended.status, 200);
+}
+
+/** "Masuk lagi", then the portal's login form, as the staff member fills it. */
+async function logInAgain(page: Page): Promise<void> {
+  await page.getByText('Masuk lagi', { exact: true }).click();
+  const portal = page.frameLocator('iframe');
+  await portal.locator('#username').fill('guru');
+  await portal.locator('#password').fill('absensi123');
+  await portal.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/** The records the service holds for the item at `index` of the day, asked with the portal's token. */
+async function storedRecords(session: Session, index: number): Promise<unknown[]> {
+  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
+  assert.ok(token, 'the portal set its token cookie');
+  const auth = { authorization: `Bearer ${token}` };
+  const base = session.server.baseUrl;
+  const list = await (await fetch(`${base}/api/get-schedule`, { headers: auth })).json();
+  const id = list.schedule.gmp[index].id;
+  return (await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json()).schedule.log;
+}
+
+test('after the sessions were ended, a clock-in reminder\'s tap leads through "Masuk lagi" and the login straight on to its lesson, and a photo kept there is stored once', async (t) => {
+  const session = await startSession(t, { position: INSIDE });
+  const { page, context } = session;
+  // Monday 21 December 2026, 06:00 on the page's clock.
+  await page.clock.install({ time: new Date('2026-12-21T06:00:00+07:00') });
+  await context.grantPermissions(['notifications']);
+  await recordNotifications(page);
+  await openAndLogIn(session);
+  await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
+  for (const index of [0, 1, 2]) await page.getByTestId(`record-line-${index}`).waitFor();
+  await page.getByRole('switch', { name: 'Pengingat' }).click();
+  await page.getByLabel('Jam pengingat pagi').waitFor();
+  await backToPortal(page);
+
+  // 08:35, ten minutes before Bahasa Indonesia: its clock-in reminder, tapped once every session
+  // has ended. The lesson's screen says why it cannot load.
+  await endSessions(session);
+  await page.clock.fastForward('02:35:00');
+  await tapNotification(page, 'Waktunya Presensi Masuk', 'Bahasa Indonesia');
+  await page.getByText('TAKE PRESENCE').waitFor({ timeout: 5_000 });
+  const reason = page.getByTestId('load-problem-text');
+  await reason.waitFor();
+  assert.match(await reason.innerText(), /^Sesi berakhir/);
+  await session.shot('tapped-session-ended');
+
+  // The login leads on to the lesson by itself: no list, no second tap.
+  await logInAgain(page);
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor({ timeout: 5_000 });
+  assert.equal(await page.getByText('LIST ABSENSI').count(), 0);
+  assert.equal(await page.getByTestId('load-problem-text').count(), 0);
+  await session.shot('lesson-after-login');
+
+  // The session ends again with the photo taken: after "Masuk lagi" and the login, the photo is
+  // still there, and one "Kirim" stores it on this lesson.
+  await takePhoto(page, 'Presensi Masuk');
+  await endSessions(session);
+  await sendAndConfirm(page);
+  await closeResult(page, 'Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.');
+  await logInAgain(page);
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor({ timeout: 5_000 });
+  await page.getByTestId('presence-photo').waitFor();
+  await session.shot('photo-kept');
+  await assertAccessible(page, 'the lesson after the login, its photo kept');
+  await sendAndConfirm(page);
+  await closeResult(page, 'Data berhasil ditambahkan!');
+
+  await page.getByLabel('Kembali').click();
+  await page.getByText('LIST ABSENSI').waitFor();
+  await page
+    .getByTestId('record-line-1')
+    .filter({ hasText: /^Masuk \d{2}:\d{2} · belum keluar$/ })
+    .waitFor();
+  assert.equal(await page.getByTestId('record-line-0').innerText(), 'Belum presensi');
+  assert.equal((await storedRecords(session, 1)).length, 1);
+  assert.equal((await storedRecords(session, 0)).length, 0);
 });
