@@ -175,9 +175,10 @@ class App implements FrameNavigation {
         pendingLesson: this.pendingLesson,
       });
     } else {
-      throw new Error(`No ${route.name} in these roads`);
+      // The list takes no part in these roads: it shows, and nothing else happens there.
+      this.screen = undefined;
     }
-    this.screen.start();
+    this.screen?.start();
     before?.dispose();
   }
 
@@ -358,3 +359,43 @@ test('a lesson left longer than its limit is forgotten: the login stays on the p
   expect(app.routes.at(-1)).toEqual({ name: 'portal', showSplash: false });
   expect(app.released).toEqual([photo?.path]);
 }, 30_000);
+
+describe('a lesson shown again whose load fails keeps the photo for a load that goes through', () => {
+  /** The photo taken, the session ended on "Kirim", "Masuk lagi"; the login's token refused too. */
+  async function shownAgainRefused(app: App, id: bigint) {
+    await new Functions(app.store).setAuthToken(await server.login());
+    const lesson = await onLesson(app, id);
+    await app.takePhoto();
+    const photo = lesson.photoFile;
+    await control('end-sessions');
+    await app.send();
+    lesson.backToPortal();
+    await app.logInOnPortal();
+    await control('end-sessions');
+    await app.portalShowsEss();
+    expect(app.routes.at(-1)).toEqual({ name: 'absensi', id });
+    expect(app.attendance.loadProblem).toEqual({ kind: 'sessionExpired' });
+    expect(app.attendance.photoFile).toBeNull();
+    return photo;
+  }
+
+  test('"Masuk lagi" once more, and the next login shows it', async () => {
+    const app = new App();
+    const photo = await shownAgainRefused(app, itemIds[2]);
+    app.attendance.backToPortal();
+    await app.logInOnPortal();
+    await app.portalShowsEss();
+    expect(app.attendance.lowerRegion).toBe('action');
+    expect(app.attendance.photoFile).toEqual(photo);
+    expect(app.attendance.presenceType).toBe(PresenceType.clockIn);
+    expect(app.released).toEqual([]);
+  }, 30_000);
+
+  test('the back arrow instead: the photo is let go with the screen', async () => {
+    const app = new App();
+    const photo = await shownAgainRefused(app, itemIds[2]);
+    app.attendance.back();
+    expect(app.routes.at(-1)).toEqual({ name: 'list' });
+    expect(app.released).toEqual([photo?.path]);
+  }, 30_000);
+});
