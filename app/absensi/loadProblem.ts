@@ -92,7 +92,8 @@ export function describeLoadProblem(problem: LoadProblem, context: ProblemContex
       };
     case 'sessionExpired':
       return {
-        text: 'Sesi berakhir. Masuk lagi lewat portal, lalu buka jadwal ini kembali.',
+        // The login leads back here by itself (`app/components/pendingLesson.ts`).
+        text: 'Sesi berakhir. Masuk lagi lewat portal; sesudahnya jadwal ini terbuka kembali.',
         ways: ['portal', 'retry'],
       };
     case 'serviceUnreachable':
