@@ -273,46 +273,28 @@ function freshTestAndroidExport() {
   return newestAppSource() < built ? out : undefined;
 }
 
-async function measure(work) {
-  const appEnv = { EXPO_PUBLIC_BASE_URL: 'same-origin', EXPO_WEB_BASE_PATH: BASE_PATH };
-  const appOut = join(work, 'app-out');
-  // A quick run only shows that the benchmark runs: its web figures read the tests' build as it
-  // is (the same settings but their shortened limits, no source maps), and its Android figure
-  // the test command's export when that is fresh, else it exports the app for Android alone.
-  const appWebOut = QUICK ? buildTestWeb() : appOut;
-  const reusedAndroid = QUICK ? freshTestAndroidExport() : undefined;
-  // The Android weights are read from its JavaScript: bytecode keeps much of a module in tables its map does not cover.
-  const appAndroidJs = join(work, 'app-android-js');
-  const exportApp = async () => {
-    if (reusedAndroid) return reusedAndroid;
-    await exportProject(ROOT, appOut, {
-      platforms: QUICK ? ['android'] : ['web', 'android'],
-      sourceMaps: true,
-      env: appEnv,
-    });
-    // A quick run leaves the third export out: it only feeds the weights by package.
-    if (QUICK) return appOut;
-    // The page as it is served: its scripts started after the splash, its text files precompressed.
-    finishWebBuild(appOut);
-    await exportProject(ROOT, appAndroidJs, {
-      platforms: ['android'],
-      sourceMaps: true,
-      bytecode: false,
-      env: appEnv,
-    });
-    return appOut;
-  };
-  // Both served under the path the browser tests serve the app under, the portal on the same origin.
-  const [app, blank] = await Promise.allSettled([exportApp(), blankExport(work)]);
-  if (app.status === 'rejected') throw app.reason;
-  if (blank.status === 'rejected') {
-    emit(`bundle: skipped, the blank app could not be exported (${blank.reason.message})`);
-    return;
-  }
-  const appAndroidOut = app.value;
+/**
+ * The app's exports: for Android (or the test command's, when reused), for the web unless a quick
+ * run, and once more for Android as JavaScript unless a quick run. Answers the Android export.
+ */
+async function exportApp(appOut, appAndroidJs, reusedAndroid) {
+  if (reusedAndroid) return reusedAndroid;
+  const env = { EXPO_PUBLIC_BASE_URL: 'same-origin', EXPO_WEB_BASE_PATH: BASE_PATH };
+  await exportProject(ROOT, appOut, {
+    platforms: QUICK ? ['android'] : ['web', 'android'],
+    sourceMaps: true,
+    env,
+  });
+  // A quick run leaves the third export out: it only feeds the weights by package.
+  if (QUICK) return appOut;
+  // The page as it is served: its scripts started after the splash, its text files precompressed.
+  finishWebBuild(appOut);
+  await exportProject(ROOT, appAndroidJs, { platforms: ['android'], sourceMaps: true, bytecode: false, env });
+  return appOut;
+}
 
-  const appWeb = webScripts(appWebOut);
-  const blankWeb = webScripts(blank.value);
+/** The web scripts' figures: those the page loads at start, and all of them. */
+function webFigures(appWeb, blankWeb) {
   const appFirst = appWeb.filter((script) => script.atStart);
   const blankFirst = blankWeb.filter((script) => script.atStart);
   const later = appWeb.length - appFirst.length;
@@ -332,6 +314,51 @@ async function measure(work) {
     `; ${appWeb.length} scripts, ${later} of them loaded on demand`,
   );
   figure('all web JS', sum(appWeb, 'bytes'), sum(blankWeb, 'bytes'), GOALS.allWeb);
+}
+
+/** What each package weighs in the web scripts and in the Android JavaScript. */
+function packageWeights(appWeb, appAndroidJs) {
+  const webWeights = new Map();
+  for (const script of appWeb) addWeights(webWeights, script);
+  printWeights(`web JS by package, minified bytes (top ${TOP}):`, webWeights, true);
+  const androidJs = androidBundle(appAndroidJs);
+  const androidWeights = new Map();
+  addWeights(androidWeights, {
+    file: androidJs.file,
+    name: androidJs.file,
+    text: scriptText(androidJs.file),
+    atStart: true,
+  });
+  printWeights(
+    `Android JavaScript by package, minified bytes before Hermes compiles it (top ${TOP}):`,
+    androidWeights,
+    false,
+  );
+}
+
+async function measure(work) {
+  const appOut = join(work, 'app-out');
+  // A quick run only shows that the benchmark runs: its web figures read the tests' build as it
+  // is (the same settings but their shortened limits, no source maps), and its Android figure
+  // the test command's export when that is fresh, else it exports the app for Android alone.
+  const appWebOut = QUICK ? buildTestWeb() : appOut;
+  const reusedAndroid = QUICK ? freshTestAndroidExport() : undefined;
+  // The Android weights are read from its JavaScript: bytecode keeps much of a module in tables its map does not cover.
+  const appAndroidJs = join(work, 'app-android-js');
+  // Both served under the path the browser tests serve the app under, the portal on the same origin.
+  const [app, blank] = await Promise.allSettled([
+    exportApp(appOut, appAndroidJs, reusedAndroid),
+    blankExport(work),
+  ]);
+  if (app.status === 'rejected') throw app.reason;
+  if (blank.status === 'rejected') {
+    emit(`bundle: skipped, the blank app could not be exported (${blank.reason.message})`);
+    return;
+  }
+  const appAndroidOut = app.value;
+
+  const appWeb = webScripts(appWebOut);
+  webFigures(appWeb, webScripts(blank.value));
 
   const appAndroid = androidBundle(appAndroidOut);
   const blankAndroid = androidBundle(blank.value);
@@ -349,22 +376,7 @@ async function measure(work) {
     emit('web JS by package and Android JavaScript by package: left out of a quick run');
     return;
   }
-  const webWeights = new Map();
-  for (const script of appWeb) addWeights(webWeights, script);
-  printWeights(`web JS by package, minified bytes (top ${TOP}):`, webWeights, true);
-  const androidJs = androidBundle(appAndroidJs);
-  const androidWeights = new Map();
-  addWeights(androidWeights, {
-    file: androidJs.file,
-    name: androidJs.file,
-    text: scriptText(androidJs.file),
-    atStart: true,
-  });
-  printWeights(
-    `Android JavaScript by package, minified bytes before Hermes compiles it (top ${TOP}):`,
-    androidWeights,
-    false,
-  );
+  packageWeights(appWeb, appAndroidJs);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'absensi-bench-'));

@@ -189,12 +189,18 @@ function loadedList(): AbsensiListState {
   return state;
 }
 
-async function measureScreen(
-  name: string,
-  state: ScreenState & { now: Date },
-  screen: () => React.ReactElement,
-  other?: OtherStep,
-) {
+/** A screen drawn under React's Profiler, which sums the commits of each step taken on it. */
+interface ProfiledScreen {
+  /** The components mounted when it was first drawn. */
+  total: number;
+  /** The commits one step made, summed; a component outside `allowed` is named in `outside`. */
+  measure(step: () => Promise<void>, allowed?: ReadonlySet<string>): Promise<Commit>;
+  /** Draws the whole screen again from its top. */
+  redrawWhole(): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+async function profiledScreen(name: string, screen: () => React.ReactElement): Promise<ProfiledScreen> {
   const commits: Commit[] = [];
   let allowed: ReadonlySet<string> = BAR;
   let fiberRoot: { current: Fiber } | null = null;
@@ -219,24 +225,32 @@ async function measureScreen(
     top = top.return;
   }
   fiberRoot = top.stateNode as { current: Fiber };
-  const total = componentsIn(fiberRoot.current.child);
 
+  return {
+    total: componentsIn(fiberRoot.current.child),
+    async measure(step, parts = BAR) {
+      commits.length = 0;
+      allowed = parts;
+      await step();
+      if (commits.length === 0) throw new Error('the step committed nothing');
+      return {
+        components: commits.reduce((sum, c) => sum + c.components, 0),
+        outside: commits.flatMap((c) => c.outside),
+        actualDuration: commits.reduce((sum, c) => sum + c.actualDuration, 0),
+      };
+    },
+    redrawWhole: () => rerender(screenTree()),
+    unmount,
+  };
+}
+
+/** The clock's ticks and the whole screen's redraws, taken in turns; then the other step's runs. */
+async function takeSteps(screen: ProfiledScreen, state: ScreenState & { now: Date }, other?: OtherStep) {
   let second = 0;
   const nextSecond = () => new Date(2024, 0, 5, 9, 0, ++second);
-  /** The commits one step made, summed. */
-  async function measure(step: () => Promise<void>): Promise<Commit> {
-    commits.length = 0;
-    await step();
-    if (commits.length === 0) throw new Error('the step committed nothing');
-    return {
-      components: commits.reduce((sum, c) => sum + c.components, 0),
-      outside: commits.flatMap((c) => c.outside),
-      actualDuration: commits.reduce((sum, c) => sum + c.actualDuration, 0),
-    };
-  }
   // What the screen's clock does each second.
   const tick = () =>
-    measure(() =>
+    screen.measure(() =>
       act(async () => {
         state.now = nextSecond();
         state.redraw();
@@ -244,9 +258,9 @@ async function measureScreen(
     );
   // The whole screen drawn again from its top, as a screen without per-part selection would on each change.
   const whole = () =>
-    measure(async () => {
+    screen.measure(async () => {
       state.now = nextSecond();
-      await rerender(screenTree());
+      await screen.redrawWhole();
     });
 
   for (let i = 0; i < 3; i++) {
@@ -260,15 +274,23 @@ async function measureScreen(
     wholes.push(await whole());
   }
   const others: Commit[] = [];
-  if (other !== undefined) {
-    allowed = other.parts;
-    for (let run = 0; run < RUNS; run++) {
-      others.push(await measure(() => act(async () => other.run(state, run))));
-    }
-    allowed = BAR;
+  for (let run = 0; other !== undefined && run < RUNS; run++) {
+    others.push(await screen.measure(() => act(async () => other.run(state, run)), other.parts));
   }
-  await unmount();
+  return { ticks, wholes, others };
+}
+
+async function measureScreen(
+  name: string,
+  state: ScreenState & { now: Date },
+  drawn: () => React.ReactElement,
+  other?: OtherStep,
+) {
+  const screen = await profiledScreen(name, drawn);
+  const { ticks, wholes, others } = await takeSteps(screen, state, other);
+  await screen.unmount();
   state.dispose();
+  const { total } = screen;
 
   const tickComponents = median(ticks.map((c) => c.components));
   const wholeComponents = median(wholes.map((c) => c.components));

@@ -124,6 +124,53 @@ function jpegSize(bytes) {
 /** What is running, so that it is stopped however the run ends. */
 const running = { servers: new Set(), browser: undefined };
 
+/** The service requests a context makes, its save among them, and the last record photo it fetched. */
+function watchService(context) {
+  const seen = { serviceRequests: [], save: undefined, photo: undefined };
+  context.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (!/^\/(api|storage)\//.test(pathname)) return;
+    seen.serviceRequests.push(`${request.method()} ${pathname}`);
+    if (pathname === '/api/save-presence') seen.save = request;
+  });
+  context.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/storage/')) seen.photo = response;
+  });
+  return seen;
+}
+
+/** The road from the tap on "Take Presence" to the record's photo shown: each step's time from the tap. */
+async function timeRoad(page, photoFile) {
+  const wait = { timeout: STEP_TIMEOUT_MS };
+  const start = performance.now();
+  const since = () => performance.now() - start;
+  const times = {};
+  await page.getByText('Take Presence', { exact: true }).first().click();
+  await page.getByText('Presensi Masuk', { exact: true }).waitFor(wait);
+  times.ready = since();
+  const chooser = page.waitForEvent('filechooser', wait);
+  await page.getByText('Presensi Masuk', { exact: true }).click();
+  await (await chooser).setFiles(photoFile);
+  await page.getByTestId('presence-photo').waitFor(wait);
+  times.photo = since();
+  await page.getByText('Kirim', { exact: true }).click();
+  await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?').waitFor(wait);
+  await page.getByText('Ya', { exact: true }).click();
+  await page.getByText('Data berhasil ditambahkan!').waitFor(wait);
+  times.dialog = since();
+  await page.getByText('OK', { exact: true }).click();
+  await page.waitForFunction(
+    () => {
+      const image = document.querySelector('img[src*="/storage/"]');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    },
+    undefined,
+    { ...wait, polling: 50 },
+  );
+  times.recordPhoto = since();
+  return times;
+}
+
 /**
  * One road on a fresh service (so every road finds the same empty schedule)
  * in a fresh context: logged in and the list shown on the open link, then the
@@ -145,53 +192,16 @@ async function takeRoad(browser, webDir, photoFile, throttled) {
     await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
     await page.getByText('Subject : Matematika').waitFor();
 
-    const serviceRequests = [];
-    let save;
-    let photo;
-    context.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (!/^\/(api|storage)\//.test(pathname)) return;
-      serviceRequests.push(`${request.method()} ${pathname}`);
-      if (pathname === '/api/save-presence') save = request;
-    });
-    context.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/storage/')) photo = response;
-    });
+    const seen = watchService(context);
     if (throttled) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
+    const times = await timeRoad(page, photoFile);
 
-    const wait = { timeout: STEP_TIMEOUT_MS };
-    const start = performance.now();
-    const since = () => performance.now() - start;
-    const times = {};
-    await page.getByText('Take Presence', { exact: true }).first().click();
-    await page.getByText('Presensi Masuk', { exact: true }).waitFor(wait);
-    times.ready = since();
-    const chooser = page.waitForEvent('filechooser', wait);
-    await page.getByText('Presensi Masuk', { exact: true }).click();
-    await (await chooser).setFiles(photoFile);
-    await page.getByTestId('presence-photo').waitFor(wait);
-    times.photo = since();
-    await page.getByText('Kirim', { exact: true }).click();
-    await page.getByText('Apakah anda yakin ingin mengirim data kehadiran?').waitFor(wait);
-    await page.getByText('Ya', { exact: true }).click();
-    await page.getByText('Data berhasil ditambahkan!').waitFor(wait);
-    times.dialog = since();
-    await page.getByText('OK', { exact: true }).click();
-    await page.waitForFunction(
-      () => {
-        const image = document.querySelector('img[src*="/storage/"]');
-        return image !== null && image.complete && image.naturalWidth > 0;
-      },
-      undefined,
-      { ...wait, polling: 50 },
-    );
-    times.recordPhoto = since();
-
+    const { save, photo, serviceRequests } = seen;
     if (!save) throw new Error('the road sent no save');
     const saveBytes = Number((await save.allHeaders())['content-length']);
     if (!(saveBytes > 0)) throw new Error('the save carried no content length');
