@@ -151,6 +151,22 @@ const importOrder = {
   },
 };
 
+/**
+ * A function reads in one screen: a long flow is told as the short steps it takes, a long
+ * component as its parts, so each is read and tested on its own. The count runs from the
+ * signature to the closing brace, so `max: 70` keeps every body within 70 lines whatever its
+ * signature's length, and the number the editor shows is the one the house states. Blank lines
+ * and comments do not count; tests are left out, since their describe blocks are tables of cases
+ * read one case at a time. `scripts/houseChecks.test.ts` lints planted files with this block.
+ */
+const functionLength = {
+  files: ['{app,server,scripts,bench}/**/*.{js,mjs,cjs,ts,tsx}'],
+  ignores: ['**/*.test.{js,mjs,cjs,ts,tsx}', '**/*.d.ts'],
+  rules: {
+    'max-lines-per-function': ['error', { max: 70, skipBlankLines: true, skipComments: true, IIFEs: true }],
+  },
+};
+
 // Rules that need the types: a promise nobody awaits or catches, a promise where a plain
 // callback is expected, a switch that misses a case, and type-only imports said as such.
 const typedRules = {
@@ -195,5 +211,6 @@ module.exports = defineConfig([
   importOrder,
   platformProbes,
   colourLiterals,
+  functionLength,
   ...roomRules,
 ]);

@@ -6,6 +6,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { Linter } from 'eslint';
+
 const repository = join(__dirname, '..');
 
 type Tree = Record<string, string | Buffer | null>;
@@ -42,7 +44,7 @@ function runCheck(args: string[]): Promise<{ status: number | null; output: stri
   });
 }
 
-/** A function whose body, from its `{` to its `}`, spans `lines` lines. */
+/** A function's body of `lines` lines, from its `{` to its `}`. */
 const statements = (lines: number) => `{\n${'  void 0;\n'.repeat(lines - 2)}}`;
 
 describe('the import check', () => {
@@ -143,47 +145,69 @@ describe('the import check', () => {
   });
 });
 
-describe('the function length check', () => {
-  const check = (tree: string) => runCheck(['scripts/check-function-length.mjs', tree]);
-  // Bodies of exactly 70 lines in every form, and a longer one in a test, which is left out.
+describe('the function length rule', () => {
+  // The project's lint config as `npm test` runs it, but for the rules that need the types: they
+  // read the project's own tsconfig, which knows no scratch tree.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const projectConfig = (require('../eslint.config.js') as Linter.Config[]).filter((block) => {
+    const parserOptions: { projectService?: unknown } = block.languageOptions?.parserOptions ?? {};
+    return parserOptions.projectService === undefined;
+  });
+  /** Each report of the rule on the tree's files as `file:line message`, and each file that does not parse. */
+  function tooLong(files: Tree): string[] {
+    const linter = new Linter({ cwd: scratchTree(files) });
+    return Object.entries(files).flatMap(([file, text]) =>
+      linter
+        .verify(String(text), projectConfig, file)
+        .filter((message) => message.ruleId === 'max-lines-per-function' || message.fatal)
+        .map((message) => `${file}:${message.line} ${message.message}`),
+    );
+  }
+  // Functions of exactly 70 lines in every form and in each folder the rule covers; one of 70
+  // lines with blank lines and comments besides; and longer ones in a test and outside those folders.
   const clean: Tree = {
-    'app/lib/steps.ts': `export function steps(): void ${statements(70)}\n`,
+    'server/steps.ts': `export function steps(): void ${statements(70)}\n`,
     'app/absensi/View.tsx': `export const View = (): void => ${statements(70)}\n`,
     'app/absensi/flow.ts': `export class Flow {\n  run(): void ${statements(70)}\n}\n`,
+    'bench/steps.mjs': `export const steps = [1].map(function step() ${statements(70)});\n`,
+    'scripts/build.mjs': `(() => ${statements(70)})();\n`,
+    'app/lib/spaced.ts': `export function spaced(): void ${statements(70).replace(/\n/g, '\n\n  // why\n')}\n`,
     'app/lib/steps.test.ts': `test('x', () => ${statements(200)});\n`,
+    'e2e/steps.ts': `export function steps(): void ${statements(200)}\n`,
   };
 
-  test('passes bodies of 70 lines, and a longer one in a test', async () => {
-    const { status, output } = await check(scratchTree(clean));
-    expect(output).toContain('0 over 70 lines');
-    expect(status).toBe(0);
+  test('passes functions of 70 lines, and longer ones in a test or outside its folders', () => {
+    expect(tooLong(clean)).toEqual([]);
   });
 
   test.each<[string, Tree, string]>([
     [
       'a function declaration of 71 lines',
-      { 'app/lib/steps.ts': `export function steps(): void ${statements(71)}\n` },
-      'too long: app/lib/steps.ts:1 steps: 71 lines',
+      { 'server/steps.ts': `export function steps(): void ${statements(71)}\n` },
+      "server/steps.ts:1 Function 'steps' has too many lines (71). Maximum allowed is 70.",
     ],
     [
       'an arrow function component of 80 lines',
       { 'app/absensi/View.tsx': `export const View = (): void => ${statements(80)}\n` },
-      'too long: app/absensi/View.tsx:1 View: 80 lines',
+      'app/absensi/View.tsx:1 Arrow function has too many lines (80). Maximum allowed is 70.',
     ],
     [
       'a method of 71 lines',
       { 'app/absensi/flow.ts': `export class Flow {\n  run(): void ${statements(71)}\n}\n` },
-      'too long: app/absensi/flow.ts:2 run: 71 lines',
+      "app/absensi/flow.ts:2 Method 'run' has too many lines (71). Maximum allowed is 70.",
     ],
     [
       'a function expression of 71 lines passed to a call',
-      { 'app/lib/steps.ts': `export const steps = [1].map(function step() ${statements(71)});\n` },
-      'too long: app/lib/steps.ts:1 step: 71 lines',
+      { 'bench/steps.mjs': `export const steps = [1].map(function step() ${statements(71)});\n` },
+      "bench/steps.mjs:1 Function 'step' has too many lines (71). Maximum allowed is 70.",
     ],
-  ])('fails %s', async (_what, planted, message) => {
-    const { status, output } = await check(scratchTree({ ...clean, ...planted }));
-    expect(output).toContain(message);
-    expect(status).toBe(1);
+    [
+      'a function called where it is written, of 71 lines',
+      { 'scripts/build.mjs': `(() => ${statements(71)})();\n` },
+      'scripts/build.mjs:1 Arrow function has too many lines (71). Maximum allowed is 70.',
+    ],
+  ])('fails %s', (_what, planted, message) => {
+    expect(tooLong({ ...clean, ...planted })).toEqual([message]);
   });
 });
 

@@ -13,7 +13,6 @@ const steps = [
   ['lint', npx('eslint', '.', '--max-warnings', '0')],
   ['format', npx('prettier', '--check', '.')],
   ['import check', ['node', 'scripts/check-imports.mjs']],
-  ['function length check', ['node', 'scripts/check-function-length.mjs']],
   // The bundled icon font is the one the glyph table makes (`npm run icons`).
   [
     'icon font check',
