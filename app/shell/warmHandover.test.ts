@@ -1,7 +1,9 @@
 // The warm position watch across the two screens it spans: the schedule list
 // starts it, the attendance screen takes it over and ends it once its load has
-// its position, and every other way out ends it. The screens are made and
-// disposed as the navigator does: the new screen starts, then the old one goes.
+// its position, and every other way out ends it. A loaded attendance screen then
+// keeps a watch of its own (a presence goes with its latest fix), opened only
+// after the warm one ended. The screens are made and disposed as the navigator
+// does: the new screen starts, then the old one goes.
 import { AbsensiState } from '../absensi/state';
 import { AbsensiListState } from '../absensi_list/state';
 import { LocationWarmer } from '../components/locationWarmer';
@@ -175,18 +177,24 @@ test('"Take Presence" hands the watch over; the load asks for its position as ev
   app.location.calls.length = 0;
   app.list.openItem(0);
   await settle();
-  // The list is gone, the load waits for its position, and the provider keeps running meanwhile.
+  // The list is gone, the load waits for its position, and the list's watch keeps running meanwhile.
   expect(app.routes.at(-1)).toEqual({ name: 'absensi', id: 7n });
   expect(app.location.openWatches).toBe(1);
+  expect(app.location.watchesOpened).toBe(1);
+  expect(app.warmer.isWatching).toBe(true);
   app.releasePosition();
   await settle();
   expect(app.attendance.isDataLoaded).toBe(true);
-  expect(app.location.openWatches).toBe(0);
-  // The load's own location calls, in their order: no watch of its own, no stored position.
-  expect(app.location.calls).toEqual(['service', 'check', 'position', 'remove']);
+  expect(app.warmer.isWatching).toBe(false);
+  // The load's own location calls, in their order: no stored position; the warm watch ends
+  // before the screen's own opens, so one runs at a time.
+  expect(app.location.calls).toEqual(['service', 'check', 'position', 'remove', 'watch']);
+  expect(app.location.openWatches).toBe(1);
   app.attendance.back();
   await settle();
+  // The new list's warm watch alone: the attendance screen's own went with it.
   expect(app.location.openWatches).toBe(1);
+  expect(app.warmer.isWatching).toBe(true);
   app.list.back();
   expect(app.location.openWatches).toBe(0);
 });
@@ -229,11 +237,15 @@ test('a load that ends before its position keeps the watch for "Coba lagi"; leav
   expect(app.location.openWatches).toBe(0);
 });
 
-test('the attendance screen opens no watch of its own: it only ends the one the list started', async () => {
+test('the attendance screen starts no warm watch: its load reads the position, then its own watch opens', async () => {
   const app = new App();
   app.show({ name: 'absensi', id: 7n });
   await settle();
   expect(app.attendance.isDataLoaded).toBe(true);
-  expect(app.location.calls).toEqual(['service', 'check', 'position']);
-  expect(app.location.watchesOpened).toBe(0);
+  expect(app.attendance.lowerRegion).toBe('action');
+  expect(app.location.calls).toEqual(['service', 'check', 'position', 'watch']);
+  expect(app.location.watchesOpened).toBe(1);
+  expect(app.warmer.isWatching).toBe(false);
+  app.attendance.dispose();
+  expect(app.location.openWatches).toBe(0);
 });
