@@ -271,8 +271,12 @@ async function tapToReady(listShownMs: number, warmer: PositionWarmer): Promise<
     });
     while (readyAt === undefined && Date.now() - tapped < 60_000) await jest.advanceTimersByTimeAsync(10);
     if (readyAt === undefined || !attendance.isInsideArea) throw new Error('the load did not reach its end');
-    if (provider.openWatches !== 0) throw new Error('a watch is still running after the load');
+    // The list's warm watch has ended; the screen's own watch (a presence goes with its fix) runs
+    // until the screen goes.
+    if (provider.openWatches !== 1)
+      throw new Error(`${provider.openWatches} watches run after the load, not one`);
     attendance.dispose();
+    if (provider.openWatches !== 0) throw new Error('a watch is still running after the screen went');
     return readyAt - tapped;
   } finally {
     jest.useRealTimers();
