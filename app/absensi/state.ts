@@ -1,68 +1,47 @@
 // The attendance screen's state and flows: load the item's detail with the
 // device context, judge the two presence rules, take the photo, send, delete.
+// The photo (`photoFlow.ts`), the send (`sendFlow.ts`) and the screen's own
+// position watch (`screenPosition.ts`) are modules of their own behind the
+// fields and methods here.
 
 import { AbsensiAPI, type ServiceFailure } from '../api/api';
 import { startHeld } from '../api/heldRequest';
 import { serviceKeyTrust, type KeyTrust } from '../api/keyTrust';
 import { serviceProblemOf } from '../api/serviceProblem';
-import {
-  doubleToText,
-  isWireObject,
-  locationText,
-  type PresenceForm,
-  type WireObject,
-  type WireValue,
-} from '../api/wire';
+import { doubleToText, isWireObject, type WireObject, type WireValue } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
 import { MockLocationChecker } from '../components/locationutls';
-import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
+import { locationWarmer, type PositionWarmer } from '../components/locationWarmer';
 import { pendingLessonOfApp, type PendingLesson } from '../components/pendingLesson';
-import { replanAfterStoredPresence, type PresenceKind } from '../components/presenceReminders';
-import { presenceSends } from '../components/presenceSends';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
 import { settings } from '../config/settings';
 import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
-import {
-  NotAPictureError,
-  type Navigator,
-  type PhotoFile,
-  type Platform,
-  type Subscription,
-  type UiPort,
-} from '../platform/types';
+import type { Navigator, PhotoFile, Platform, Subscription, UiPort } from '../platform/types';
 
 import {
   _getCurrentLocation,
   getDeviceIpAddress,
   readLocation,
-  sameFix,
-  watchFixes,
-  type FixWatch,
   type LiveFix,
   type LocationReading,
-  type PositionWait,
 } from './device';
 import { existingPresenceLine, schoolDateOf } from './existingPresence';
 import { presenceToLeave, type LeftPresence } from './leftPresence';
-import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
+import type { LoadProblem } from './loadProblem';
 import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 import { MapController } from './map/mapController';
-import { LatestFix } from './positionWatch';
-import { formType, PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
+import { PhotoFlow } from './photoFlow';
+import { PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 import { recordLine } from './recordModel';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
-import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
-import { afterCheck, afterSend, startSend, type PendingPresence, type Presence } from './sendModel';
-import {
-  needsFix,
-  outsideAreaText,
-  placeForSend,
-  POSITION_UNKNOWN_TEXT,
-  type SendPlace,
-} from './sendPosition';
+import { ScreenPosition } from './screenPosition';
+import { SendFlow, wholePercent } from './sendFlow';
+
+export { NOT_A_PICTURE } from './photoFlow';
+export { CHOOSE_TYPE_FIRST } from './sendFlow';
 
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;
@@ -83,16 +62,9 @@ export interface AbsensiStateOptions {
 
 export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
 export const DELETE_CONFIRMATION = 'Apakah anda yakin ingin menghapus data kehadiran ini?';
-export const NOT_A_PICTURE = 'File yang dipilih bukan gambar. Silakan ambil foto kembali.';
-export const CHOOSE_TYPE_FIRST = 'Pilih "Presensi Masuk" atau "Presensi Keluar" terlebih dahulu!';
 
 /** The camera zoom after a load whose area has points. */
 const AREA_ZOOM = 15;
-
-/** An upload's fraction (0 to 1) as the whole percent shown. */
-function wholePercent(fraction: number | null): number | null {
-  return fraction === null ? null : Math.floor(fraction * 100);
-}
 
 function pointText(point: GeoPoint): string {
   return `LatLng(${doubleToText(point.latitude)}, ${doubleToText(point.longitude)})`;
@@ -150,25 +122,16 @@ export class AbsensiState extends ScreenState {
   readonly id: bigint;
   private readonly platform: Platform;
   private readonly navigator: Navigator;
-  /** A send between its busy step and its end; "Kirim" takes no tap meanwhile (`isSending`). */
-  private _sending = false;
   private _started = false;
-  /** The presence being sent, from its confirmed "Kirim" until its outcome is known (`sendModel.ts`). */
-  private _pending: PendingPresence | null = null;
-  /** Whether the service has shown that it stores a key's presence once (`keyTrust.ts`). */
-  private readonly keyTrust: KeyTrust;
-  private readonly warmer: PositionWarmer;
   private readonly pendingLesson: PendingLesson<LeftPresence>;
   /** The photo and type this lesson had when its session ended, until a load here goes through. */
   private _takenBack: LeftPresence | null = null;
-  private _warmth: Warmth | undefined;
-  private _live: FixWatch | null = null;
-  /** The panel follows the position: the watch runs while the app is in front. */
-  private _following = false;
-  /** The watch's latest fix and when it came: what a new presence goes with while it is fresh. */
-  private readonly _heard = new LatestFix();
-  /** Where the last save that went out said the phone was, under its key: a resend says the same. */
-  private _sentPlace: { key: string; location: GeoPoint | null } | null = null;
+  /** The photo: its capture, its fitting, letting it go. */
+  private readonly _photo: PhotoFlow;
+  /** The send, from "Ya" to its outcome, with the presence under way and its key. */
+  private readonly _sender: SendFlow;
+  /** The screen's own position watch, and the list's warm one it takes over. */
+  private readonly _position: ScreenPosition;
   /** The last load to end found no network: the network's return loads again, once. */
   private _loadOnReturn = false;
   private _networkReturns: Subscription | undefined;
@@ -179,9 +142,23 @@ export class AbsensiState extends ScreenState {
     this.platform = options.platform;
     this.navigator = options.navigator;
     this.api = options.api ?? new AbsensiAPI(options.platform);
-    this.warmer = options.warmer ?? locationWarmer;
-    this.keyTrust = options.keyTrust ?? serviceKeyTrust;
     this.pendingLesson = options.pendingLesson ?? pendingLessonOfApp();
+    this._photo = new PhotoFlow(this, options.platform);
+    this._position = new ScreenPosition(
+      this,
+      options.platform,
+      options.warmer ?? locationWarmer,
+      (ms, run) => {
+        const handle = this.startTimeout(run, ms);
+        return () => this.cancelTimeout(handle);
+      },
+    );
+    const steps = {
+      startBusy: () => this._startBusy(),
+      endBusy: () => this._endBusy(),
+      freshFix: () => this._position.freshFix(),
+    };
+    this._sender = new SendFlow(this, steps, options.platform, options.keyTrust ?? serviceKeyTrust);
   }
 
   /**
@@ -204,7 +181,7 @@ export class AbsensiState extends ScreenState {
     if (this._started || this.disposed) return;
     this._started = true;
     this._takeBack(this.pendingLesson.takeBack(this.id));
-    this._warmth = this.warmer.adopt();
+    this._position.adoptWarmth();
     this.restInBackground(this.platform.appState);
     this._startTimer();
     startFlow(this.getAbsensiData());
@@ -218,7 +195,7 @@ export class AbsensiState extends ScreenState {
    */
   private _networkReturned(): void {
     // The load takes the flag down as it starts, so one return runs it once.
-    if (this._loadOnReturn && !this._sending) startFlow(this._refreshData());
+    if (this._loadOnReturn && !this.isSending) startFlow(this._refreshData());
   }
 
   _startTimer(): void {
@@ -234,25 +211,9 @@ export class AbsensiState extends ScreenState {
    */
   async _getCurrentLocation(onReading?: (reading: LocationReading) => void): Promise<GeoPoint | undefined> {
     if (!onReading) return _getCurrentLocation(this.platform.location);
-    const reading = await readLocation(this.platform.location, this._positionWait());
+    const reading = await readLocation(this.platform.location, this._position.loadWait());
     onReading(reading);
     return reading.position ?? undefined;
-  }
-
-  private _positionWait(): PositionWait {
-    return {
-      noticeMs: settings.positionNoticeMs,
-      limitMs: settings.positionLimitMs,
-      startTimer: (ms, run) => {
-        const handle = this.startTimeout(run, ms);
-        return () => this.cancelTimeout(handle);
-      },
-      onStillWaiting: () => {
-        if (this.disposed) return;
-        this.positionSlow = true;
-        this.redraw();
-      },
-    };
   }
 
   getDeviceIpAddress(): Promise<string | null> {
@@ -283,13 +244,13 @@ export class AbsensiState extends ScreenState {
   private async _loadAndTell(): Promise<boolean> {
     const progress: { step: LoadStep } = { step: 'device' };
     // This load reads the position afresh; the watch of the last one ends.
-    this._stopFollowing();
+    this._position.stop();
     let problem: LoadProblem;
     try {
       const ended = await this._load(progress);
       if (ended === true) {
         this._showTakenBack();
-        this._followPosition();
+        this._position.follow();
         return true;
       }
       problem = ended; // the client has said why on the console
@@ -305,7 +266,7 @@ export class AbsensiState extends ScreenState {
     }
     this.loadProblem = problem;
     this._endBusy();
-    this._followPosition();
+    this._position.follow();
     return false;
   }
 
@@ -318,48 +279,13 @@ export class AbsensiState extends ScreenState {
     return this.isDataLoaded && this.currentPosition !== null;
   }
 
-  private _followPosition(): void {
-    if (this.disposed || !this.followsPosition) return this._stopFollowing();
-    this._following = true;
-    // In the background no watch runs; the return to the front opens it again.
-    if (this.inFront) this._live ??= watchFixes(this.platform.location, (fix) => this._showFix(fix));
-  }
-
-  private _stopFollowing(): void {
-    this._following = false;
-    this._live?.stop();
-    this._live = null;
-    this.liveFix = null;
-    this._heard.forget();
-  }
-
-  /** A browser ends a page's watches when the position is asked for: the watch opens anew. */
-  private _reopenWatch(): void {
-    this._live?.stop();
-    this._live = null;
-    this._followPosition();
-  }
-
   /** Nothing is watched while the app is away; the last fix stays on the panel. */
   protected override wentToBackground(): void {
-    // The list's warm watch was only a head start for this load's position.
-    this._warmth?.stop();
-    this._live?.stop();
-    this._live = null;
+    this._position.rest();
   }
 
   protected override cameToFront(): void {
-    if (this._following) this._followPosition();
-  }
-
-  /** A fix of the watch is kept for a send; it redraws the panel, and only when its figures moved. */
-  private _showFix(fix: LiveFix): void {
-    if (this.disposed) return;
-    this._heard.heard(fix);
-    if (this.lowerRegion !== 'blocked') return;
-    if (this.liveFix !== null && sameFix(this.liveFix, fix)) return;
-    this.liveFix = fix;
-    this.redraw();
+    this._position.wake();
   }
 
   /** True when the load went through; the reason when the detail request gave nothing. */
@@ -374,7 +300,7 @@ export class AbsensiState extends ScreenState {
     console.log(String(this.isMockLocation));
 
     this.presenceType = PresenceType.none;
-    this._showPhoto(null);
+    this._photo.show(null);
     this.isDataLoaded = false;
 
     this.ipPresence = await this.getDeviceIpAddress();
@@ -420,8 +346,7 @@ export class AbsensiState extends ScreenState {
       this.positionSlow = false;
       this.redraw();
     }
-    // The position has been asked for once, so the warm watch has done its part.
-    this._warmth?.stop();
+    this._position.letWarmthGo();
     return reading;
   }
 
@@ -499,11 +424,11 @@ export class AbsensiState extends ScreenState {
   /** This screen lets go of the photo without freeing it: the lesson left keeps it. */
   private _leaveLesson(): void {
     const shown = this._takenBack ?? { photo: this.photoFile, type: this.presenceType };
-    const left = presenceToLeave({ ...shown, pending: this._pending, sentPlace: this._sentPlace });
+    const left = presenceToLeave({ ...shown, ...this._sender.underWay() });
     this._takenBack = null;
     this.photoFile = null;
     const photo = left?.photo ?? null;
-    const release = photo === null ? undefined : () => this.platform.image.release?.(photo);
+    const release = photo === null ? undefined : () => this._photo.release(photo);
     this.pendingLesson.leave(this.id, left, release);
   }
 
@@ -514,8 +439,7 @@ export class AbsensiState extends ScreenState {
    */
   private _takeBack(left: LeftPresence | null): void {
     if (left === null) return;
-    this._pending = left.pending;
-    this._sentPlace = left.sentPlace;
+    this._sender.resume(left);
     this._takenBack = left;
   }
 
@@ -524,7 +448,7 @@ export class AbsensiState extends ScreenState {
     if (left === null) return;
     this._takenBack = null;
     this.presenceType = left.type;
-    if (left.photo !== null) this._showPhoto(left.photo);
+    if (left.photo !== null) this._photo.show(left.photo);
     this.redraw();
   }
 
@@ -542,53 +466,9 @@ export class AbsensiState extends ScreenState {
     await this.getAbsensiData();
   }
 
-  async _takePhoto(): Promise<void> {
-    if (this.isPickingImage) return;
-    // The tap chooses its type right after this starts: a refused file takes it back.
-    const typeBefore = this.presenceType;
-    this.isPickingImage = true;
-    this.redraw();
-    let photo: PhotoFile | null = null;
-    try {
-      photo = await this.platform.camera.takePhoto();
-    } catch (error) {
-      console.log(`Error picking image: ${errorText(error)}`);
-    }
-    if (photo) photo = await this._fitPhoto(photo, typeBefore);
-    // A cancelled capture keeps the earlier photo.
-    if (photo) {
-      this._showPhoto(photo);
-      this.redraw();
-    }
-    this.isPickingImage = false;
-    this.redraw();
-  }
-
-  /**
-   * The photo as it is shown and sent (upright, at most 1280 px, JPEG), or none when the file
-   * is no picture. A fitting that fails otherwise never blocks a presence: the photo goes as
-   * taken.
-   */
-  private async _fitPhoto(photo: PhotoFile, typeBefore: PresenceTypeValue): Promise<PhotoFile | null> {
-    try {
-      return await this.platform.image.fitForSending(photo);
-    } catch (error) {
-      if (error instanceof NotAPictureError) {
-        this.platform.image.release?.(photo);
-        this.presenceType = typeBefore;
-        showSuccessDialog(this, NOT_A_PICTURE, { status: false });
-        return null;
-      }
-      console.log(`Error resizing image, using it as taken: ${errorText(error)}`);
-      return photo;
-    }
-  }
-
-  /** The photo shown and sent from now on; the one it replaces is let go. */
-  private _showPhoto(photo: PhotoFile | null): void {
-    const earlier = this.photoFile;
-    this.photoFile = photo;
-    if (earlier !== null && earlier.path !== photo?.path) this.platform.image.release?.(earlier);
+  /** The photo capture (`photoFlow.ts`); completes when the capture has ended. */
+  _takePhoto(): Promise<void> {
+    return this._photo.take();
   }
 
   /** "Presensi Masuk": the camera opens, and the type is chosen at once. */
@@ -612,12 +492,12 @@ export class AbsensiState extends ScreenState {
    * second tap neither opens a confirmation that leads nowhere nor starts a second send.
    */
   get isSending(): boolean {
-    return this._sending;
+    return this._sender.isSending;
   }
 
   /** "Kirim": asks first; the send runs on "Ya". */
   send(): void {
-    if (this._sending) return;
+    if (this.isSending) return;
     // The question stays as it is; a presence of the chosen kind already there today is named below it.
     const detail = this.presenceAlreadyToday ?? undefined;
     showConfirmationDialog(this, SEND_CONFIRMATION, () => startFlow(this._sendAttendance()), { detail });
@@ -629,233 +509,14 @@ export class AbsensiState extends ScreenState {
     return existingPresenceLine(this.logs, this.presenceType, today);
   }
 
-  async _sendAttendance(): Promise<void> {
-    if (this._sending) return;
-    const photo = this.photoFile;
-    if (photo === null) return this._cannotSend('Gambar tidak boleh kosong!');
-    // A load reset the type while the camera was open: the user must choose again.
-    if (this.presenceType === PresenceType.none) return this._cannotSend(CHOOSE_TYPE_FIRST);
-    if (!this.isAllowedNetwork && !this.isInsideArea)
-      return this._cannotSend('Anda tidak diperbolehkan absen');
-
-    this._sending = true;
-    // A reminder's tap waits for this send's end before it replaces the screen.
-    const sendEnded = presenceSends.begin();
-    try {
-      this._startBusy();
-      const presence: Presence = { photoPath: photo.path, type: formType(this.presenceType) };
-      const pending = await this._pendingFor(presence);
-      if (pending === 'stored') return await this._sendStored(presence.type);
-      if (pending === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
-      const place = await this._placeFor(pending);
-      if (place.kind !== 'send') return this._sendHeld(place);
-      this._pending = pending;
-      this._sentPlace = { key: pending.key, location: place.location };
-      let failure: ServiceFailure | undefined;
-      const response = await this.api.savePresence(this._presenceForm(photo, presence, place.location), {
-        onFailure: (f) => (failure = f),
-        onUploadProgress: (fraction) => this._showUploadProgress(fraction),
-        idempotencyKey: pending.key,
-      });
-      this.uploadProgress = null;
-      const judged = judgeSaveAnswer(response, failure, pending.key, this.keyTrust.honoured);
-      await this._afterSave(presence, pending, judged, failure);
-    } finally {
-      this._sending = false;
-      sendEnded();
-      this.uploadProgress = null;
-      // "Kirim" takes taps again; the outcome's own redraw came before this.
-      if (!this.disposed) this.redraw();
-    }
-  }
-
-  /** A send that may not go: its dialog, and nothing else changes. */
-  private _cannotSend(text: string): void {
-    showSuccessDialog(this, text, { status: false });
-  }
-
-  private readonly _newKey = (): string => this.platform.random.uuid();
-
-  /**
-   * The presence to send, under its key: 'stored' when the check found the earlier send of it
-   * stored, undefined when the check could not read the records.
-   */
-  private async _pendingFor(presence: Presence): Promise<PendingPresence | 'stored' | undefined> {
-    const start = startSend(this._pending, presence, {
-      honoursKeys: this.keyTrust.honoured,
-      records: this.logs,
-      newKey: this._newKey,
-    });
-    if (start.kind === 'send') return start.pending;
-    // An earlier send may be stored (its request has ended: one send runs at a time).
-    // Look before sending again, so one presence never makes two records.
-    const records = await this._readRecords();
-    if (records === undefined) return undefined;
-    const checked = afterCheck(this._pending!, presence, records, this._newKey);
-    if (checked.kind === 'send') return checked.pending;
-    this._pending = null;
-    return 'stored';
-  }
-
-  /**
-   * Where the presence says the phone is. A resend of a presence that may have arrived says what
-   * its first send said, so the service gets the same presence again, never held back. A new
-   * one (or one that certainly did not arrive) goes with the latest fix (`sendPosition.ts`).
-   */
-  private async _placeFor(pending: PendingPresence): Promise<SendPlace> {
-    const earlier = this._pending;
-    const sent = this._sentPlace;
-    const resend = earlier !== null && earlier.mayBeStored && earlier.key === pending.key;
-    if (resend && sent?.key === pending.key) return { kind: 'send', location: sent.location };
-    const rules = {
-      isAllowedNetwork: this.isAllowedNetwork,
-      isInsideArea: this.isInsideArea,
-      allowedPolygon: this.allowedPolygon,
-    };
-    return placeForSend(needsFix(rules) ? await this._freshFix() : null, rules);
-  }
-
-  /** The watch's latest fix while it is fresh; else one read now, or null when none can be. */
-  private async _freshFix(): Promise<LiveFix | null> {
-    const latest = this._heard.fresh(settings.positionFreshMs);
-    if (latest !== null) return latest;
-    const reading = await readLocation(this.platform.location, {
-      ...this._positionWait(),
-      // The send's busy box shows meanwhile; the load's waiting view is not on screen.
-      onStillWaiting: () => {},
-    });
-    this._reopenWatch();
-    return reading.position === null ? null : { position: reading.position, accuracy: reading.accuracy };
-  }
-
-  /**
-   * Nothing was sent; the photo and type stay. Outside the area, the screen shows where the
-   * phone is now, judged by the area rule, and so turns to the blocked region.
-   */
-  private _sendHeld(place: Exclude<SendPlace, { kind: 'send' }>): void {
-    if (place.kind === 'unknown') return this._sendFailed(POSITION_UNKNOWN_TEXT);
-    this.currentPosition = place.fix.position;
-    this.currentAccuracy = place.fix.accuracy;
-    this.isInsideArea = false;
-    this.liveFix = null;
-    this.sendHeldOutside = true;
-    this._sendFailed(outsideAreaText(place.metres));
-  }
-
-  private _presenceForm(photo: PhotoFile, presence: Presence, location: GeoPoint | null): PresenceForm {
-    return {
-      image: photo,
-      allowed_ip: this.schedule.allowedIp,
-      ip_presence: this.isAllowedNetwork ? this.ipPresence : null,
-      allowed_location: this.schedule.allowedLocation,
-      location_presence: location === null ? null : locationText(location),
-      working_time_type: 'gmp',
-      working_time: this.schedule.working_time,
-      type: presence.type,
-      wt_gmp_id: this.schedule.wt_gmp_id,
-    };
-  }
-
-  /** Acts on what the save's answer means (`saveAnswer.ts`). */
-  private async _afterSave(
-    presence: Presence,
-    pending: PendingPresence,
-    judged: SaveJudgement,
-    failure: ServiceFailure | undefined,
-  ): Promise<void> {
-    this.keyTrust.learn(judged.honoursKeys);
-    if (judged.unreadable) console.log('The save answer is not a JSON object.');
-    this._pending = afterSend(pending, judged.end);
-    const next = judged.next;
-    switch (next.kind) {
-      case 'stored':
-        return await this._sendStored(presence.type);
-      case 'errorStatus':
-        return await this._sendAnswered(next.message);
-      case 'refused':
-        return this._sendRefused(failure, pending);
-      case 'failed':
-        return this._sendFailed(next.text);
-      case 'check':
-        return await this._checkLostSend(presence, pending, next.text);
-    }
-  }
-
-  /** An answer lost after the send went out: the records say whether it is stored. */
-  private async _checkLostSend(
-    presence: Presence,
-    pending: PendingPresence,
-    notFound: string,
-  ): Promise<void> {
-    const records = await this._readRecords();
-    if (records === undefined) return this._sendFailed(SEND_OUTCOME_UNKNOWN);
-    const checked = afterCheck(pending, presence, records, this._newKey);
-    if (checked.kind !== 'stored') return this._sendFailed(notFound);
-    this._pending = null;
-    await this._sendStored(presence.type);
-  }
-
-  /** Stored: the item's reminders are planned again, then the full load and the success dialog. */
-  private async _sendStored(kind: PresenceKind): Promise<void> {
-    await replanAfterStoredPresence(this.platform, String(this.id), kind);
-    if (!(await this.getAbsensiData())) return;
-    showSuccessDialog(this, 'Data berhasil ditambahkan!', { status: true });
-    this._endBusy();
-  }
-
-  /** "error": the full load, then the service's own "message" in the error form. */
-  private async _sendAnswered(message: WireValue | undefined): Promise<void> {
-    if (!(await this.getAbsensiData())) return;
-    if (typeof message !== 'string') throw new Error('The save answer\'s "message" is not text.');
-    showSuccessDialog(this, message);
-    this._endBusy();
-  }
-
-  /** Not sent, or not known to be: the busy box goes, photo and type stay for another "Kirim". */
-  private _sendFailed(text: string): void {
-    this._endBusy();
-    showSuccessDialog(this, text, { status: false });
-  }
-
-  /**
-   * Reads the item's records once more, without the load's resets (the photo
-   * and type stay); undefined when the detail cannot be read.
-   */
-  private async _readRecords(): Promise<WireValue[] | undefined> {
-    const response = await this.api.fetchDetailData(this.id);
-    const body = response?.data;
-    const detail = isWireObject(body) ? body.schedule : undefined;
-    const log = isWireObject(detail) ? detail.log : undefined;
-    return Array.isArray(log) ? log : undefined;
-  }
-
-  /**
-   * The service did not take the send, or it never reached it: the failure dialog. An ended
-   * session is told in the app's words, and the screen then offers the way back to the portal.
-   */
-  private _sendRefused(failure: ServiceFailure | undefined, pending: PendingPresence): void {
-    this._sendFailed(sendFailureText(failure));
-    if (failure?.kind === 'unauthorized' || failure?.kind === 'noToken') {
-      // Refused before any key was looked up: an earlier send of this presence may still be
-      // stored, so it keeps its key and its mark for the send after the new login.
-      this._pending = pending;
-      this.isDataLoaded = false;
-      this.loadProblem = { kind: 'sessionExpired' };
-      this.redraw();
-    }
+  /** The send (`sendFlow.ts`); completes when its outcome has been shown. */
+  _sendAttendance(): Promise<void> {
+    return this._sender.run();
   }
 
   /** The whole percent of the photo's upload the busy box shows; null while none is known. */
   get uploadPercent(): number | null {
     return wholePercent(this.uploadProgress);
-  }
-
-  /** Redraws only when the whole percent shown changes, and only the busy box reads it. */
-  private _showUploadProgress(fraction: number | null): void {
-    if (this.disposed || !this._sending) return;
-    if (wholePercent(fraction) === this.uploadPercent) return;
-    this.uploadProgress = fraction;
-    this.redraw();
   }
 
   /** The delete icon of one record: its "id" is taken now, so a reload cannot change the target. */
@@ -888,12 +549,11 @@ export class AbsensiState extends ScreenState {
 
   /** Stop: the clock first, then whatever the base releases. */
   override dispose(): void {
-    this._showPhoto(null);
+    this._photo.show(null);
     const unshown = this._takenBack?.photo;
-    if (unshown) this.platform.image.release?.(unshown);
+    if (unshown) this._photo.release(unshown);
     this.cancelInterval(this._timer);
-    this._warmth?.stop();
-    this._stopFollowing();
+    this._position.end();
     this._networkReturns?.remove();
     super.dispose();
   }
