@@ -1,21 +1,19 @@
 // The attendance screen's state and flows: load the item's detail with the
 // device context, judge the two presence rules, take the photo, send, delete.
-// The photo (`photoFlow.ts`), the send (`sendFlow.ts`) and the screen's own
-// position watch (`screenPosition.ts`) are modules of their own behind the
-// fields and methods here.
+// The load (`loadFlow.ts`), the photo (`photoFlow.ts`), the send
+// (`sendFlow.ts`), the screen's own position watch (`screenPosition.ts`) and
+// the lesson left by "Masuk lagi" (`screenLesson.ts`) are modules of their
+// own behind the fields and methods here; the fields the screen shows stay here.
 
-import { AbsensiAPI, type ServiceFailure } from '../api/api';
-import { startHeld } from '../api/heldRequest';
+import { AbsensiAPI } from '../api/api';
 import { serviceKeyTrust, type KeyTrust } from '../api/keyTrust';
-import { serviceProblemOf } from '../api/serviceProblem';
-import { doubleToText, isWireObject, type WireObject, type WireValue } from '../api/wire';
+import { isWireObject, type WireObject, type WireValue } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
-import { MockLocationChecker } from '../components/locationutls';
 import { locationWarmer, type PositionWarmer } from '../components/locationWarmer';
 import { pendingLessonOfApp, type PendingLesson } from '../components/pendingLesson';
 import { RetryWatch } from '../components/retryModel';
-import { ScreenDisposedError, ScreenState, startFlow } from '../components/screenState';
+import { ScreenState, startFlow } from '../components/screenState';
 import { settings } from '../config/settings';
 import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
@@ -29,14 +27,14 @@ import {
   type LocationReading,
 } from './device';
 import { existingPresenceLine, schoolDateOf } from './existingPresence';
-import { presenceToLeave, type LeftPresence } from './leftPresence';
+import type { LeftPresence } from './leftPresence';
+import { LoadFlow } from './loadFlow';
 import type { LoadProblem } from './loadProblem';
-import { LoadStop, positionProblem, problemAt, type LoadStep } from './loadStop';
 import { MapController } from './map/mapController';
 import { PhotoFlow } from './photoFlow';
 import { PresenceType, type ChosenPresence, type PresenceTypeValue } from './presenceType';
 import { recordLine } from './recordModel';
-import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
+import { ScreenLesson } from './screenLesson';
 import { ScreenPosition } from './screenPosition';
 import { SendFlow, wholePercent } from './sendFlow';
 
@@ -62,13 +60,6 @@ export interface AbsensiStateOptions {
 
 export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
 export const DELETE_CONFIRMATION = 'Apakah anda yakin ingin menghapus data kehadiran ini?';
-
-/** The camera zoom after a load whose area has points. */
-const AREA_ZOOM = 15;
-
-function pointText(point: GeoPoint): string {
-  return `LatLng(${doubleToText(point.latitude)}, ${doubleToText(point.longitude)})`;
-}
 
 export class AbsensiState extends ScreenState {
   currentPosition: GeoPoint | null = null;
@@ -123,17 +114,11 @@ export class AbsensiState extends ScreenState {
   private readonly platform: Platform;
   private readonly navigator: Navigator;
   private _started = false;
-  private readonly pendingLesson: PendingLesson<LeftPresence>;
-  /** The photo and type this lesson had when its session ended, until a load here goes through. */
-  private _takenBack: LeftPresence | null = null;
-  /** The photo: its capture, its fitting, letting it go. */
   private readonly _photo: PhotoFlow;
-  /** The send, from "Ya" to its outcome, with the presence under way and its key. */
-  private readonly _sender: SendFlow;
-  /** The screen's own position watch, and the list's warm one it takes over. */
   private readonly _position: ScreenPosition;
-  /** The last load to end found no network: the network's return loads again, once. */
-  private _loadOnReturn = false;
+  private readonly _sender: SendFlow;
+  private readonly _lesson: ScreenLesson;
+  private readonly _loader: LoadFlow;
   private _networkReturns: Subscription | undefined;
 
   constructor(options: AbsensiStateOptions) {
@@ -142,23 +127,26 @@ export class AbsensiState extends ScreenState {
     this.platform = options.platform;
     this.navigator = options.navigator;
     this.api = options.api ?? new AbsensiAPI(options.platform);
-    this.pendingLesson = options.pendingLesson ?? pendingLessonOfApp();
-    this._photo = new PhotoFlow(this, options.platform);
-    this._position = new ScreenPosition(
+    const platform = options.platform;
+    const startBusy = (): void => this._startBusy();
+    const endBusy = (): void => this._endBusy();
+    this._photo = new PhotoFlow(this, platform);
+    this._position = new ScreenPosition(this, platform, options.warmer ?? locationWarmer, (ms, run) => {
+      const handle = this.startTimeout(run, ms);
+      return () => this.cancelTimeout(handle);
+    });
+    const freshFix = (): Promise<LiveFix | null> => this._position.freshFix();
+    this._sender = new SendFlow(
       this,
-      options.platform,
-      options.warmer ?? locationWarmer,
-      (ms, run) => {
-        const handle = this.startTimeout(run, ms);
-        return () => this.cancelTimeout(handle);
-      },
+      { startBusy, endBusy, freshFix },
+      platform,
+      options.keyTrust ?? serviceKeyTrust,
     );
-    const steps = {
-      startBusy: () => this._startBusy(),
-      endBusy: () => this._endBusy(),
-      freshFix: () => this._position.freshFix(),
-    };
-    this._sender = new SendFlow(this, steps, options.platform, options.keyTrust ?? serviceKeyTrust);
+    const lessons = options.pendingLesson ?? pendingLessonOfApp();
+    this._lesson = new ScreenLesson(this, lessons, this._photo, this._sender);
+    const showTakenBack = (): void => this._lesson.show();
+    const steps = { startBusy, endBusy, photo: this._photo, position: this._position, showTakenBack };
+    this._loader = new LoadFlow(this, steps, platform);
   }
 
   /**
@@ -180,7 +168,7 @@ export class AbsensiState extends ScreenState {
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    this._takeBack(this.pendingLesson.takeBack(this.id));
+    this._lesson.takeBack();
     this._position.adoptWarmth();
     this.restInBackground(this.platform.appState);
     this._startTimer();
@@ -195,7 +183,7 @@ export class AbsensiState extends ScreenState {
    */
   private _networkReturned(): void {
     // The load takes the flag down as it starts, so one return runs it once.
-    if (this._loadOnReturn && !this.isSending) startFlow(this._refreshData());
+    if (this._loader.waitsForNetwork && !this.isSending) startFlow(this._refreshData());
   }
 
   _startTimer(): void {
@@ -221,14 +209,14 @@ export class AbsensiState extends ScreenState {
   }
 
   /**
-   * The load. Completes when it has ended, with true when it reached its last
-   * step; a load that stops early writes why to the console, takes the busy
-   * indicator away, tells the user why (`loadProblem`) and yields false.
+   * The load (`loadFlow.ts`). Completes when it has ended, with true when it reached its last
+   * step; a load that stops early writes why to the console, takes the busy indicator away,
+   * tells the user why (`loadProblem`) and yields false.
    */
   async getAbsensiData(): Promise<boolean> {
     const retrying = this.retry.begin(this.shownProblem);
     try {
-      return await this._loadAndTell();
+      return await this._loader.run();
     } finally {
       const before = this.retry.status;
       this.retry.end(retrying, this.loadProblem, new Date());
@@ -239,35 +227,6 @@ export class AbsensiState extends ScreenState {
   /** The problem the notice shows: the last load's, or while a retry runs the one it retries. */
   get shownProblem(): LoadProblem | null {
     return this.retry.shown(this.loadProblem);
-  }
-
-  private async _loadAndTell(): Promise<boolean> {
-    const progress: { step: LoadStep } = { step: 'device' };
-    // This load reads the position afresh; the watch of the last one ends.
-    this._position.stop();
-    let problem: LoadProblem;
-    try {
-      const ended = await this._load(progress);
-      if (ended === true) {
-        this._showTakenBack();
-        this._position.follow();
-        return true;
-      }
-      problem = ended; // the client has said why on the console
-    } catch (error) {
-      console.log(errorText(error));
-      if (error instanceof ScreenDisposedError) return false;
-      problem = problemAt(progress.step, error);
-    }
-    // A screen gone meanwhile ends the load here, with the error on the console.
-    if (this.disposed) {
-      console.log(errorText(new ScreenDisposedError()));
-      return false;
-    }
-    this.loadProblem = problem;
-    this._endBusy();
-    this._position.follow();
-    return false;
   }
 
   /**
@@ -286,104 +245,6 @@ export class AbsensiState extends ScreenState {
 
   protected override cameToFront(): void {
     this._position.wake();
-  }
-
-  /** True when the load went through; the reason when the detail request gave nothing. */
-  private async _load(progress: { step: LoadStep }): Promise<true | LoadProblem> {
-    this.loadProblem = null;
-    this._loadOnReturn = false;
-    this.positionSlow = false;
-    this.sendHeldOutside = false;
-    this._startBusy();
-
-    this.isMockLocation = await MockLocationChecker.isMockLocationEnabled(this.platform.methodChannel);
-    console.log(String(this.isMockLocation));
-
-    this.presenceType = PresenceType.none;
-    this._photo.show(null);
-    this.isDataLoaded = false;
-
-    this.ipPresence = await this.getDeviceIpAddress();
-
-    // The detail request goes out while the position is found, the slowest
-    // step, and is read only once the position is stored.
-    let failure: ServiceFailure | undefined;
-    const detailRequest = startHeld((log) =>
-      this.api.fetchDetailData(this.id, { log, onFailure: (f) => (failure = f) }),
-    );
-    progress.step = 'position';
-    const reading = await this._readPosition();
-    detailRequest.release();
-
-    progress.step = 'detail';
-    const response = await detailRequest.answer;
-    if (response === undefined) {
-      // Only a request that found no network; a silent or refusing service is not waited for.
-      this._loadOnReturn = failure?.kind === 'unreachable';
-      return serviceProblemOf(failure);
-    }
-
-    progress.step = 'data';
-    this._takeDetail(response.data);
-    this._judgeRules(reading);
-
-    this.isDataLoaded = true;
-    this.afterDraw(this._focusArea);
-    console.log(pointText(this.mapFocus));
-
-    // The rules are judged, but mock locations keep the send closed: say so.
-    this.loadProblem = this.isMockLocation ? { kind: 'mockLocation' } : null;
-    this._endBusy();
-    return true;
-  }
-
-  /** The load's position and its accuracy, stored; the reading says why there is none. */
-  private async _readPosition(): Promise<LocationReading | undefined> {
-    let reading: LocationReading | undefined;
-    this.currentPosition = (await this._getCurrentLocation((r) => (reading = r))) ?? null;
-    this.currentAccuracy = reading?.position ? reading.accuracy : null;
-    if (this.positionSlow) {
-      this.positionSlow = false;
-      this.redraw();
-    }
-    this._position.letWarmthGo();
-    return reading;
-  }
-
-  /** Takes the detail's records, object and area as received; a body without them stops the load. */
-  private _takeDetail(body: WireValue | undefined): void {
-    if (!isWireObject(body)) throw new Error('The schedule detail answer is not a JSON object.');
-    const detail = body.schedule;
-    if (!isWireObject(detail)) throw new Error('The schedule detail answer has no "schedule" object.');
-    const log = detail.log;
-    if (!Array.isArray(log)) throw new Error('The schedule detail has no "log" array.');
-    this.logs = log;
-    this.schedule = detail;
-
-    const allowedLocation = this.schedule.allowedLocation;
-    if (allowedLocation !== undefined && allowedLocation !== null) {
-      if (typeof allowedLocation !== 'string') throw new Error('"allowedLocation" is not text.');
-      // A text that is not a JSON array raises here, before the old area is dropped.
-      const vertices = parseAllowedLocation(allowedLocation);
-      this.allowedPolygon = [];
-      for (const vertex of vertices) this.allowedPolygon.push(vertex);
-    }
-  }
-
-  /** The network rule, then the area rule; a position the load could not read stops it between them. */
-  private _judgeRules(reading: LocationReading | undefined): void {
-    const allowedIp = this.schedule.allowedIp;
-    if (typeof allowedIp !== 'string') throw new Error('"allowedIp" is missing or not text.');
-    const subnetMask = this.schedule.subnetMask;
-    if (typeof subnetMask !== 'string') throw new Error('"subnetMask" is missing or not text.');
-    // Off Wi-Fi the network rule simply does not hold; the area rule may still allow.
-    this.isAllowedNetwork = this.ipPresence !== null && isSameNetwork(allowedIp, this.ipPresence, subnetMask);
-
-    if (this.currentPosition === null) {
-      const why = positionProblem(reading);
-      throw new LoadStop('The position is unknown, so the area rule cannot be judged.', why);
-    }
-    this.isInsideArea = isPointInPolygon(this.currentPosition, this.allowedPolygon);
   }
 
   /** The busy indicator shows: a load, a send that passed its tests, a delete. */
@@ -417,49 +278,9 @@ export class AbsensiState extends ScreenState {
    * token. The lesson waits there for that login, with the photo, type and key the user had.
    */
   backToPortal(): void {
-    this._leaveLesson();
+    this._lesson.leave();
     this.navigator.replace({ name: 'portal', showSplash: false });
   }
-
-  /** This screen lets go of the photo without freeing it: the lesson left keeps it. */
-  private _leaveLesson(): void {
-    const shown = this._takenBack ?? { photo: this.photoFile, type: this.presenceType };
-    const left = presenceToLeave({ ...shown, ...this._sender.underWay() });
-    this._takenBack = null;
-    this.photoFile = null;
-    const photo = left?.photo ?? null;
-    const release = photo === null ? undefined : () => this._photo.release(photo);
-    this.pendingLesson.leave(this.id, left, release);
-  }
-
-  /**
-   * The lesson shows again after "Masuk lagi" and a new login. The presence under way has its key
-   * (and where its send said the phone was) at once, so it goes again as the same presence; the
-   * photo and type come back once a load here has gone through, past its resets.
-   */
-  private _takeBack(left: LeftPresence | null): void {
-    if (left === null) return;
-    this._sender.resume(left);
-    this._takenBack = left;
-  }
-
-  private _showTakenBack(): void {
-    const left = this._takenBack;
-    if (left === null) return;
-    this._takenBack = null;
-    this.presenceType = left.type;
-    if (left.photo !== null) this._photo.show(left.photo);
-    this.redraw();
-  }
-
-  /** After a load's drawing: focus the area's first vertex and bring the camera to the phone. */
-  private readonly _focusArea = (): void => {
-    if (this.allowedPolygon.length === 0) return;
-    this.mapFocus = this.allowedPolygon[0];
-    if (this.currentPosition === null) return;
-    this.mapController.moveCamera(this.currentPosition, AREA_ZOOM);
-    this.redraw();
-  };
 
   /** Pull-to-refresh: completes when its load has ended, however it ended. */
   async _refreshData(): Promise<void> {
@@ -550,8 +371,7 @@ export class AbsensiState extends ScreenState {
   /** Stop: the clock first, then whatever the base releases. */
   override dispose(): void {
     this._photo.show(null);
-    const unshown = this._takenBack?.photo;
-    if (unshown) this._photo.release(unshown);
+    this._lesson.releaseUnshown();
     this.cancelInterval(this._timer);
     this._position.end();
     this._networkReturns?.remove();
