@@ -273,9 +273,9 @@ async function tapToReady(listShownMs: number, warmer: PositionWarmer): Promise<
     if (readyAt === undefined || !attendance.isInsideArea) throw new Error('the load did not reach its end');
     // The list's warm watch has ended; the screen's own watch (a presence goes with its fix) runs
     // until the screen goes.
-    if (provider.openWatches !== 1)
-      throw new Error(`${provider.openWatches} watches run after the load, not one`);
+    const afterLoad = provider.openWatches;
     attendance.dispose();
+    if (afterLoad !== 1) throw new Error(`${afterLoad} watches run after the load, not one`);
     if (provider.openWatches !== 0) throw new Error('a watch is still running after the screen went');
     return readyAt - tapped;
   } finally {
