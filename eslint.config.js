@@ -65,6 +65,13 @@ const APP_FROM_LIB = {
     'app/lib/ imports nothing else of the app: its helpers are used by the client, the kit and the screens alike, and a helper that knew one of them would tie the floors together.',
 };
 
+/** The presence floor: the kinds and what a presence is, below the client, the kit and the screens. */
+const APP_FROM_PRESENCE = {
+  regex: '^\\.\\./(?!lib/)',
+  message:
+    'app/presence/ imports nothing of the app but app/lib/: the client decodes into its types and the kit and the screens read them, so a floor that knew one of them would tie the floors together.',
+};
+
 /** Navigation is what the screens import to move; it knows no screen and not the shell. */
 const SCREEN_FROM_NAVIGATION = {
   regex: `(^|/)(${SCREENS.join('|')}|shell)(/|$)`,
@@ -85,6 +92,7 @@ const roomRules = [
   },
   { files: ['app/components/**'], rules: restrict(HOST_MODULE, SCREEN_FROM_KIT) },
   { files: ['app/lib/**'], rules: restrict(HOST_MODULE, APP_FROM_LIB) },
+  { files: ['app/presence/**'], rules: restrict(HOST_MODULE, APP_FROM_PRESENCE) },
   { files: ['app/navigation/**'], rules: restrict(HOST_MODULE, SCREEN_FROM_NAVIGATION) },
   ...SCREENS.map((screen) => ({
     files: [`app/${screen}/**`],

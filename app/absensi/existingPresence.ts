@@ -4,6 +4,7 @@
 
 import { member, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
+import { kindOfState, kindOfWire, PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
 
 import { PresenceType, type PresenceTypeValue } from './presenceType';
 
@@ -37,9 +38,8 @@ function isOfDay(log: WireValue, today: string): boolean {
   return date === null || date === today;
 }
 
-function statedType(log: WireValue): 'start' | 'end' | null {
-  const type = member(log, 'type');
-  return type === 'start' || type === 'end' ? type : null;
+function statedType(log: WireValue): PresenceKind | null {
+  return kindOfWire(member(log, 'type'));
 }
 
 function timeOf(log: WireValue): string {
@@ -58,13 +58,13 @@ export function existingPresenceLine(
   today: string,
 ): string | null {
   if (chosen === PresenceType.none) return null;
-  const kind = chosen === PresenceType.clockIn ? 'start' : 'end';
+  const kind = kindOfState(chosen);
   const todays = logs.filter((log) => isOfDay(log, today));
   const sameKind = todays.filter((log) => statedType(log) === kind);
   if (sameKind.length > 0) {
-    const named = kind === 'start' ? sameKind[0] : sameKind[sameKind.length - 1];
-    const name = kind === 'start' ? 'Presensi Masuk' : 'Presensi Keluar';
-    return `Sudah ada ${name} pukul ${timeOf(named)} hari ini.`;
+    const { named, name } = PRESENCE_KINDS[kind];
+    const record = named === 'first' ? sameKind[0] : sameKind[sameKind.length - 1];
+    return `Sudah ada ${name} pukul ${timeOf(record)} hari ini.`;
   }
   const untyped = todays.filter((log) => statedType(log) === null);
   if (untyped.length === 0) return null;

@@ -59,7 +59,7 @@ test('the copied report holds the figures, and no token, cookie or photo', async
     location_presence: locationText(SITE),
     working_time_type: 'gmp',
     working_time: member(schedule, 'working_time'),
-    type: 'start',
+    type: 'clockIn',
     wt_gmp_id: member(schedule, 'wt_gmp_id'),
   });
   expect(member(saved?.data, 'status')).toBe('success');

@@ -1,16 +1,22 @@
 // The presence the user has chosen on the attendance screen, by name: the
-// numbers are the state's own values (−1 nothing chosen, 0 clock-in,
-// 1 clock-out), and what the form sends for each.
+// numbers are the state's own values (−1 nothing chosen, then each kind's
+// value from the kinds' table), and which kind the form sends for each.
 
-export const PresenceType = { none: -1, clockIn: 0, clockOut: 1 } as const;
+import { kindOfState, PRESENCE_KINDS, type KindState, type PresenceKind } from '../presence/kinds';
 
-/** One of the values of `PresenceType`. */
-export type PresenceTypeValue = (typeof PresenceType)[keyof typeof PresenceType];
+export const PresenceType = {
+  none: -1,
+  clockIn: PRESENCE_KINDS.clockIn.state,
+  clockOut: PRESENCE_KINDS.clockOut.state,
+} as const;
 
 /** A chosen presence: one that may be sent. */
-export type ChosenPresence = typeof PresenceType.clockIn | typeof PresenceType.clockOut;
+export type ChosenPresence = KindState;
 
-/** What the form's "type" says for a type: "start" for clock-in, "end" for any other. */
-export function formType(type: PresenceTypeValue): 'start' | 'end' {
-  return type === PresenceType.clockIn ? 'start' : 'end';
+/** One of the values of `PresenceType`. */
+export type PresenceTypeValue = typeof PresenceType.none | ChosenPresence;
+
+/** The kind the form sends for a chosen type; none chosen is refused before any form is built. */
+export function formType(type: ChosenPresence): PresenceKind {
+  return kindOfState(type);
 }

@@ -2,6 +2,7 @@
 // service sent it. Pure: RecordCard.tsx only draws it.
 
 import { member, valueToText, type WireValue } from '../api/wire';
+import { cardTypeOf, kindOfWire, PRESENCE_KINDS } from '../presence/kinds';
 
 export interface RecordModel {
   /** "Type : Clock-in" or "Type : Clock-out". */
@@ -16,8 +17,8 @@ export interface RecordModel {
 export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
   const ip = member(log, 'ip_presence');
   return {
-    // The service stores the type it was sent; a clock-out says so on its card.
-    type: member(log, 'type') === 'end' ? 'Type : Clock-out' : 'Type : Clock-in',
+    // The service stores the type it was sent; a record that states none reads as a clock-in.
+    type: cardTypeOf(kindOfWire(member(log, 'type'))),
     place:
       ip === undefined || ip === null
         ? `Lat, long : ${valueToText(member(log, 'location_presence'))}`
@@ -33,10 +34,10 @@ export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
  * "Presensi Masuk · 2026-12-21 07:12:25"; null when it has neither.
  */
 export function recordLine(log: WireValue): string | null {
-  const type = member(log, 'type');
+  const kind = kindOfWire(member(log, 'type'));
   const time = member(log, 'time_presence');
   const parts = [
-    type === 'start' ? 'Presensi Masuk' : type === 'end' ? 'Presensi Keluar' : null,
+    kind === null ? null : PRESENCE_KINDS[kind].name,
     typeof time === 'string'
       ? time.trim() || null
       : time === undefined || time === null

@@ -15,9 +15,9 @@ const A = rec('{"id": 1, "type": "start"}');
 const B = rec('{"id": 2, "type": "end"}');
 const UNTYPED = rec('{"id": 3}');
 
-const IN: Presence = { photoPath: 'file:///a.jpg', type: 'start' };
-const OUT: Presence = { photoPath: 'file:///a.jpg', type: 'end' };
-const OTHER_PHOTO: Presence = { photoPath: 'file:///b.jpg', type: 'start' };
+const IN: Presence = { photoPath: 'file:///a.jpg', type: 'clockIn' };
+const OUT: Presence = { photoPath: 'file:///a.jpg', type: 'clockOut' };
+const OTHER_PHOTO: Presence = { photoPath: 'file:///b.jpg', type: 'clockIn' };
 
 const pendingOf = (presence: Presence, extra: Partial<PendingPresence> = {}): PendingPresence => ({
   ...presence,

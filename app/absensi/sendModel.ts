@@ -7,9 +7,10 @@
 // goes out, and never sent again on the app's own. Pure: the flow runs it.
 
 import { isWireObject, stringifyWire, type WireValue } from '../api/wire';
+import { kindOfWire, type PresenceKind } from '../presence/kinds';
 
-/** What the form's "type" carries. */
-export type SentType = 'start' | 'end';
+/** The kind the form's "type" carries. */
+export type SentType = PresenceKind;
 
 /** What the user is sending now. */
 export interface Presence {
@@ -137,5 +138,5 @@ export function newRecords(before: WireValue[], after: WireValue[]): WireValue[]
 // that a second send never doubles a presence.
 function isOfType(record: WireValue, type: SentType): boolean {
   if (!isWireObject(record) || record.type === undefined || record.type === null) return true;
-  return record.type === type;
+  return kindOfWire(record.type) === type;
 }

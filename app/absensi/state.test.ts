@@ -977,7 +977,7 @@ describe('send', () => {
         location_presence: null,
         working_time_type: 'gmp',
         working_time: '07:00 - 08:30',
-        type: 'start',
+        type: 'clockIn',
         wt_gmp_id: wire(42),
       },
     ]);
@@ -991,7 +991,7 @@ describe('send', () => {
     expect(world.forms[0]).toMatchObject({
       ip_presence: null,
       location_presence: '["2.25", "3.0"]',
-      type: 'end',
+      type: 'clockOut',
     });
   });
 
@@ -1544,7 +1544,7 @@ describe('send', () => {
       // The clock-out's answer is lost too, and it is not stored: the clock-in's record is no proof of it.
       await state._sendAttendance();
       expect(world.calls.slice(0, 3)).toEqual(['detail 9007199254740993', 'save', 'detail 9007199254740993']);
-      expect(world.forms.at(-1)?.type).toBe('end');
+      expect(world.forms.at(-1)?.type).toBe('clockOut');
       expect(world.dialogs.at(-1)).toMatchObject({ status: false });
       expect(world.dialogs.at(-1)).not.toEqual(result('Data berhasil ditambahkan!', true));
       expect(world.keys[1]).not.toBe(world.keys[0]);

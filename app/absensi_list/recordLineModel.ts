@@ -4,6 +4,7 @@
 
 import { member, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
+import { kindOfWire, type PresenceKind } from '../presence/kinds';
 
 export { clockTimeOf };
 
@@ -18,8 +19,8 @@ export interface RecordsSummary {
   line: string;
 }
 
-function typeOf(log: WireValue): WireValue | undefined {
-  return member(log, 'type');
+function typeOf(log: WireValue): PresenceKind | null {
+  return kindOfWire(member(log, 'type'));
 }
 
 function timeOf(log: WireValue): string {
@@ -30,7 +31,7 @@ export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
   if (logs.length === 0)
     return { hasRecord: false, hasClockIn: false, hasClockOut: false, line: 'Belum presensi' };
   // The reference service sends each record's type; a service that does not is counted instead.
-  const typed = logs.every((log) => typeOf(log) === 'start' || typeOf(log) === 'end');
+  const typed = logs.every((log) => typeOf(log) !== null);
   if (!typed) {
     const last = timeOf(logs[logs.length - 1]);
     return {
@@ -40,8 +41,8 @@ export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
       line: `${logs.length} presensi, terakhir ${last}`,
     };
   }
-  const clockIn = logs.find((log) => typeOf(log) === 'start');
-  const clockOut = [...logs].reverse().find((log) => typeOf(log) === 'end');
+  const clockIn = logs.find((log) => typeOf(log) === 'clockIn');
+  const clockOut = [...logs].reverse().find((log) => typeOf(log) === 'clockOut');
   const inPart = clockIn === undefined ? 'Belum masuk' : `Masuk ${timeOf(clockIn)}`;
   const outPart = clockOut === undefined ? 'belum keluar' : `Keluar ${timeOf(clockOut)}`;
   return {

@@ -172,8 +172,8 @@ describe('the plan', () => {
     expect(
       planOf(NOW, DEFAULT_SETTINGS, [item('7', '07:00', '08:30')]).plan.once.map((r) => r.target),
     ).toEqual([
-      { kind: 'start', itemId: '7' },
-      { kind: 'end', itemId: '7' },
+      { kind: 'clockIn', itemId: '7' },
+      { kind: 'clockOut', itemId: '7' },
     ]);
   });
 

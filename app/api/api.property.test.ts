@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 
 import { Functions } from '../config/functions';
 import type { SecureStorePort } from '../platform/types';
+import { presenceKinds } from '../presence/kinds';
 import { noUpdates, photoBytesFiles } from '../testing/fakes';
 import { consoleLines } from '../testing/scriptedServer';
 
@@ -140,7 +141,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
       wt_gmp_id: fc.option(wireValue, { nil: undefined }),
       ip_presence: fc.option(fc.ipV4()),
       location_presence: fc.option(fc.constant('["10.5", "20.0"]')),
-      type: fc.constantFrom('start' as const, 'end' as const),
+      type: fc.constantFrom(...presenceKinds),
     })
     .map((members) => ({
       name: 'savePresence' as const,

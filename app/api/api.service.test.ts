@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { Functions } from '../config/functions';
 import { createMemorySecureStore } from '../platform/web/memorySecureStore';
+import { kindOfWire, PRESENCE_KINDS, presenceKinds } from '../presence/kinds';
 import { noUpdates } from '../testing/fakes';
 import { nodeFiles, SMALLEST_PNG } from '../testing/nodeFiles';
 
@@ -55,7 +56,7 @@ test('list, detail, save and delete against the reference service', async () => 
     location_presence: locationText(SITE),
     working_time_type: 'gmp',
     working_time: schedule.working_time,
-    type: 'start',
+    type: 'clockIn',
     wt_gmp_id: schedule.wt_gmp_id,
   });
   expect(member(saved?.data, 'status')).toBe('success');
@@ -70,4 +71,32 @@ test('list, detail, save and delete against the reference service', async () => 
   expect(member(deleted?.data, 'status')).toBe('success');
   const after = member(member((await api.fetchDetailData(id!))?.data, 'schedule'), 'log') as WireValue[];
   expect(after).toHaveLength(logsBefore);
+});
+
+// Each kind of the table, saved through the client: the service takes its wire value, and the
+// record it lists says the same kind back.
+test.each(presenceKinds)('a %s is stored by the reference service as its kind', async (kind) => {
+  const list = await api.fetchData();
+  const id = readIntegerId(member((member(member(list?.data, 'schedule'), 'gmp') as WireValue[])[0], 'id'));
+  const schedule = member((await api.fetchDetailData(id!))?.data, 'schedule') as WireObject;
+  const photo = path.join(photoDir, `${kind}.png`);
+  await writeFile(photo, SMALLEST_PNG);
+  const saved = await api.savePresence({
+    image: { path: pathToFileURL(photo).href },
+    allowed_ip: schedule.allowedIp,
+    ip_presence: null,
+    allowed_location: schedule.allowedLocation,
+    location_presence: locationText(SITE),
+    working_time_type: 'gmp',
+    working_time: schedule.working_time,
+    type: kind,
+    wt_gmp_id: schedule.wt_gmp_id,
+  });
+  expect(member(saved?.data, 'status')).toBe('success');
+
+  const logs = member(member((await api.fetchDetailData(id!))?.data, 'schedule'), 'log') as WireValue[];
+  const added = logs[logs.length - 1];
+  expect(member(added, 'type')).toBe(PRESENCE_KINDS[kind].wire);
+  expect(kindOfWire(member(added, 'type'))).toBe(kind);
+  await api.deletePresence({ id_log: member(added, 'id') });
 });

@@ -63,7 +63,7 @@ const form: PresenceForm = {
   location_presence: null,
   working_time_type: 'gmp',
   working_time: parseWireJson('98.0'),
-  type: 'start',
+  type: 'clockIn',
   wt_gmp_id: parseWireJson('7'),
 };
 

@@ -34,7 +34,7 @@ const FORM: PresenceForm = {
   location_presence: null,
   working_time_type: 'gmp',
   working_time: parseWireJson('98.0'),
-  type: 'start',
+  type: 'clockIn',
   wt_gmp_id: parseWireJson('7'),
 };
 
@@ -73,7 +73,7 @@ test('a delete keeps its JSON body, and a save sends its form without the JSON c
     location_presence: null,
     working_time_type: 'gmp',
     working_time: parseWireJson('98.0'),
-    type: 'start',
+    type: 'clockIn',
     wt_gmp_id: parseWireJson('7'),
   });
   const [deleted, saved] = xhrRequests;

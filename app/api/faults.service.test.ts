@@ -383,7 +383,7 @@ describe('the delete', () => {
       location_presence: locationText(SITE),
       working_time_type: 'gmp',
       working_time: detail.working_time,
-      type: 'start',
+      type: 'clockIn',
       wt_gmp_id: detail.wt_gmp_id,
     });
     expect(member(saved?.data, 'status')).toBe('success');

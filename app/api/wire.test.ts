@@ -158,7 +158,7 @@ describe('presence form', () => {
     location_presence: '["10.5", "20.0"]',
     working_time_type: 'gmp',
     working_time: json('98.0'),
-    type: 'start',
+    type: 'clockIn',
     wt_gmp_id: undefined,
   };
 

@@ -17,6 +17,7 @@ import { isLosslessNumber, type LosslessNumber, parse, stringify } from 'lossles
 
 import type { GeoPoint } from '../lib/geo';
 import type { FilesPort, PhotoFile } from '../platform/types';
+import { wireOfKind, type PresenceKind } from '../presence/kinds';
 
 export type WireValue = null | boolean | string | LosslessNumber | WireValue[] | { [key: string]: WireValue };
 export type WireObject = { [key: string]: WireValue };
@@ -101,17 +102,32 @@ export function readIntegerId(value: WireValue | undefined): bigint | undefined 
   return id >= INT64_MIN && id <= INT64_MAX ? id : undefined;
 }
 
-export interface PresenceForm {
-  image: PhotoFile;
-  allowed_ip: WireValue | undefined;
-  ip_presence: string | null;
-  allowed_location: WireValue | undefined;
-  location_presence: string | null;
-  working_time_type: 'gmp';
-  working_time: WireValue | undefined;
-  type: 'start' | 'end';
-  wt_gmp_id: WireValue | undefined;
-}
+// The save form's text fields, in the order they go out: the form's type and the builder's order
+// both come from this one table, so a field the service stores one day is added here once.
+const passedThrough = (value: WireValue | undefined): WireValue | undefined => value;
+const ownText = (value: string | null): WireValue => value;
+const PRESENCE_FORM_FIELDS = [
+  { name: 'allowed_ip', wire: passedThrough },
+  { name: 'ip_presence', wire: ownText },
+  { name: 'allowed_location', wire: passedThrough },
+  { name: 'location_presence', wire: ownText },
+  { name: 'working_time_type', wire: (value: 'gmp'): WireValue => value },
+  { name: 'working_time', wire: passedThrough },
+  { name: 'type', wire: (kind: PresenceKind): WireValue => wireOfKind(kind) },
+  { name: 'wt_gmp_id', wire: passedThrough },
+] as const;
+
+type PresenceFormField = (typeof PRESENCE_FORM_FIELDS)[number];
+
+/** The text fields' names, in the order the form sends them; the photo "image" goes last. */
+export const presenceFormFieldNames: readonly PresenceFormField['name'][] = PRESENCE_FORM_FIELDS.map(
+  (field) => field.name,
+);
+
+/** What a save sends: the photo, and each text field's value as the table types it. */
+export type PresenceForm = { image: PhotoFile } & {
+  [Field in PresenceFormField as Field['name']]: Parameters<Field['wire']>[0];
+};
 
 // Written by us rather than left to FormData: React Native's FormData puts
 // names into the part header unescaped, and browsers escape a lone LF as %0A.
@@ -134,17 +150,11 @@ function appendField(form: FormData, name: string, value: WireValue | undefined)
 /** The save request's multipart body: text fields in their fixed order, the photo last. */
 export async function buildPresenceFormData(form: PresenceForm, files: FilesPort): Promise<FormData> {
   const data = new FormData();
-  const fields: [string, WireValue | undefined][] = [
-    ['allowed_ip', form.allowed_ip],
-    ['ip_presence', form.ip_presence],
-    ['allowed_location', form.allowed_location],
-    ['location_presence', form.location_presence],
-    ['working_time_type', form.working_time_type],
-    ['working_time', form.working_time],
-    ['type', form.type],
-    ['wt_gmp_id', form.wt_gmp_id],
-  ];
-  for (const [name, value] of fields) appendField(data, name, value);
+  for (const field of PRESENCE_FORM_FIELDS) {
+    // Each row's writer takes its own field's value, which the form's type holds under its name.
+    const write = field.wire as (value: PresenceForm[typeof field.name]) => WireValue | undefined;
+    appendField(data, field.name, write(form[field.name]));
+  }
   const segments = form.image.path.split('/');
   const fileName = escapeName(segments[segments.length - 1]);
   await files.appendFile(data, 'image', form.image, fileName, 'application/octet-stream');

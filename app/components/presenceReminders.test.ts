@@ -27,7 +27,7 @@ function world(kept: string | null) {
   const store = new MemoryStore();
   if (kept !== null) store.values.set(REMINDER_SETTINGS_KEY, kept);
   const notifications = new FakeNotifications();
-  const start = (itemId: string) => ({ kind: 'start', itemId }) as const;
+  const start = (itemId: string) => ({ kind: 'clockIn', itemId }) as const;
   notifications.plan = {
     weekly: [
       { id: 'pagi', title: 'x', body: null, days: [1], hour: 6, minute: 45, target: { kind: 'morning' } },
@@ -39,7 +39,7 @@ function world(kept: string | null) {
         title: 'Jangan lupa Presensi Keluar',
         body: null,
         at: at(8, 30),
-        target: { kind: 'end', itemId: '5' },
+        target: { kind: 'clockOut', itemId: '5' },
       },
       { id: 'masuk-6', title: 'Waktunya Presensi Masuk', body: null, at: at(8, 25), target: start('6') },
     ],
@@ -48,9 +48,9 @@ function world(kept: string | null) {
 }
 
 test.each([
-  ['start', '5', 'masuk-5'],
-  ['end', '5', 'keluar-5'],
-  ['start', '9007199254740993', 'masuk-9007199254740993'],
+  ['clockIn', '5', 'masuk-5'],
+  ['clockOut', '5', 'keluar-5'],
+  ['clockIn', '9007199254740993', 'masuk-9007199254740993'],
 ] as const)('the %s reminder of item %s is %s', (kind, id, expected) => {
   expect(presenceReminderId(kind, id)).toBe(expected);
 });
@@ -117,8 +117,8 @@ describe("today's items", () => {
 
 describe("a stored presence where today's plan was not made from its item", () => {
   test.each([
-    ['start', ['keluar-5 08:30', 'masuk-6 08:25']],
-    ['end', ['masuk-5 06:50', 'masuk-6 08:25']],
+    ['clockIn', ['keluar-5 08:30', 'masuk-6 08:25']],
+    ['clockOut', ['masuk-5 06:50', 'masuk-6 08:25']],
   ] as const)('%s: only that item’s reminder of that kind goes', async (kind, left) => {
     const { platform, notifications } = world(ON);
     await replanAfterStoredPresence(platform, '5', kind);
@@ -134,7 +134,7 @@ describe("a stored presence where today's plan was not made from its item", () =
     ['a choice that cannot be read', '{not json'],
   ])('%s: the notifications are not called', async (_case, kept) => {
     const { platform, notifications } = world(kept);
-    await replanAfterStoredPresence(platform, '5', 'start');
+    await replanAfterStoredPresence(platform, '5', 'clockIn');
     expect(notifications.calls).toEqual([]);
     expect(notifications.onceShown).toHaveLength(3);
   });
@@ -142,7 +142,7 @@ describe("a stored presence where today's plan was not made from its item", () =
   test('a cancel that fails: one console line, and it never throws', async () => {
     const { platform, notifications } = world(ON);
     notifications.cancelFails = true;
-    await expect(replanAfterStoredPresence(platform, '5', 'start')).resolves.toBeUndefined();
+    await expect(replanAfterStoredPresence(platform, '5', 'clockIn')).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([['Reminder not cancelled: Cancelling the reminders failed']]);
     expect(notifications.onceShown).toHaveLength(3);
   });
@@ -150,7 +150,7 @@ describe("a stored presence where today's plan was not made from its item", () =
   test('a store that cannot be read: one console line, nothing cancelled', async () => {
     const notifications = new FakeNotifications();
     const platform = fakePlatform({ notifications });
-    await expect(replanAfterStoredPresence(platform, '5', 'end')).resolves.toBeUndefined();
+    await expect(replanAfterStoredPresence(platform, '5', 'clockOut')).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([['Reminder not cancelled: The secure store is not part of this test']]);
     expect(notifications.calls).toEqual([]);
   });
@@ -205,19 +205,19 @@ describe('a stored presence of one of the items today was planned from', () => {
   test.each([
     [
       'a clock-in',
-      'start',
+      'clockIn',
       { clockIn: false, clockOut: false },
       ['masuk-6 Fisika', 'keluar-5 Matematika', `keluar-6 Fisika · ${NO_CLOCK_IN_TEXT}`],
     ],
     [
       'a clock-in where the records were not read',
-      'start',
+      'clockIn',
       null,
       ['masuk-6 Fisika', 'keluar-5 Matematika', `keluar-6 Fisika · ${NO_CLOCK_IN_TEXT}`],
     ],
     [
       'a clock-out',
-      'end',
+      'clockOut',
       { clockIn: true, clockOut: false },
       ['masuk-6 Fisika', `keluar-6 Fisika · ${NO_CLOCK_IN_TEXT}`],
     ],
@@ -232,21 +232,21 @@ describe('a stored presence of one of the items today was planned from', () => {
     // Kept as it now stands, so the next stored presence builds on it.
     const kept = readKeptDay(store.values.get(REMINDER_DAY_KEY) ?? null, NOW);
     expect(kept?.[0].records).toEqual(
-      kind === 'start' ? { clockIn: true, clockOut: false } : { clockIn: true, clockOut: true },
+      kind === 'clockIn' ? { clockIn: true, clockOut: false } : { clockIn: true, clockOut: true },
     );
     expect(log).not.toHaveBeenCalled();
   });
 
   test('with reminders off nothing is planned', async () => {
     const { platform, notifications } = planned(null, '{"on":false}');
-    await replanAfterStoredPresence(platform, '5', 'start', NOW);
+    await replanAfterStoredPresence(platform, '5', 'clockIn', NOW);
     expect(notifications.calls).toEqual([]);
   });
 
   test('a plan the platform cannot take: one console line, and it never throws', async () => {
     const { platform, notifications } = planned(null);
     notifications.planFails = true;
-    await expect(replanAfterStoredPresence(platform, '5', 'start', NOW)).resolves.toBeUndefined();
+    await expect(replanAfterStoredPresence(platform, '5', 'clockIn', NOW)).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([['Reminders not planned: Scheduling the reminders failed']]);
   });
 });

@@ -3,6 +3,7 @@
 // of the day's records, and the attendance screen plans again once a presence is stored.
 
 import type { OnceReminder, ReminderPlan, WeeklyReminder } from '../platform/types';
+import { reminderIdOf, type PresenceKind } from '../presence/kinds';
 
 export interface ClockTime {
   hour: number;
@@ -34,12 +35,10 @@ export const CLOCK_OUT_TEXT = 'Jangan lupa Presensi Keluar';
 /** Beside the subject, on a clock-out reminder of an item without a clock-in today. */
 export const NO_CLOCK_IN_TEXT = 'Belum ada presensi masuk hari ini';
 
-export type PresenceKind = 'start' | 'end';
+export type { PresenceKind };
 
-/** The id of an item's clock-in ("start") or clock-out ("end") reminder. */
-export function presenceReminderId(kind: PresenceKind, itemId: string): string {
-  return `${kind === 'start' ? 'masuk' : 'keluar'}-${itemId}`;
-}
+/** The id of an item's clock-in or clock-out reminder. */
+export const presenceReminderId = reminderIdOf;
 
 /** "07:00", "07:00:00" and "7.00" are seven o'clock; anything else, null included, is no time. */
 export function parseClockTime(value: unknown): ClockTime | null {
@@ -60,10 +59,7 @@ export function sameClockTime(a: ClockTime, b: ClockTime): boolean {
 }
 
 /** What an item's records say today, as far as its reminders care. */
-export interface DayRecords {
-  clockIn: boolean;
-  clockOut: boolean;
-}
+export type DayRecords = Record<PresenceKind, boolean>;
 
 /** One of the day's items as its reminders see it. */
 export interface DayItem {
@@ -81,7 +77,7 @@ export function withStoredPresence(item: DayItem, kind: PresenceKind): DayItem {
   const records = item.records ?? { clockIn: false, clockOut: false };
   return {
     ...item,
-    records: kind === 'start' ? { ...records, clockIn: true } : { ...records, clockOut: true },
+    records: { ...records, [kind]: true },
   };
 }
 
@@ -109,19 +105,19 @@ function itemReminders(now: Date, item: DayItem, leadMinutes: LeadMinutes): Once
   // Any record of the item, a clock-out alone too, leaves its clock-in reminder out.
   if (!records?.clockIn && !records?.clockOut && start > now)
     reminders.push({
-      id: presenceReminderId('start', id),
+      id: presenceReminderId('clockIn', id),
       title: CLOCK_IN_TEXT,
       body: subject,
       at: start,
-      target: { kind: 'start', itemId: id },
+      target: { kind: 'clockIn', itemId: id },
     });
   if (!records?.clockOut && end > now)
     reminders.push({
-      id: presenceReminderId('end', id),
+      id: presenceReminderId('clockOut', id),
       title: CLOCK_OUT_TEXT,
       body: clockOutBody(item),
       at: end,
-      target: { kind: 'end', itemId: id },
+      target: { kind: 'clockOut', itemId: id },
     });
   return reminders;
 }

@@ -4,14 +4,14 @@ import { reminderRoute } from './reminderRoute';
 
 const PORTAL: Route = { name: 'portal', showSplash: false };
 const LIST: Route = { name: 'list' };
-const start = (itemId: string): ReminderTarget => ({ kind: 'start', itemId });
+const start = (itemId: string): ReminderTarget => ({ kind: 'clockIn', itemId });
 const TODAY = ['1', '2', '9007199254740993'];
 
 test.each<[string, ReminderTarget, readonly string[] | null, Route | undefined, Route | null]>([
   ["a clock-in of today's item, on the portal", start('2'), TODAY, PORTAL, { name: 'absensi', id: 2n }],
   [
     "a clock-out of today's item, on the list",
-    { kind: 'end', itemId: '1' },
+    { kind: 'clockOut', itemId: '1' },
     TODAY,
     LIST,
     { name: 'absensi', id: 1n },

@@ -3,6 +3,8 @@
 // through these ports; index.native.ts wires the real libraries, index.web.ts the
 // browser, and tests pass recording fakes.
 
+import type { PresenceKind } from '../presence/kinds';
+
 /** Protected key-value store for credentials. */
 export interface SecureStorePort {
   getItem(key: string): Promise<string | null>;
@@ -247,9 +249,9 @@ export type ReminderReach = 'always' | 'whilePageOpen' | 'notSecure' | 'unsuppor
 
 /**
  * What a reminder is about, handed back when the user taps it: the morning reminder, or an
- * item's clock-in ("start") or clock-out ("end") reminder, the item named by its id as text.
+ * item's clock-in or clock-out reminder, the item named by its id as text.
  */
-export type ReminderTarget = { kind: 'morning' } | { kind: 'start' | 'end'; itemId: string };
+export type ReminderTarget = { kind: 'morning' } | { kind: PresenceKind; itemId: string };
 
 interface ReminderText {
   /** Stable within a plan, so a new plan replaces the same reminder. */

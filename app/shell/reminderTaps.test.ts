@@ -57,14 +57,14 @@ afterEach(() => log.mockRestore());
 
 test("a clock-in reminder of today's item, tapped on the portal, opens its attendance screen", async () => {
   const { navigation, taps } = world();
-  await taps.open({ kind: 'start', itemId: '2' });
+  await taps.open({ kind: 'clockIn', itemId: '2' });
   expect(navigation.moves).toEqual([{ name: 'absensi', id: 2n }]);
 });
 
 test('a reminder kept from another day opens the list', async () => {
   const { navigation, taps, store } = world();
   store.values.set(REMINDER_DAY_KEY, keptDayText(new Date(2026, 11, 20, 8, 0), [item('2', 'Fisika')]));
-  await taps.open({ kind: 'end', itemId: '2' });
+  await taps.open({ kind: 'clockOut', itemId: '2' });
   expect(navigation.moves).toEqual([{ name: 'list' }]);
 });
 
@@ -72,7 +72,7 @@ test('while a send runs, the tap waits for its end; the send’s screen stays un
   const { navigation, sends, taps } = world();
   navigation.shown = { name: 'absensi', id: 1n };
   const ended = sends.begin();
-  const tap = taps.open({ kind: 'start', itemId: '2' });
+  const tap = taps.open({ kind: 'clockIn', itemId: '2' });
   await settle();
   expect(navigation.moves).toEqual([]);
   ended();
@@ -97,7 +97,7 @@ test('two sends: the tap waits for both; an end said twice counts once', async (
 test('of two taps that wait, the later one leads', async () => {
   const { navigation, sends, taps } = world();
   const ended = sends.begin();
-  const taps2 = [taps.open({ kind: 'start', itemId: '1' }), taps.open({ kind: 'end', itemId: '2' })];
+  const taps2 = [taps.open({ kind: 'clockIn', itemId: '1' }), taps.open({ kind: 'clockOut', itemId: '2' })];
   ended();
   await Promise.all(taps2);
   expect(navigation.moves).toEqual([{ name: 'absensi', id: 2n }]);
@@ -106,7 +106,7 @@ test('of two taps that wait, the later one leads', async () => {
 test('the tap that started the app moves once the navigation is ready', async () => {
   const { navigation, taps } = world();
   navigation.isReady = false;
-  const tap = taps.open({ kind: 'start', itemId: '1' });
+  const tap = taps.open({ kind: 'clockIn', itemId: '1' });
   await settle();
   expect(navigation.moves).toEqual([]);
   navigation.becomeReady();
@@ -121,7 +121,7 @@ test('a store that cannot be read: one console line, and the list opens', async 
     store: { getItem: () => Promise.reject(new Error('keystore unavailable')), setItem: async () => {} },
     sends: new PresenceSends(),
   });
-  await taps.open({ kind: 'start', itemId: '1' });
+  await taps.open({ kind: 'clockIn', itemId: '1' });
   expect(navigation.moves).toEqual([{ name: 'list' }]);
   expect(log.mock.calls).toEqual([["Reminders' items not read: keystore unavailable"]]);
 });

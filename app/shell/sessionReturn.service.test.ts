@@ -326,7 +326,7 @@ test('a reminder\'s tap without a token: the lesson\'s screen says the session e
     now: () => now,
   });
 
-  await taps.open({ kind: 'start', itemId: id.toString() });
+  await taps.open({ kind: 'clockIn', itemId: id.toString() });
   await app.settled();
   expect(app.routes.at(-1)).toEqual({ name: 'absensi', id });
   expect(app.attendance.loadProblem).toEqual({ kind: 'sessionExpired' });

@@ -167,7 +167,7 @@ const PLAN: ReminderPlan = {
       title: 'Waktunya Presensi Masuk',
       body: 'Matematika',
       at: new Date(2026, 11, 21, 6, 50),
-      target: { kind: 'start', itemId: '1' },
+      target: { kind: 'clockIn', itemId: '1' },
     },
   ],
 };
@@ -218,7 +218,7 @@ test('a plan: six weekly triggers for Monday to Saturday, a date trigger, all on
   expect(mockLibrary.scheduled.get('masuk-1')?.content).toEqual({
     title: 'Waktunya Presensi Masuk',
     body: 'Matematika',
-    data: { kind: 'start', itemId: '1' },
+    data: { kind: 'clockIn', itemId: '1' },
   });
   expect(mockLibrary.scheduled.get('pagi-6')?.content.data).toEqual({ kind: 'morning' });
   // No trigger asks for the alarm-clock delivery, which needs the exact-alarm permission.
@@ -307,12 +307,28 @@ describe('taps', () => {
   };
 
   test.each([
-    ['a clock-in reminder', response({ kind: 'start', itemId: '1' }), [{ kind: 'start', itemId: '1' }]],
-    ['a clock-out reminder', response({ kind: 'end', itemId: '12' }), [{ kind: 'end', itemId: '12' }]],
+    ['a clock-in reminder', response({ kind: 'clockIn', itemId: '1' }), [{ kind: 'clockIn', itemId: '1' }]],
+    [
+      'a clock-out reminder',
+      response({ kind: 'clockOut', itemId: '12' }),
+      [{ kind: 'clockOut', itemId: '12' }],
+    ],
+    // Planned by an app that named the kind by the form's value.
+    [
+      'an earlier clock-in reminder',
+      response({ kind: 'start', itemId: '1' }),
+      [{ kind: 'clockIn', itemId: '1' }],
+    ],
+    [
+      'an earlier clock-out reminder',
+      response({ kind: 'end', itemId: '2' }),
+      [{ kind: 'clockOut', itemId: '2' }],
+    ],
+    ['a kind no plan names', response({ kind: 'lunch', itemId: '1' }), []],
     ['the morning reminder', response({ kind: 'morning' }, { id: 'pagi-1' }), [{ kind: 'morning' }]],
     ['an action other than the tap', response({ kind: 'morning' }, { action: 'snooze' }), []],
     ['a notification of no plan of the app', response({}), []],
-    ['an item id that is no text', response({ kind: 'start', itemId: 1 }), []],
+    ['an item id that is no text', response({ kind: 'clockIn', itemId: 1 }), []],
   ])('%s while the app runs: heard as what it is about, or not at all', (_case, answer, expected) => {
     const { heard } = hear();
     tapNotification(answer);
@@ -320,18 +336,18 @@ describe('taps', () => {
   });
 
   test('the tap that started the app is heard once, then cleared as the library asks', () => {
-    mockLibrary.lastResponse = response({ kind: 'start', itemId: '3' });
+    mockLibrary.lastResponse = response({ kind: 'clockIn', itemId: '3' });
     const { heard } = hear();
-    expect(heard).toEqual([{ kind: 'start', itemId: '3' }]);
+    expect(heard).toEqual([{ kind: 'clockIn', itemId: '3' }]);
     expect(mockLibrary.lastResponse).toBeNull();
     // The library may hand the same response to the listener too.
-    tapNotification(response({ kind: 'start', itemId: '3' }));
+    tapNotification(response({ kind: 'clockIn', itemId: '3' }));
     expect(heard).toHaveLength(1);
     // A later tap on another reminder is its own.
-    tapNotification(response({ kind: 'end', itemId: '3' }, { id: 'keluar-3' }));
+    tapNotification(response({ kind: 'clockOut', itemId: '3' }, { id: 'keluar-3' }));
     expect(heard).toEqual([
-      { kind: 'start', itemId: '3' },
-      { kind: 'end', itemId: '3' },
+      { kind: 'clockIn', itemId: '3' },
+      { kind: 'clockOut', itemId: '3' },
     ]);
   });
 

@@ -1,6 +1,7 @@
 import type * as NotificationsLib from 'expo-notifications';
 
 import { errorText } from '../../lib/errorText';
+import { isPresenceKind, kindOfWire } from '../../presence/kinds';
 import type { NotificationAccess, NotificationsPort, ReminderPlan, ReminderTarget } from '../types';
 
 import {
@@ -92,8 +93,9 @@ function requestsOf(plan: ReminderPlan, Notifications: NotificationsLibrary) {
 function targetOf(data: Record<string, unknown> | null | undefined): ReminderTarget | null {
   const kind = data?.kind;
   if (kind === 'morning') return { kind };
-  if ((kind === 'start' || kind === 'end') && typeof data?.itemId === 'string')
-    return { kind, itemId: data.itemId };
+  // A reminder planned before its kind was named by the kinds' table carries the form's value.
+  const presence = isPresenceKind(kind) ? kind : kindOfWire(kind);
+  if (presence !== null && typeof data?.itemId === 'string') return { kind: presence, itemId: data.itemId };
   return null;
 }
 

@@ -78,7 +78,7 @@ const PLAN: ReminderPlan = {
       title: 'Waktunya Presensi Masuk',
       body: 'Matematika',
       at: new Date(2026, 11, 21, 6, 50),
-      target: { kind: 'start', itemId: '1' },
+      target: { kind: 'clockIn', itemId: '1' },
     },
   ],
 };
@@ -207,7 +207,7 @@ test('without the permission nothing shows; a click brings the page to the front
   page.last?.onclick?.();
   expect(focus).toHaveBeenCalledTimes(1);
   expect(page.last?.close).toHaveBeenCalledTimes(1);
-  expect(heard).toEqual([{ kind: 'start', itemId: '1' }]);
+  expect(heard).toEqual([{ kind: 'clockIn', itemId: '1' }]);
 
   // A listener that stopped hears no more.
   listening.remove();
