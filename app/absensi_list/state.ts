@@ -1,7 +1,14 @@
 import { AbsensiAPI } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 import { serviceProblemOf } from '../api/serviceProblem';
-import { isWireObject, readIntegerId, stringifyWire, type WireValue } from '../api/wire';
+import {
+  detailLogsOf,
+  isWireObject,
+  listItemsOf,
+  readIntegerId,
+  stringifyWire,
+  type WireValue,
+} from '../api/wire';
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
@@ -40,9 +47,8 @@ async function eachAtMost<T>(
 
 /** What a detail answer says of the item's records; null when it cannot be read. */
 function recordsOf(data: WireValue | undefined): RecordsSummary | null {
-  const schedule = isWireObject(data) ? data['schedule'] : undefined;
-  const log = isWireObject(schedule) ? schedule['log'] : undefined;
-  return Array.isArray(log) ? summarizeRecords(log) : null;
+  const logs = detailLogsOf(data);
+  return logs === undefined ? null : summarizeRecords(logs);
 }
 
 /** Lines read and not drawn yet (null: none), their reading, and the frame booked to draw them. */
@@ -171,9 +177,8 @@ export class AbsensiListState extends ScreenState {
     const ended = (problem: ListProblem | null) => this.retry.end(retrying, problem, new Date());
     if (response) {
       const body = response.data;
-      const schedule = isWireObject(body) ? body['schedule'] : undefined;
-      const gmp = isWireObject(schedule) ? schedule['gmp'] : undefined;
-      if (!Array.isArray(gmp)) {
+      const gmp = listItemsOf(body);
+      if (gmp === undefined) {
         // The list stays as it was; the user is told the answer could not be read.
         this.problem = { kind: 'dataUnreadable' };
         ended(this.problem);

@@ -5,9 +5,11 @@ import type { FilesPort } from '../platform/types';
 
 import {
   buildPresenceFormData,
+  detailLogsOf,
   doubleToText,
   formText,
   isWireObject,
+  listItemsOf,
   locationText,
   member,
   parseWireJson,
@@ -236,3 +238,33 @@ test('LosslessNumber values built by hand follow the same rule', () => {
   expect(valueToText(new LosslessNumber('2.50'))).toBe('2.5');
   expect(valueToText(new LosslessNumber('-0'))).toBe('-0');
 });
+
+describe("the day's answers: the list's items and the detail's records", () => {
+  test.each([
+    ['an array', '{"schedule":{"gmp":[{"id":1}],"log":[{"id":2}]}}', [{ id: 1 }], [{ id: 2 }]],
+    ['an empty array', '{"schedule":{"gmp":[],"log":[]}}', [], []],
+    ['no such member', '{"schedule":{}}', undefined, undefined],
+    ['null', '{"schedule":{"gmp":null,"log":null}}', undefined, undefined],
+    ['an object in place of the array', '{"schedule":{"gmp":{"0":1},"log":{"0":1}}}', undefined, undefined],
+    ['a text in place of the array', '{"schedule":{"gmp":"[]","log":"[]"}}', undefined, undefined],
+    ['a "schedule" that is an array', '{"schedule":[[]]}', undefined, undefined],
+    ['no "schedule"', '{"gmp":[],"log":[]}', undefined, undefined],
+    ['a body that is an array', '[{"schedule":{"gmp":[],"log":[]}}]', undefined, undefined],
+  ])('%s', (_case, text, items, logs) => {
+    const body = parseWireJson(text);
+    expect(plain(listItemsOf(body))).toEqual(items);
+    expect(plain(detailLogsOf(body))).toEqual(logs);
+  });
+
+  test("the items and records are the answer's own, numbers as the service wrote them", () => {
+    const body = parseWireJson('{"schedule":{"gmp":[{"id":9007199254740993}],"log":[{"id":98.0}]}}');
+    expect(listItemsOf(body)).toBe(member(member(body, 'schedule'), 'gmp'));
+    expect(member(listItemsOf(body)?.[0], 'id')).toEqual(new LosslessNumber('9007199254740993'));
+    expect(member(detailLogsOf(body)?.[0], 'id')).toEqual(new LosslessNumber('98.0'));
+  });
+});
+
+// Numbers as plain numbers, for the table's small ids.
+function plain(value: unknown): unknown {
+  return value === undefined ? undefined : (JSON.parse(stringifyWire(value as never)) as unknown);
+}

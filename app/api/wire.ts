@@ -32,6 +32,18 @@ export function member(value: WireValue | undefined, key: string): WireValue | u
   return isWireObject(value) ? value[key] : undefined;
 }
 
+/** The list answer's "schedule" → "gmp" items as received; undefined when the answer holds no such array. */
+export function listItemsOf(body: WireValue | undefined): WireValue[] | undefined {
+  const items = member(member(body, 'schedule'), 'gmp');
+  return Array.isArray(items) ? items : undefined;
+}
+
+/** The detail answer's "schedule" → "log" records as received; undefined when it holds no such array. */
+export function detailLogsOf(body: WireValue | undefined): WireValue[] | undefined {
+  const logs = member(member(body, 'schedule'), 'log');
+  return Array.isArray(logs) ? logs : undefined;
+}
+
 /** Parse JSON keeping each number's text. A repeated key keeps its last value, as JSON readers do. */
 export function parseWireJson(text: string): WireValue {
   return parse(text, undefined, {
