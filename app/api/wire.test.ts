@@ -5,6 +5,7 @@ import type { FilesPort } from '../platform/types';
 
 import {
   buildPresenceFormData,
+  deleteBodyOf,
   detailLogsOf,
   doubleToText,
   formText,
@@ -13,6 +14,8 @@ import {
   locationText,
   member,
   parseWireJson,
+  presenceFormFieldNames,
+  presenceFormOf,
   readIntegerId,
   stringifyWire,
   valueToText,
@@ -191,6 +194,38 @@ describe('presence form', () => {
         contentType: 'application/octet-stream',
       },
     ]);
+  });
+
+  test.each([
+    [
+      'a detail with every member',
+      '{"allowedIp":"192.168.1.0","subnetMask":"255.255.255.0","allowedLocation":"[[[1,2]]]","working_time":98.0,"wt_gmp_id":9007199254740993,"log":[]}',
+      'clockOut',
+      ['192.168.1.0', '10.0.0.7', '[[[1,2]]]', '', 'gmp', '98.0', 'end', '9007199254740993'],
+    ],
+    ['a detail without them', '{}', 'clockIn', ['', '10.0.0.7', '', '', 'gmp', '', 'start', '']],
+    [
+      'members that are null',
+      '{"allowedIp":null,"working_time":null}',
+      'clockIn',
+      ['', '10.0.0.7', '', '', 'gmp', '', 'start', ''],
+    ],
+  ] as const)('the form of a presence from %s', async (_case, detail, kind, values) => {
+    const form = presenceFormOf(json(detail), {
+      image: base.image,
+      ipPresence: '10.0.0.7',
+      locationPresence: null,
+      kind,
+    });
+    const sent = entries(await buildPresenceFormData(form, files));
+    expect(sent.slice(0, -1)).toEqual(presenceFormFieldNames.map((name, at) => [name, values[at]]));
+    expect(sent.at(-1)).toEqual(['image', 'file IMG_01.jpg application/octet-stream']);
+  });
+
+  test("the delete body carries the record's id as received", () => {
+    expect(deleteBodyOf(json('17'))).toEqual({ id_log: new LosslessNumber('17') });
+    expect(deleteBodyOf(json('"17"'))).toEqual({ id_log: '17' });
+    expect(deleteBodyOf(undefined)).toEqual({ id_log: undefined });
   });
 
   test('objects go out member by member, arrays element by element, empty ones not at all', async () => {

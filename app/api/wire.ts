@@ -141,6 +141,36 @@ export type PresenceForm = { image: PhotoFile } & {
   [Field in PresenceFormField as Field['name']]: Parameters<Field['wire']>[0];
 };
 
+/** What the screen adds to a save; the rest of the form is the held detail's, or fixed. */
+export interface PresenceParts {
+  image: PhotoFile;
+  /** The phone's Wi-Fi address where the network rule holds, else null. */
+  ipPresence: string | null;
+  /** The position as `locationText` writes it where the area rule holds, else null. */
+  locationPresence: string | null;
+  kind: PresenceKind;
+}
+
+/** The save form of a presence: the detail's pass-through members as received, and the screen's parts. */
+export function presenceFormOf(detail: WireValue | undefined, parts: PresenceParts): PresenceForm {
+  return {
+    image: parts.image,
+    allowed_ip: member(detail, 'allowedIp'),
+    ip_presence: parts.ipPresence,
+    allowed_location: member(detail, 'allowedLocation'),
+    location_presence: parts.locationPresence,
+    working_time_type: 'gmp',
+    working_time: member(detail, 'working_time'),
+    type: parts.kind,
+    wt_gmp_id: member(detail, 'wt_gmp_id'),
+  };
+}
+
+/** The delete request's body: the record's "id" as received, under "id_log". */
+export function deleteBodyOf(id: WireValue | undefined): { id_log: WireValue | undefined } {
+  return { id_log: id };
+}
+
 // Written by us rather than left to FormData: React Native's FormData puts
 // names into the part header unescaped, and browsers escape a lone LF as %0A.
 function escapeName(name: string): string {
