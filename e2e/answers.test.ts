@@ -2,10 +2,10 @@
 // loaded through a fault proxy in front of the reference service, which sends
 // the service's answer back a byte at a time, or padded to 50 MB.
 import assert from 'node:assert/strict';
-import { test, type TestContext } from 'node:test';
 
 import { startFaultProxy, type FaultProxy } from '../app/api/testing/faultProxy.ts';
 
+import { test, type TestHooks } from './fixtures.ts';
 import {
   INSIDE,
   assertAccessible,
@@ -37,7 +37,7 @@ interface Proxied {
 }
 
 /** A session whose page, portal and service requests all go through the proxy, on the list. */
-async function proxiedSession(t: TestContext): Promise<Proxied> {
+async function proxiedSession(t: TestHooks): Promise<Proxied> {
   const session = await startSession(t, { position: INSIDE });
   const proxy = await startFaultProxy(session.server.baseUrl, {
     trickleMs: TRICKLE_MS,
@@ -69,7 +69,9 @@ async function storedRecords(session: Session): Promise<unknown[]> {
   return detail.schedule.log;
 }
 
-test('the records load answered a byte at a time: "tidak menjawab" with "Coba lagi" by the answer limit, busy box gone; then ready', async (t) => {
+test('the records load answered a byte at a time: "tidak menjawab" with "Coba lagi" by the answer limit, busy box gone; then ready', async ({
+  t,
+}) => {
   const { session, proxy } = await proxiedSession(t);
   const { page } = session;
   proxy.setFault(DETAIL, 'trickleAnswer');
@@ -99,7 +101,9 @@ test('the records load answered a byte at a time: "tidak menjawab" with "Coba la
   await session.shot('records-ready');
 });
 
-test('a save answered a byte at a time: told by the answer limit, busy box gone, photo kept; the next "Kirim": one record', async (t) => {
+test('a save answered a byte at a time: told by the answer limit, busy box gone, photo kept; the next "Kirim": one record', async ({
+  t,
+}) => {
   const { session, proxy } = await proxiedSession(t);
   const { page } = session;
   await openFirstItem(session);
@@ -159,7 +163,7 @@ async function recordsEnds(session: Session): Promise<{ ends: string[]; bytes: n
   return seen;
 }
 
-test('a records answer of 50 MB: refused with "Coba lagi", stopped at the cap; then ready', async (t) => {
+test('a records answer of 50 MB: refused with "Coba lagi", stopped at the cap; then ready', async ({ t }) => {
   const { session, proxy } = await proxiedSession(t);
   const { page } = session;
   await openFirstItem(session);

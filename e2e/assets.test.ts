@@ -1,14 +1,14 @@
 // What the browser build's files cost on the wire: every text file the app fetches,
 // the icon fonts among them, comes compressed.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
+import { test } from './fixtures.ts';
 import { openAndLogIn, startSession } from './harness.ts';
 
 // Files whose bytes a compressor shrinks; images and WOFF fonts are compressed already.
 const TEXT = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|ttf|otf|eot|ico)$/i;
 
-test('every text file of the build comes brotli-compressed, the icon font too', async (t) => {
+test('every text file of the build comes brotli-compressed, the icon font too', async ({ t }) => {
   const session = await startSession(t);
   const { page, server } = session;
   const served: { path: string; encoding: string | undefined }[] = [];

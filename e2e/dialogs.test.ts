@@ -2,10 +2,10 @@
 // tap on "Kirim" asks once, a double tap on "Ya" stores once and the success
 // stays in view; a dialog by keyboard; the cards' buttons by name.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { test } from './fixtures.ts';
 import {
   assertAccessible,
   closeResult,
@@ -47,7 +47,9 @@ async function centreOf(page: Page, text: string): Promise<{ x: number; y: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-test('a double tap on "Kirim" asks once; a double tap on "Ya" stores once and the success stays', async (t) => {
+test('a double tap on "Kirim" asks once; a double tap on "Ya" stores once and the success stays', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);
@@ -83,7 +85,7 @@ test('a double tap on "Kirim" asks once; a double tap on "Ya" stores once and th
   assert.equal(await page.getByText(/^Time : /).count(), 2);
 });
 
-test('a dialog by keyboard: it takes the focus, Tab stays in it, Escape answers "Tidak"', async (t) => {
+test('a dialog by keyboard: it takes the focus, Tab stays in it, Escape answers "Tidak"', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);

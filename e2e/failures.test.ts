@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
 
 import { startTestServer } from '../server/testServer.ts';
 
+import { test } from './fixtures.ts';
 import {
   INSIDE,
   assertAccessible,
@@ -46,7 +46,7 @@ async function control(session: Session, name: string, body?: unknown): Promise<
   assert.equal(response.status, 200);
 }
 
-test('location permission refused: the reason, then allowed and "Coba lagi": ready', async (t) => {
+test('location permission refused: the reason, then allowed and "Coba lagi": ready', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   await openAndLogIn(session);
@@ -70,7 +70,7 @@ test('location permission refused: the reason, then allowed and "Coba lagi": rea
   await session.shot('permission-granted');
 });
 
-test('service stopped: the reason; service back and "Coba lagi": ready', async (t) => {
+test('service stopped: the reason; service back and "Coba lagi": ready', async ({ t }) => {
   // A data folder of the test's own, so the service comes back with the same session.
   const dataDir = await mkdtemp(path.join(tmpdir(), 'absensi-e2e-'));
   t.after(() => rm(dataDir, { recursive: true, force: true }));
@@ -118,7 +118,9 @@ async function holdRequests(session: Session, pattern: string): Promise<() => vo
   return release;
 }
 
-test('"Coba lagi" while the service is still down: the button at work, then "Masih gagal" with the time', async (t) => {
+test('"Coba lagi" while the service is still down: the button at work, then "Masih gagal" with the time', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);
@@ -150,7 +152,9 @@ test('"Coba lagi" while the service is still down: the button at work, then "Mas
   await assertAccessible(page, 'a retry that failed again');
 });
 
-test('the list: "Coba lagi" while the service is down shows the work, then "Masih gagal" with the time', async (t) => {
+test('the list: "Coba lagi" while the service is down shows the work, then "Masih gagal" with the time', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);
@@ -174,7 +178,9 @@ test('the list: "Coba lagi" while the service is down shows the work, then "Masi
   await assertAccessible(page, 'the list with a retry that failed again');
 });
 
-test('a send whose answer is lost after the service stored it: one record and the success dialog', async (t) => {
+test('a send whose answer is lost after the service stored it: one record and the success dialog', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);
@@ -200,7 +206,7 @@ test('a send whose answer is lost after the service stored it: one record and th
   await session.shot('lost-answer-stored');
 });
 
-test('a send the service refuses: its message in the failure dialog, the photo kept', async (t) => {
+test('a send the service refuses: its message in the failure dialog, the photo kept', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   // A browser without the picture decoder: the app sends each photo as taken, so a file that

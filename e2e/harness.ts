@@ -1,16 +1,16 @@
 // Shared set-up of the browser tests: a fresh reference service per test on
 // an ephemeral port serving the web build, and Chromium with a given position.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testServer.ts';
+
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.dirname(HERE);
@@ -21,40 +21,21 @@ export const SITE = { latitude: -7.2575, longitude: 112.7521 };
 export const INSIDE = { latitude: SITE.latitude + 0.001, longitude: SITE.longitude + 0.001 };
 export const OUTSIDE = { latitude: SITE.latitude + 0.05, longitude: SITE.longitude + 0.05 };
 
-/** Chromium from CHROMIUM_PATH or the PATH; a clear failure when there is none. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to its executable.',
-  );
+export { findChromium };
+
+/** Headless Chromium without the background traffic that would disturb the benchmarks' timings. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
-/** Headless Chromium without the background traffic that would disturb the tests and timings. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+/**
+ * What a session needs of the test that starts it: its name for the screenshots,
+ * a place for its clean-ups, and the worker's Chromium (one of its own when absent).
+ */
+export interface SessionHooks {
+  name: string;
+  after(cleanUp: () => unknown): void;
+  browser?: Browser;
 }
 
 export interface Session {
@@ -76,7 +57,7 @@ export const SCHOOL_TIME_ZONE = 'Asia/Jakarta';
 export const PHONE_VIEWPORT = { width: 420, height: 860 };
 
 export async function startSession(
-  t: TestContext,
+  t: SessionHooks,
   options: {
     position?: { latitude: number; longitude: number };
     env?: Record<string, string>;
@@ -91,14 +72,16 @@ export async function startSession(
     env: { WEB_DIR: webDir, ENABLE_TEST_CONTROL: '1', TZ: 'UTC', ...options.env },
   });
   t.after(() => server.stop());
-  const browser = await launchChromium();
-  t.after(() => browser.close());
+  const own = t.browser === undefined;
+  const browser = t.browser ?? (await launchChromium());
+  if (own) t.after(() => browser.close());
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE_VIEWPORT,
     geolocation: options.position ?? INSIDE,
     permissions: ['geolocation'],
     timezoneId: SCHOOL_TIME_ZONE,
   });
+  t.after(() => context.close());
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const requests: Session['requests'] = [];

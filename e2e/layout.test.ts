@@ -1,9 +1,9 @@
 // How the browser build fits its window and the user's text size.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { test } from './fixtures.ts';
 import {
   clippedControls,
   INSIDE,
@@ -28,7 +28,7 @@ async function boxOf(page: Page, text: string) {
   return box;
 }
 
-test('a wide desktop window draws the app in a phone-width column', async (t) => {
+test('a wide desktop window draws the app in a phone-width column', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE, viewport: { width: 1600, height: 900 } });
   const { page } = session;
   await openAndLogIn(session);
@@ -45,7 +45,7 @@ test('a wide desktop window draws the app in a phone-width column', async (t) =>
   await session.shot('desktop-attendance');
 });
 
-test('a phone-sized window is the column, the whole width', async (t) => {
+test('a phone-sized window is the column, the whole width', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);
@@ -57,7 +57,7 @@ test('a phone-sized window is the column, the whole width', async (t) => {
   await session.shot('phone-attendance');
 });
 
-test('text twice as large still fits inside every button', async (t) => {
+test('text twice as large still fits inside every button', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);

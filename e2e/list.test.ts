@@ -1,11 +1,13 @@
 // The schedule list when the session has ended on the service, in the browser
 // build against the reference service.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
+import { test } from './fixtures.ts';
 import { assertAccessible, INSIDE, openAndLogIn, sawSplash, startSession, watchSplash } from './harness.ts';
 
-test('a session ended on the service: "Sesi berakhir" on the list, the portal, a new login, the list again', async (t) => {
+test('a session ended on the service: "Sesi berakhir" on the list, the portal, a new login, the list again', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, server } = session;
   await watchSplash(page);

@@ -1,8 +1,8 @@
 // A load that failed with the browser offline comes back by itself once the browser is online
 // again: the notice shows its retry at work, then the screen as a load that went through.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
+import { test } from './fixtures.ts';
 import { INSIDE, openAndLogIn, openFirstItem, startSession, type Session } from './harness.ts';
 
 /** Holds the requests to `pattern` until the answer is released, so a test can see the screen meanwhile. */
@@ -20,7 +20,7 @@ async function holdRequests(session: Session, pattern: string): Promise<() => vo
 const requestsTo = (session: Session, path: string) =>
   session.requests.filter((request) => new URL(request.url).pathname === path).length;
 
-test('the list: a load failed offline loads by itself when the browser is online again', async (t) => {
+test('the list: a load failed offline loads by itself when the browser is online again', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   await openAndLogIn(session);
@@ -46,7 +46,7 @@ test('the list: a load failed offline loads by itself when the browser is online
   assert.equal(requestsTo(session, '/api/get-schedule'), loads + 1, 'one load for the return');
 });
 
-test('the attendance screen: a load failed offline comes back by itself, ready to send', async (t) => {
+test('the attendance screen: a load failed offline comes back by itself, ready to send', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   await openAndLogIn(session);

@@ -1,10 +1,10 @@
 // The photo as the browser build sends it: upright, its long edge at most 1280 px, a JPEG
 // without the camera's metadata, and a chosen file that is no picture refused.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { test } from './fixtures.ts';
 import {
   closeResult,
   INSIDE,
@@ -173,7 +173,7 @@ async function lastSentForm(page: Page): Promise<{ type: string; fileName: strin
   return { ...sent, image: Buffer.from(sent.image, 'base64') };
 }
 
-test('photos are fitted before they show: sizes, orientation, a file that is no picture', async (t) => {
+test('photos are fitted before they show: sizes, orientation, a file that is no picture', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, server, consoleLines } = session;
   const workshop = await session.context.newPage();

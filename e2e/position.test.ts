@@ -4,8 +4,8 @@
 // at 5 s). A phone that walks away after its load: its presence goes with where
 // it is, not where the load read it.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
+import { test } from './fixtures.ts';
 import {
   closeResult,
   INSIDE,
@@ -20,7 +20,9 @@ import {
 
 const STILL_WAITING = 'Menunggu posisi GPS … Dekati jendela atau tempat terbuka.';
 
-test('a position that never comes: still waiting, then the reason and "Coba lagi", which leads on once it comes', async (t) => {
+test('a position that never comes: still waiting, then the reason and "Coba lagi", which leads on once it comes', async ({
+  t,
+}) => {
   const session = await startSession(t);
   const { page, consoleLines } = session;
   // The page's position requests and watches go unanswered until the test lets them through,
@@ -81,7 +83,9 @@ async function storedRecords(session: Session): Promise<unknown[]> {
   return detail.schedule.log;
 }
 
-test('ready inside, then 7 km away for 20 s: nothing is sent, the screen says why, and "Periksa lagi" leads back', async (t) => {
+test('ready inside, then 7 km away for 20 s: nothing is sent, the screen says why, and "Periksa lagi" leads back', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   await page.clock.install();

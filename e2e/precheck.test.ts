@@ -2,10 +2,10 @@
 // figures, the map's "Tampilkan area", the report copied for HR, and the
 // panel following the phone as it walks into the area.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { test } from './fixtures.ts';
 import {
   assertAccessible,
   INSIDE,
@@ -56,7 +56,9 @@ async function areaBox(page: Page): Promise<Box | null> {
   return page.locator('path.absensi-allowed-area').boundingBox();
 }
 
-test('outside the area: the panel tells the distance and accuracy, "Tampilkan area" shows both, the report holds no token', async (t) => {
+test('outside the area: the panel tells the distance and accuracy, "Tampilkan area" shows both, the report holds no token', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: OUTSIDE });
   const { page, context, requests } = session;
   await context.setGeolocation({ ...OUTSIDE, accuracy: ACCURACY });
@@ -134,7 +136,7 @@ test('outside the area: the panel tells the distance and accuracy, "Tampilkan ar
   }
 });
 
-test('a fix whose circle crosses the edge: the hint, readable like every text', async (t) => {
+test('a fix whose circle crosses the edge: the hint, readable like every text', async ({ t }) => {
   // 55 m north of the area's north edge, to within 150 m.
   const near = { latitude: SITE.latitude + 0.005 + 0.0005, longitude: SITE.longitude };
   const session = await startSession(t, { position: near });
@@ -147,7 +149,9 @@ test('a fix whose circle crosses the edge: the hint, readable like every text', 
   await assertAccessible(page, 'the pre-check panel with its hint');
 });
 
-test('walking into the area: the panel follows the phone, and "Periksa lagi" leads to the presence buttons', async (t) => {
+test('walking into the area: the panel follows the phone, and "Periksa lagi" leads to the presence buttons', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: OUTSIDE });
   const { page, context } = session;
   await context.setGeolocation({ ...OUTSIDE, accuracy: 20 });

@@ -1,12 +1,12 @@
 // The road of one presence in the browser build, against the reference service.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { everythingStored } from '../app/testing/browserStorage.ts';
 import { leaksSecret } from '../app/testing/secrets.ts';
 
+import { test } from './fixtures.ts';
 import {
   assertAccessible,
   INSIDE,
@@ -41,7 +41,7 @@ function recordReading(text: string): number {
   return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 
-test('the road of one presence: login, list, map, photo, send, record, delete', async (t) => {
+test('the road of one presence: login, list, map, photo, send, record, delete', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await watchSplash(page);
@@ -93,7 +93,7 @@ test('the road of one presence: login, list, map, photo, send, record, delete', 
   await session.shot('deleted');
 });
 
-test('a position outside the area shows the blocked message', async (t) => {
+test('a position outside the area shows the blocked message', async ({ t }) => {
   const session = await startSession(t, { position: OUTSIDE });
   await openAndLogIn(session);
   await openFirstItem(session);
@@ -107,7 +107,7 @@ test('a position outside the area shows the blocked message', async (t) => {
   await assertAccessible(session.page, 'the attendance screen, blocked region');
 });
 
-test('a refused save shows its message; a service gone mid-send keeps the photo', async (t) => {
+test('a refused save shows its message; a service gone mid-send keeps the photo', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, server } = session;
   await openAndLogIn(session);
@@ -133,7 +133,7 @@ test('a refused save shows its message; a service gone mid-send keeps the photo'
   assert.equal(await page.getByTestId('presence-photo').count(), 1);
 });
 
-test('while a send runs "Kirim" takes no click, and the screen stays accessible', async (t) => {
+test('while a send runs "Kirim" takes no click, and the screen stays accessible', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);
@@ -166,7 +166,7 @@ test('while a send runs "Kirim" takes no click, and the screen stays accessible'
   assert.equal(await page.getByLabel('Hapus presensi').count(), 1, 'one record');
 });
 
-test('back moves: attendance to the list, list to the portal without splash', async (t) => {
+test('back moves: attendance to the list, list to the portal without splash', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await watchSplash(page);
@@ -207,7 +207,7 @@ test('back moves: attendance to the list, list to the portal without splash', as
   await openFirstItem(session);
 });
 
-test('the token goes only to the service API and never to the console', async (t) => {
+test('the token goes only to the service API and never to the console', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context, requests, consoleLines } = session;
   await openAndLogIn(session);
@@ -253,7 +253,7 @@ test('the token goes only to the service API and never to the console', async (t
   assert.deepEqual(stored.filter(leaks), []);
 });
 
-test("a second clock-in's confirmation names the first one's time; a clock-out's does not", async (t) => {
+test("a second clock-in's confirmation names the first one's time; a clock-out's does not", async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page } = session;
   await openAndLogIn(session);

@@ -2,10 +2,10 @@
 // front of the reference service, and each way an answer can be lost or never
 // come ends with exactly one record and the user told how it ended.
 import assert from 'node:assert/strict';
-import { test, type TestContext } from 'node:test';
 
 import { startFaultProxy, type FaultProxy, type ProxyFault } from '../app/api/testing/faultProxy.ts';
 
+import { test, type TestHooks } from './fixtures.ts';
 import {
   INSIDE,
   closeResult,
@@ -29,7 +29,7 @@ interface Proxied {
 }
 
 /** A session whose page, portal and service requests all go through the proxy. */
-async function proxiedSession(t: TestContext): Promise<Proxied> {
+async function proxiedSession(t: TestHooks): Promise<Proxied> {
   const session = await startSession(t, { position: INSIDE });
   const proxy = await startFaultProxy(session.server.baseUrl, { stallMs: 0, lateMs: 400, keepHost: true });
   t.after(() => proxy.close());
@@ -67,7 +67,7 @@ for (const [name, fault] of [
   ['the same request bytes twice', 'twiceAtOnce'],
   ['a check that races the first commit', 'cutThenForwardLate'],
 ] as [string, ProxyFault][]) {
-  test(`${name}: exactly one record and the success dialog`, async (t) => {
+  test(`${name}: exactly one record and the success dialog`, async ({ t }) => {
     const { session, proxy } = await proxiedSession(t);
     const { page } = session;
     await page.getByText('Presensi Masuk', { exact: true }).waitFor();
@@ -97,7 +97,9 @@ for (const [name, fault] of [
   });
 }
 
-test("stored, then answered by a gateway's 302 to the same path, on the next screen's first save: exactly one record, and the user learns it is stored", async (t) => {
+test("stored, then answered by a gateway's 302 to the same path, on the next screen's first save: exactly one record, and the user learns it is stored", async ({
+  t,
+}) => {
   const { session, proxy } = await proxiedSession(t);
   const { page } = session;
   // A first presence shows the app that the service echoes keys.
@@ -132,7 +134,7 @@ test("stored, then answered by a gateway's 302 to the same path, on the next scr
   await session.shot('one-record-redirected');
 });
 
-test('a second tap of its own still makes a second record', async (t) => {
+test('a second tap of its own still makes a second record', async ({ t }) => {
   const { session } = await proxiedSession(t);
   const { page } = session;
   for (const round of [1, 2]) {
@@ -143,7 +145,7 @@ test('a second tap of its own still makes a second record', async (t) => {
   }
 });
 
-test('a detail request that never answers: the reason and "Coba lagi" in time; then ready', async (t) => {
+test('a detail request that never answers: the reason and "Coba lagi" in time; then ready', async ({ t }) => {
   const { session, proxy } = await proxiedSession(t);
   const { page } = session;
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
@@ -163,7 +165,9 @@ test('a detail request that never answers: the reason and "Coba lagi" in time; t
   assert.equal(await reason.count(), 0);
 });
 
-test('a save that never answers: the reason in time, busy box gone; then "Kirim": one record', async (t) => {
+test('a save that never answers: the reason in time, busy box gone; then "Kirim": one record', async ({
+  t,
+}) => {
   const { session, proxy } = await proxiedSession(t);
   const { page } = session;
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
@@ -185,7 +189,7 @@ test('a save that never answers: the reason in time, busy box gone; then "Kirim"
   assert.equal((await storedRecords(session)).length, 1);
 });
 
-test('the session ends before a send: the app\'s own words with "OK", then "Masuk lagi"', async (t) => {
+test('the session ends before a send: the app\'s own words with "OK", then "Masuk lagi"', async ({ t }) => {
   const { session } = await proxiedSession(t);
   const { page } = session;
   await takePhoto(page, 'Presensi Masuk');

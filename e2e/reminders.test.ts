@@ -1,10 +1,10 @@
 // The list's records and reminders in the browser build, on a page clock the test moves, against
 // the reference service.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { test } from './fixtures.ts';
 import {
   assertAccessible,
   closeResult,
@@ -80,7 +80,9 @@ async function backToPortal(page: Page): Promise<void> {
 
 const MORNING = 'Buka aplikasi untuk presensi hari ini';
 
-test('reminders: the switch asks and plans from the list, the morning one comes, a clock-in takes its own away at once', async (t) => {
+test('reminders: the switch asks and plans from the list, the morning one comes, a clock-in takes its own away at once', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   // Monday 21 December 2026, 06:00 on the page's clock, in the school's zone the browser runs in.
@@ -149,7 +151,7 @@ test('reminders: the switch asks and plans from the list, the morning one comes,
   );
 });
 
-test('a detail that fails leaves its card without a line, and only the client says why', async (t) => {
+test('a detail that fails leaves its card without a line, and only the client says why', async ({ t }) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, consoleLines } = session;
   await openAndLogIn(session);
@@ -177,7 +179,9 @@ test('a detail that fails leaves its card without a line, and only the client sa
   );
 });
 
-test("a reminder's tap while the portal shows: the morning one opens the list, a clock-in one its lesson", async (t) => {
+test("a reminder's tap while the portal shows: the morning one opens the list, a clock-in one its lesson", async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   // Monday 21 December 2026, 06:00 on the page's clock.
@@ -272,7 +276,9 @@ async function storedRecords(session: Session, index: number): Promise<unknown[]
   return (await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json()).schedule.log;
 }
 
-test('after the sessions were ended, a clock-in reminder\'s tap leads through "Masuk lagi" and the login straight on to its lesson, and a photo kept there is stored once', async (t) => {
+test('after the sessions were ended, a clock-in reminder\'s tap leads through "Masuk lagi" and the login straight on to its lesson, and a photo kept there is stored once', async ({
+  t,
+}) => {
   const session = await startSession(t, { position: INSIDE });
   const { page, context } = session;
   // Monday 21 December 2026, 06:00 on the page's clock.

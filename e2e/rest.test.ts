@@ -3,8 +3,8 @@
 // with the page hidden the attendance screen fires next to no timer and holds no watch, then
 // comes back whole. The two minutes pass on the page's own clock, so the test does not wait them.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
+import { test } from './fixtures.ts';
 import { openAndLogIn, OUTSIDE, startSession } from './harness.ts';
 import { openWatches, probeRest, restCounts, setHidden } from './restProbe.ts';
 
@@ -19,7 +19,9 @@ async function until(what: string, check: () => Promise<boolean>): Promise<void>
   assert.fail(`never: ${what}`);
 }
 
-test("the list's watch rests two minutes after the last tap; a tap, or the page shown again, opens it", async (t) => {
+test("the list's watch rests two minutes after the last tap; a tap, or the page shown again, opens it", async ({
+  t,
+}) => {
   const session = await startSession(t);
   const { page } = session;
   await page.clock.install();
@@ -51,7 +53,9 @@ test("the list's watch rests two minutes after the last tap; a tap, or the page 
   assert.equal((await restCounts(page)).watchesOpened, 3);
 });
 
-test('the attendance screen hidden: no clock, no watch; shown again, the time at once and its watch', async (t) => {
+test('the attendance screen hidden: no clock, no watch; shown again, the time at once and its watch', async ({
+  t,
+}) => {
   // Outside the area, so the screen follows the position for its pre-check panel.
   const session = await startSession(t, { position: OUTSIDE });
   const { page } = session;

@@ -8,7 +8,7 @@ import { buildTestWeb, root, TEST_ANSWER_LIMIT_MS, TEST_IDLE_LIMIT_MS } from '..
 
 const check = spawnSync(
   process.execPath,
-  ['-e', "import('./e2e/harness.ts').then(h => console.log('Chromium: ' + h.findChromium()))"],
+  ['-e', "import('./e2e/chromium.ts').then(h => console.log('Chromium: ' + h.findChromium()))"],
   {
     cwd: root,
     stdio: 'inherit',
@@ -18,21 +18,17 @@ if (check.status !== 0) process.exit(1);
 
 const outDir = buildTestWeb();
 
-// Screenshots of this run only.
+// Screenshots, traces and the report of this run only.
 rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
+
+// Node's test runner's way of naming one test, which the README has long shown, means --grep here.
+const passed = process.argv
+  .slice(2)
+  .map((arg) => (arg.startsWith('--test-name-pattern') ? arg.replace('--test-name-pattern', '--grep') : arg));
 
 const result = spawnSync(
   process.execPath,
-  [
-    // The tests load the app's TypeScript test helpers, which name no module type; Node's note
-    // about that is noise here.
-    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-    '--test',
-    '--test-concurrency=3',
-    '--test-reporter=spec',
-    ...process.argv.slice(2),
-    'e2e/*.test.ts',
-  ],
+  [join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...passed],
   {
     cwd: root,
     stdio: 'inherit',

@@ -1,10 +1,10 @@
 // The start of the browser build: the page's own splash, the app's taking
 // over from it, and the later screens' scripts loaded on need.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { test } from './fixtures.ts';
 import { openAndLogIn, startSession } from './harness.ts';
 
 interface Frame {
@@ -120,7 +120,9 @@ function scriptRequests(page: Page): string[] {
   return scripts;
 }
 
-test('the page’s splash paints before any script and gives way to the app’s without an empty frame', async (t) => {
+test('the page’s splash paints before any script and gives way to the app’s without an empty frame', async ({
+  t,
+}) => {
   const session = await startSession(t);
   const { page, server, context } = session;
   const url = `${server.baseUrl}/app/`;
@@ -182,7 +184,7 @@ test('the page’s splash paints before any script and gives way to the app’s 
   );
 });
 
-test('the page waits for the app’s splash without a callback on every frame', async (t) => {
+test('the page waits for the app’s splash without a callback on every frame', async ({ t }) => {
   const session = await startSession(t);
   const { page, server } = session;
   // The entry script held back: the page's splash shows alone meanwhile.
@@ -206,7 +208,7 @@ test('the page waits for the app’s splash without a callback on every frame', 
   assert.ok(untilPortal <= 20, `${untilPortal} frame callbacks until the portal showed`);
 });
 
-test('the list and the attendance screen load when opened before the idle prefetch ran', async (t) => {
+test('the list and the attendance screen load when opened before the idle prefetch ran', async ({ t }) => {
   const session = await startSession(t);
   const { page } = session;
   // The browser never idles: nothing is fetched ahead of need.
@@ -228,7 +230,9 @@ test('the list and the attendance screen load when opened before the idle prefet
   await session.shot('attendance');
 });
 
-test('after the portal’s first load the later screens are fetched while the browser is idle', async (t) => {
+test('after the portal’s first load the later screens are fetched while the browser is idle', async ({
+  t,
+}) => {
   const session = await startSession(t);
   const { page, server } = session;
   await page.goto(`${server.baseUrl}/app/`);
@@ -241,7 +245,7 @@ test('after the portal’s first load the later screens are fetched while the br
   }
 });
 
-test('a screen whose script cannot load says so, and loads on trying again', async (t) => {
+test('a screen whose script cannot load says so, and loads on trying again', async ({ t }) => {
   const session = await startSession(t);
   const { page, consoleLines } = session;
   await page.addInitScript(() => {
@@ -259,7 +263,9 @@ test('a screen whose script cannot load says so, and loads on trying again', asy
   await page.getByText('Subject : Matematika').waitFor();
 });
 
-test('the page starts the app’s scripts after its first paint, the frame’s with the entry, each once', async (t) => {
+test('the page starts the app’s scripts after its first paint, the frame’s with the entry, each once', async ({
+  t,
+}) => {
   const session = await startSession(t);
   const { page, server } = session;
   const scripts = scriptRequests(page);
@@ -292,7 +298,7 @@ test('the page starts the app’s scripts after its first paint, the frame’s w
   );
 });
 
-test('the app starts where the browser never reports the first paint', async (t) => {
+test('the app starts where the browser never reports the first paint', async ({ t }) => {
   const session = await startSession(t);
   const { page, server } = session;
   // Paint entries are offered but never delivered.
@@ -322,7 +328,7 @@ for (const [what, shot, script, said] of [
     /^Error loading the app: .*appFrame-.*\.js could not be loaded$/,
   ],
 ] as const) {
-  test(`${what} that cannot load leaves the splash with the reason`, async (t) => {
+  test(`${what} that cannot load leaves the splash with the reason`, async ({ t }) => {
     const session = await startSession(t);
     const { page, server, consoleLines } = session;
     await page.route(script, (route) => route.abort());
