@@ -10,6 +10,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { allowedNetworkOf } from '../api/wire';
 import { argb, BLACK, BRAND_TEXT } from '../components/constant';
 import { Icon } from '../components/icons';
 import { BODY_TEXT, CHECK_FAILS_RED, CHECK_HOLDS_GREEN, HINT_TEXT } from '../components/palette';
@@ -59,8 +60,7 @@ function usePrecheck(state: AbsensiState) {
     isMockLocation: s.isMockLocation,
     ipPresence: s.ipPresence,
     isAllowedNetwork: s.isAllowedNetwork,
-    allowedIp: s.schedule.allowedIp,
-    subnetMask: s.schedule.subnetMask,
+    ...allowedNetworkOf(s.schedule),
     currentPosition: s.currentPosition,
     currentAccuracy: s.currentAccuracy,
     allowedPolygon: s.allowedPolygon,

@@ -6,7 +6,15 @@
 import type { AbsensiAPI, ServiceFailure } from '../api/api';
 import { startHeld } from '../api/heldRequest';
 import { serviceProblemOf } from '../api/serviceProblem';
-import { doubleToText, isWireObject, type WireObject, type WireValue } from '../api/wire';
+import {
+  allowedAreaOf,
+  allowedNetworkOf,
+  detailLogsOf,
+  doubleToText,
+  isWireObject,
+  type WireObject,
+  type WireValue,
+} from '../api/wire';
 import { MockLocationChecker } from '../components/locationutls';
 import { ScreenDisposedError, type ScreenState } from '../components/screenState';
 import { errorText } from '../lib/errorText';
@@ -182,12 +190,12 @@ export class LoadFlow {
     if (!isWireObject(body)) throw new Error('The schedule detail answer is not a JSON object.');
     const detail = body.schedule;
     if (!isWireObject(detail)) throw new Error('The schedule detail answer has no "schedule" object.');
-    const log = detail.log;
-    if (!Array.isArray(log)) throw new Error('The schedule detail has no "log" array.');
+    const log = detailLogsOf(body);
+    if (log === undefined) throw new Error('The schedule detail has no "log" array.');
     screen.logs = log;
     screen.schedule = detail;
 
-    const allowedLocation = screen.schedule.allowedLocation;
+    const allowedLocation = allowedAreaOf(screen.schedule);
     if (allowedLocation !== undefined && allowedLocation !== null) {
       if (typeof allowedLocation !== 'string') throw new Error('"allowedLocation" is not text.');
       // A text that is not a JSON array raises here, before the old area is dropped.
@@ -200,9 +208,8 @@ export class LoadFlow {
   /** The network rule, then the area rule; a position the load could not read stops it between them. */
   private judgeRules(reading: LocationReading | undefined): void {
     const screen = this.screen;
-    const allowedIp = screen.schedule.allowedIp;
+    const { allowedIp, subnetMask } = allowedNetworkOf(screen.schedule);
     if (typeof allowedIp !== 'string') throw new Error('"allowedIp" is missing or not text.');
-    const subnetMask = screen.schedule.subnetMask;
     if (typeof subnetMask !== 'string') throw new Error('"subnetMask" is missing or not text.');
     // Off Wi-Fi the network rule simply does not hold; the area rule may still allow.
     const ip = screen.ipPresence;

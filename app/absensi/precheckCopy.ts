@@ -1,6 +1,7 @@
 // "Salin untuk HRD": the pre-check report onto the clipboard, and a notice
 // that says whether it got there.
 
+import { allowedNetworkOf, workingTimeOf } from '../api/wire';
 import { showNotice } from '../components/notification';
 import { errorText } from '../lib/errorText';
 import type { ClipboardPort } from '../platform/types';
@@ -14,8 +15,7 @@ export function reportInputOf(state: AbsensiState, at: Date, appVersion: string)
     isMockLocation: state.isMockLocation,
     ipPresence: state.ipPresence,
     isAllowedNetwork: state.isAllowedNetwork,
-    allowedIp: state.schedule.allowedIp,
-    subnetMask: state.schedule.subnetMask,
+    ...allowedNetworkOf(state.schedule),
     currentPosition: state.currentPosition,
     currentAccuracy: state.currentAccuracy,
     allowedPolygon: state.allowedPolygon,
@@ -23,7 +23,7 @@ export function reportInputOf(state: AbsensiState, at: Date, appVersion: string)
     liveFix: state.liveFix,
     at,
     id: state.id,
-    workingTime: state.schedule.working_time,
+    workingTime: workingTimeOf(state.schedule),
     appVersion,
   };
 }

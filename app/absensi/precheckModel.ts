@@ -7,21 +7,25 @@
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import type { LineString } from 'geojson';
 
-import { doubleToText, valueToText, type WireValue } from '../api/wire';
+import {
+  allowedNetworkText,
+  doubleToText,
+  valueToText,
+  type AllowedNetwork,
+  type WireValue,
+} from '../api/wire';
 import { _formatTime, formatDateIndonesian } from '../lib/dateFormat';
 import type { GeoPoint } from '../lib/geo';
 
 import type { LiveFix } from './device';
 import { isPointInPolygon } from './rules';
 
-export interface PrecheckInput {
+/** The network rule is the held detail's, as the service gave it (`allowedNetworkOf`). */
+export interface PrecheckInput extends AllowedNetwork {
   isMockLocation: boolean;
   /** The phone's Wi-Fi address; null off Wi-Fi. */
   ipPresence: string | null;
   isAllowedNetwork: boolean;
-  /** "allowedIp" and "subnetMask" of the held detail, as the service gave them. */
-  allowedIp: WireValue | undefined;
-  subnetMask: WireValue | undefined;
   currentPosition: GeoPoint | null;
   /** Metres, as the phone reported it; null when it gave none. */
   currentAccuracy: number | null;
@@ -107,10 +111,6 @@ function accuracyText(accuracy: number | null): string {
   return accuracy !== null && Number.isFinite(accuracy) && accuracy >= 0
     ? `akurasi ±${metresText(accuracy)}`
     : 'akurasi tidak diketahui';
-}
-
-function allowedNetworkText(input: PrecheckInput): string {
-  return `${valueToText(input.allowedIp)} / ${valueToText(input.subnetMask)}`;
 }
 
 function mockCheck(input: PrecheckInput): PrecheckItem {

@@ -7,7 +7,14 @@
 
 import type { AbsensiAPI, ServiceFailure } from '../api/api';
 import type { KeyTrust } from '../api/keyTrust';
-import { isWireObject, locationText, type PresenceForm, type WireObject, type WireValue } from '../api/wire';
+import {
+  detailLogsOf,
+  locationText,
+  presenceFormOf,
+  type PresenceForm,
+  type WireObject,
+  type WireValue,
+} from '../api/wire';
 import { showSuccessDialog } from '../components/confirmation';
 import { replanAfterStoredPresence, type PresenceKind } from '../components/presenceReminders';
 import { presenceSends } from '../components/presenceSends';
@@ -207,18 +214,12 @@ export class SendFlow {
   }
 
   private presenceForm(photo: PhotoFile, presence: Presence, location: GeoPoint | null): PresenceForm {
-    const schedule = this.screen.schedule;
-    return {
+    return presenceFormOf(this.screen.schedule, {
       image: photo,
-      allowed_ip: schedule.allowedIp,
-      ip_presence: this.screen.isAllowedNetwork ? this.screen.ipPresence : null,
-      allowed_location: schedule.allowedLocation,
-      location_presence: location === null ? null : locationText(location),
-      working_time_type: 'gmp',
-      working_time: schedule.working_time,
-      type: presence.type,
-      wt_gmp_id: schedule.wt_gmp_id,
-    };
+      ipPresence: this.screen.isAllowedNetwork ? this.screen.ipPresence : null,
+      locationPresence: location === null ? null : locationText(location),
+      kind: presence.type,
+    });
   }
 
   /** Acts on what the save's answer means (`saveAnswer.ts`). */
@@ -284,10 +285,7 @@ export class SendFlow {
    */
   private async readRecords(): Promise<WireValue[] | undefined> {
     const response = await this.screen.api.fetchDetailData(this.screen.id);
-    const body = response?.data;
-    const detail = isWireObject(body) ? body.schedule : undefined;
-    const log = isWireObject(detail) ? detail.log : undefined;
-    return Array.isArray(log) ? log : undefined;
+    return detailLogsOf(response?.data);
   }
 
   /**

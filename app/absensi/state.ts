@@ -7,7 +7,7 @@
 
 import { AbsensiAPI } from '../api/api';
 import { serviceKeyTrust, type KeyTrust } from '../api/keyTrust';
-import { isWireObject, type WireObject, type WireValue } from '../api/wire';
+import { deleteBodyOf, isWireObject, type WireObject, type WireValue } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer } from '../components/locationWarmer';
@@ -350,7 +350,7 @@ export class AbsensiState extends ScreenState {
 
   async deletePresence(id: WireValue | undefined): Promise<void> {
     this._startBusy();
-    const response = await this.api.deletePresence({ id_log: id });
+    const response = await this.api.deletePresence(deleteBodyOf(id));
     const body = response?.data;
     if (isWireObject(body) && body.status === 'success') {
       if (!(await this.getAbsensiData())) return;

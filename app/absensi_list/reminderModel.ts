@@ -1,7 +1,7 @@
 // The list's side of the plan: the day's items as their reminders see them, from one reading of
 // the schedule and each item's records. Pure; the plan itself is `planReminders`.
 
-import { member, stringifyWire, valueToText, type WireValue } from '../api/wire';
+import { itemTimesJson, itemTimesOf, member, valueToText, type WireValue } from '../api/wire';
 import { parseClockTime, type DayItem, type LeadMinutes } from '../components/reminderPlan';
 
 import type { RecordsSummary } from './recordLineModel';
@@ -26,19 +26,16 @@ export function dayItemsOf(planned: readonly PlannedItem[]): DayItemsOutcome {
   const items: DayItem[] = [];
   const lines: string[] = [];
   for (const { id, item, records } of planned) {
-    const field = (key: string) => member(item, key);
-    const from = parseClockTime(field('from_time'));
-    const until = parseClockTime(field('until_time'));
+    const times = itemTimesOf(item);
+    const from = parseClockTime(times.from);
+    const until = parseClockTime(times.until);
     if (from === null || until === null) {
-      lines.push(
-        `Reminder times unreadable for item ${id}: ` +
-          stringifyWire({ from_time: field('from_time') ?? null, until_time: field('until_time') ?? null }),
-      );
+      lines.push(`Reminder times unreadable for item ${id}: ${itemTimesJson(item)}`);
       continue;
     }
     items.push({
       id,
-      subject: valueToText(field('subject')),
+      subject: valueToText(member(item, 'subject')),
       from,
       until,
       records: records === null ? null : { clockIn: records.hasClockIn, clockOut: records.hasClockOut },

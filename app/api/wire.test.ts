@@ -4,12 +4,17 @@ import { LosslessNumber } from 'lossless-json';
 import type { FilesPort } from '../platform/types';
 
 import {
+  allowedAreaOf,
+  allowedNetworkOf,
+  allowedNetworkText,
   buildPresenceFormData,
   deleteBodyOf,
   detailLogsOf,
   doubleToText,
   formText,
   isWireObject,
+  itemTimesJson,
+  itemTimesOf,
   listItemsOf,
   locationText,
   member,
@@ -19,6 +24,7 @@ import {
   readIntegerId,
   stringifyWire,
   valueToText,
+  workingTimeOf,
   type PresenceForm,
   type WireValue,
 } from './wire';
@@ -298,6 +304,50 @@ describe("the day's answers: the list's items and the detail's records", () => {
     expect(member(detailLogsOf(body)?.[0], 'id')).toEqual(new LosslessNumber('98.0'));
   });
 });
+
+describe("the held detail's rules and an item's times, as received", () => {
+  test.each([
+    [
+      'every member',
+      '{"allowedIp":"192.168.1.0","subnetMask":"255.255.255.0","allowedLocation":"[[[1,2]]]","working_time":98.0}',
+      '192.168.1.0 / 255.255.255.0',
+      '"[[[1,2]]]"',
+      '98.0',
+    ],
+    ['none of them', '{}', 'null / null', undefined, undefined],
+    [
+      'members that do not fit',
+      '{"allowedIp":10,"subnetMask":null,"allowedLocation":[]}',
+      '10 / null',
+      '[]',
+      undefined,
+    ],
+    ['a detail that is no object', '[1]', 'null / null', undefined, undefined],
+  ])('%s', (_case, text, network, area, workingTime) => {
+    const detail = parseWireJson(text);
+    expect(allowedNetworkText(allowedNetworkOf(detail))).toBe(network);
+    expect(stringifyOrNot(allowedAreaOf(detail))).toBe(area);
+    expect(stringifyOrNot(workingTimeOf(detail))).toBe(workingTime);
+  });
+
+  test.each([
+    [
+      'both times',
+      '{"from_time":"07:00","until_time":"08:30"}',
+      '{"from_time":"07:00","until_time":"08:30"}',
+    ],
+    ['one missing', '{"from_time":7.0}', '{"from_time":7.0,"until_time":null}'],
+    ['an item that is no object', '"07:00"', '{"from_time":null,"until_time":null}'],
+  ])("an item's times from %s", (_case, text, shown) => {
+    const item = parseWireJson(text);
+    expect(itemTimesJson(item)).toBe(shown);
+    expect(itemTimesOf(item)).toEqual({ from: member(item, 'from_time'), until: member(item, 'until_time') });
+  });
+});
+
+function stringifyOrNot(value: WireValue | undefined): string | undefined {
+  return value === undefined ? undefined : stringifyWire(value);
+}
 
 // Numbers as plain numbers, for the table's small ids.
 function plain(value: unknown): unknown {

@@ -44,6 +44,45 @@ export function detailLogsOf(body: WireValue | undefined): WireValue[] | undefin
   return Array.isArray(logs) ? logs : undefined;
 }
 
+/** The held detail's area rule, "allowedLocation", as received (a JSON text of the area's vertices). */
+export function allowedAreaOf(detail: WireValue | undefined): WireValue | undefined {
+  return member(detail, 'allowedLocation');
+}
+
+/** The held detail's network rule as received: the allowed network and its mask. */
+export interface AllowedNetwork {
+  allowedIp: WireValue | undefined;
+  subnetMask: WireValue | undefined;
+}
+
+export function allowedNetworkOf(detail: WireValue | undefined): AllowedNetwork {
+  return { allowedIp: member(detail, 'allowedIp'), subnetMask: member(detail, 'subnetMask') };
+}
+
+/** "192.168.1.0 / 255.255.255.0": the allowed network as the screen and the report name it. */
+export function allowedNetworkText(network: AllowedNetwork): string {
+  return `${valueToText(network.allowedIp)} / ${valueToText(network.subnetMask)}`;
+}
+
+/** The held detail's "working_time" as received. */
+export function workingTimeOf(detail: WireValue | undefined): WireValue | undefined {
+  return member(detail, 'working_time');
+}
+
+/** A schedule item's times as received: "from_time" and "until_time". */
+export function itemTimesOf(item: WireValue | undefined): {
+  from: WireValue | undefined;
+  until: WireValue | undefined;
+} {
+  return { from: member(item, 'from_time'), until: member(item, 'until_time') };
+}
+
+/** The item's two times as JSON, an absent one as null: what a console line shows of them. */
+export function itemTimesJson(item: WireValue | undefined): string {
+  const { from, until } = itemTimesOf(item);
+  return stringifyWire({ from_time: from ?? null, until_time: until ?? null });
+}
+
 /** Parse JSON keeping each number's text. A repeated key keeps its last value, as JSON readers do. */
 export function parseWireJson(text: string): WireValue {
   return parse(text, undefined, {
