@@ -125,19 +125,68 @@ const platformProbes = {
 const PALETTE_FILES = ['app/components/palette.ts', 'app/components/themeColors.ts'];
 const PALETTE_MESSAGE =
   "Colours live in app/components/palette.ts (the theme's generated scheme in themeColors.ts): import the colour by its role, or add it there with a name that says what it is for, so a look changes in one place and a contrast worked out there holds everywhere.";
+const COLOUR_SELECTORS = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: PALETTE_MESSAGE },
+  { selector: 'Literal[raw=/^0[xX][fF]{2}[0-9a-fA-F]{6}$/]', message: PALETTE_MESSAGE },
+  // A colour inside a longer style string too: a shadow, a ripple, a see-through backdrop.
+  // (argb() in constant.ts builds such strings from a palette number; it writes no colour.)
+  { selector: 'Literal[value=/rgba?\\(/]', message: PALETTE_MESSAGE },
+];
+const NOT_APP_CODE = ['app/**/*.test.{ts,tsx}', 'app/testing/**', 'app/**/testing/**'];
 const colourLiterals = {
   files: ['app/**/*.{ts,tsx}'],
-  ignores: [...PALETTE_FILES, 'app/**/*.test.{ts,tsx}', 'app/testing/**', 'app/**/testing/**'],
-  rules: {
-    'no-restricted-syntax': [
-      'error',
-      { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: PALETTE_MESSAGE },
-      { selector: 'Literal[raw=/^0[xX][fF]{2}[0-9a-fA-F]{6}$/]', message: PALETTE_MESSAGE },
-      // A colour inside a longer style string too: a shadow, a ripple, a see-through backdrop.
-      // (argb() in constant.ts builds such strings from a palette number; it writes no colour.)
-      { selector: 'Literal[value=/rgba?\\(/]', message: PALETTE_MESSAGE },
-    ],
+  ignores: [...PALETTE_FILES, ...NOT_APP_CODE],
+  rules: { 'no-restricted-syntax': ['error', ...COLOUR_SELECTORS] },
+};
+
+/**
+ * The wire's values and field names belong to the client (app/api/), which writes and decodes
+ * them, and to the presence floor (app/presence/), which names the kinds: a screen or the kit
+ * that compared "start" itself, or read "wt_gmp_id" itself, would be one more place a new kind or
+ * field must be found. An unrelated word (a method named start) is no comparison and no key.
+ */
+const WIRE_VALUES = ['start', 'end', 'gmp'];
+const WIRE_FIELDS = [
+  'gmp',
+  'log',
+  'allowedLocation',
+  'allowedIp',
+  'subnetMask',
+  'working_time',
+  'working_time_type',
+  'wt_gmp_id',
+  'allowed_ip',
+  'ip_presence',
+  'allowed_location',
+  'location_presence',
+  'time_presence',
+  'id_log',
+  'from_time',
+  'until_time',
+  'lesson_hours',
+];
+const WIRE_MESSAGE =
+  "The wire's values and field names live in app/api/ (the client: the form, the decoded answers) and app/presence/ (the kinds' table): ask them by name (kindOfWire, presenceFormOf, detailLogsOf, allowedNetworkOf, …) so that a new kind or field is written in one place.";
+const wireWords = `/^(${WIRE_FIELDS.join('|')})$/`;
+const WIRE_SELECTORS = [
+  {
+    selector: `BinaryExpression[operator=/^[!=]==$/] > Literal[value=/^(${WIRE_VALUES.join('|')})$/]`,
+    message: WIRE_MESSAGE,
   },
+  // A shorthand `{ log }` names a variable of the app, not the wire's field.
+  { selector: `Property[shorthand=false][key.name=${wireWords}]`, message: WIRE_MESSAGE },
+  { selector: `Property[key.value=${wireWords}]`, message: WIRE_MESSAGE },
+  {
+    selector: `MemberExpression[computed=false][property.name=${wireWords}]:not([object.name='console'])`,
+    message: WIRE_MESSAGE,
+  },
+  { selector: `MemberExpression[computed=true][property.value=${wireWords}]`, message: WIRE_MESSAGE },
+];
+// The colours' selectors too: in a flat config the last block that sets a rule for a file wins whole.
+const wireLiterals = {
+  files: ['app/**/*.{ts,tsx}'],
+  ignores: [...PALETTE_FILES, ...NOT_APP_CODE, 'app/api/**', 'app/presence/**'],
+  rules: { 'no-restricted-syntax': ['error', ...COLOUR_SELECTORS, ...WIRE_SELECTORS] },
 };
 
 /**
@@ -219,6 +268,7 @@ module.exports = defineConfig([
   importOrder,
   platformProbes,
   colourLiterals,
+  wireLiterals,
   functionLength,
   ...roomRules,
 ]);

@@ -220,8 +220,30 @@ const PROBES = [
     times: 3,
     what: "a '#rrggbb', a 0xffrrggbb and an rgba() colour outside the palette",
   },
+  {
+    file: 'app/absensi/wireCheckProbe.ts',
+    text:
+      'export function probe(record: { type?: string; log?: unknown }, form: Record<string, unknown>) {\n' +
+      "  return [record.type === 'start', 'end' !== record.type, { wt_gmp_id: 1, 'id_log': 2 }, record.log, form['gmp']];\n" +
+      '}\n',
+    rule: 'no-restricted-syntax',
+    times: 6,
+    what: 'a wire value compared and wire field names written outside app/api/ and app/presence/',
+  },
+  // The same rule leaves the app's own words alone: a method named start, a shorthand log.
+  {
+    file: 'app/absensi/wireAllowProbe.ts',
+    text:
+      'export class Probe {\n  start(): void {}\n}\n' +
+      'export function probe(log: string, mode: string) {\n' +
+      '  console.log(log);\n  new Probe().start();\n' +
+      "  return [{ log }, mode === 'begin'];\n}\n",
+    rule: 'no-restricted-syntax',
+    allowed: true,
+    what: 'a method named start, a shorthand { log } and console.log in app/absensi/',
+  },
 ];
-/** Writes the probes into the rooms, lints them, and answers how many went unrefused. */
+/** Writes the probes into the rooms, lints them, and answers how many lint judged otherwise. */
 async function probeLint() {
   let unrefused = 0;
   // A run stopped halfway (Ctrl-C, a closed pipe) leaves no probe behind in the rooms.
@@ -246,9 +268,11 @@ async function probeLint() {
       const result = results.find((found) => found.filePath === join(root, probe.file));
       const messages = result?.messages ?? [];
       const hits = messages.filter((message) => message.ruleId === probe.rule).length;
-      const refused = hits >= (probe.times ?? 1);
-      console.log(`lint refuses ${probe.what}: ${refused ? 'yes' : 'NO'}`);
-      if (!refused) {
+      // A probe lint could not parse is refused by nothing, so it shows no allowance either.
+      const parsed = messages.every((message) => message.ruleId !== null);
+      const held = probe.allowed ? parsed && hits === 0 : hits >= (probe.times ?? 1);
+      console.log(`lint ${probe.allowed ? 'allows' : 'refuses'} ${probe.what}: ${held ? 'yes' : 'NO'}`);
+      if (!held) {
         unrefused++;
         // What lint said instead, so a refusal lost to a parse or project error shows its cause.
         for (const message of messages)
