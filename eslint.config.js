@@ -175,12 +175,12 @@ const WIRE_SELECTORS = [
   },
   // A shorthand `{ log }` names a variable of the app, not the wire's field.
   { selector: `Property[shorthand=false][key.name=${wireWords}]`, message: WIRE_MESSAGE },
-  { selector: `Property[key.value=${wireWords}]`, message: WIRE_MESSAGE },
   {
     selector: `MemberExpression[computed=false][property.name=${wireWords}]:not([object.name='console'])`,
     message: WIRE_MESSAGE,
   },
-  { selector: `MemberExpression[computed=true][property.value=${wireWords}]`, message: WIRE_MESSAGE },
+  // A field's name as text anywhere: a quoted key, `detail['gmp']`, `member(log, 'time_presence')`.
+  { selector: `Literal[value=${wireWords}]`, message: WIRE_MESSAGE },
 ];
 // The colours' selectors too: in a flat config the last block that sets a rule for a file wins whole.
 const wireLiterals = {

@@ -223,11 +223,13 @@ const PROBES = [
   {
     file: 'app/absensi/wireCheckProbe.ts',
     text:
-      'export function probe(record: { type?: string; log?: unknown }, form: Record<string, unknown>) {\n' +
-      "  return [record.type === 'start', 'end' !== record.type, { wt_gmp_id: 1, 'id_log': 2 }, record.log, form['gmp']];\n" +
+      'type Read = (value: unknown, key: string) => unknown;\n' +
+      'export function probe(record: { type?: string; log?: unknown }, form: Record<string, unknown>, read: Read) {\n' +
+      "  return [record.type === 'start', 'end' !== record.type, { wt_gmp_id: 1, 'id_log': 2 }, record.log, form['gmp'],\n" +
+      "    read(record, 'time_presence')];\n" +
       '}\n',
     rule: 'no-restricted-syntax',
-    times: 6,
+    times: 7,
     what: 'a wire value compared and wire field names written outside app/api/ and app/presence/',
   },
   // The same rule leaves the app's own words alone: a method named start, a shorthand log.

@@ -2,7 +2,7 @@
 // the chosen kind, so a second clock-in is not confirmed with the bare question. Pure: the state
 // hands in the records as the service sent them, the chosen type and today on the school's clock.
 
-import { member, type WireValue } from '../api/wire';
+import { member, recordTimeOf, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { kindOfState, kindOfWire, PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
 
@@ -23,7 +23,7 @@ export function schoolDateOf(now: Date, timeZone: string): string {
 
 /** The date ("YYYY-MM-DD") a record's "time_presence" starts with; null for a time without one. */
 function recordDateOf(log: WireValue): string | null {
-  const time = member(log, 'time_presence');
+  const time = recordTimeOf(log);
   if (typeof time !== 'string') return null;
   const found = /^\s*(\d{4}-\d{2}-\d{2})(?!\d)/.exec(time);
   return found ? found[1] : null;
@@ -43,7 +43,7 @@ function statedType(log: WireValue): PresenceKind | null {
 }
 
 function timeOf(log: WireValue): string {
-  return clockTimeOf(member(log, 'time_presence'));
+  return clockTimeOf(recordTimeOf(log));
 }
 
 /**

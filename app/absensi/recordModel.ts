@@ -1,7 +1,7 @@
 // What one presence record's card says and shows, from the record as the
 // service sent it. Pure: RecordCard.tsx only draws it.
 
-import { member, valueToText, type WireValue } from '../api/wire';
+import { member, recordPlaceOf, recordTimeOf, valueToText, type WireValue } from '../api/wire';
 import { cardTypeOf, kindOfWire, PRESENCE_KINDS } from '../presence/kinds';
 
 export interface RecordModel {
@@ -15,15 +15,13 @@ export interface RecordModel {
 }
 
 export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
-  const ip = member(log, 'ip_presence');
+  const { ip, location } = recordPlaceOf(log);
   return {
     // The service stores the type it was sent; a record that states none reads as a clock-in.
     type: cardTypeOf(kindOfWire(member(log, 'type'))),
     place:
-      ip === undefined || ip === null
-        ? `Lat, long : ${valueToText(member(log, 'location_presence'))}`
-        : `IP : ${valueToText(ip)}`,
-    time: `Time : ${valueToText(member(log, 'time_presence'))}`,
+      ip === undefined || ip === null ? `Lat, long : ${valueToText(location)}` : `IP : ${valueToText(ip)}`,
+    time: `Time : ${valueToText(recordTimeOf(log))}`,
     photoUri: `${baseUrl}/storage/${valueToText(member(log, 'photo'))}`,
   };
 }
@@ -35,7 +33,7 @@ export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
  */
 export function recordLine(log: WireValue): string | null {
   const kind = kindOfWire(member(log, 'type'));
-  const time = member(log, 'time_presence');
+  const time = recordTimeOf(log);
   const parts = [
     kind === null ? null : PRESENCE_KINDS[kind].name,
     typeof time === 'string'

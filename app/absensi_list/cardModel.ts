@@ -1,4 +1,4 @@
-import { member, valueToText, type WireValue } from '../api/wire';
+import { itemTimesOf, member, valueToText, type WireValue } from '../api/wire';
 
 /** The card's button text, fixed by the screen. */
 export const TAKE_PRESENCE = 'Take Presence';
@@ -9,8 +9,7 @@ export const TAKE_PRESENCE = 'Take Presence';
  * buttons of a day's cards are told apart. A member the item lacks is left out.
  */
 export function takePresenceLabel(item: WireValue): string {
-  const lesson = ['subject', 'from_time']
-    .map((key) => member(item, key))
+  const lesson = [member(item, 'subject'), itemTimesOf(item).from]
     .filter((value) => value !== undefined && value !== null)
     .map((value) => valueToText(value).trim())
     .filter((text) => text !== '');

@@ -2,7 +2,7 @@
 // service sent it. Pure: the card only draws the line, and the reminder plan reads the same
 // summary.
 
-import { member, type WireValue } from '../api/wire';
+import { member, recordTimeOf, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { kindOfWire, type PresenceKind } from '../presence/kinds';
 
@@ -24,7 +24,7 @@ function typeOf(log: WireValue): PresenceKind | null {
 }
 
 function timeOf(log: WireValue): string {
-  return clockTimeOf(member(log, 'time_presence'));
+  return clockTimeOf(recordTimeOf(log));
 }
 
 export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PORTAL_LABEL, RETRY_LABEL } from '../api/serviceProblem';
-import { member, valueToText, type WireValue } from '../api/wire';
+import { itemTimesOf, lessonHoursOf, member, valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
@@ -94,13 +94,14 @@ const ScheduleCard = memo(function ScheduleCard({
 }) {
   const text = state.constant.defaultTextStyle({ color: BLACK });
   const recordLine = useScreenState(state, (s) => s.recordLineOf(item));
+  const times = itemTimesOf(item);
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), width: wp(90) }]} testID={`schedule-card-${index}`}>
       <Text style={text}>Subject : {memberText(item, 'subject')}</Text>
       <Text style={text}>
-        Working Time: {memberText(item, 'from_time')} s/d {memberText(item, 'until_time')}
+        Working Time: {valueToText(times.from)} s/d {valueToText(times.until)}
       </Text>
-      <Text style={text}>Lesson Hours : {memberText(item, 'lesson_hours')}</Text>
+      <Text style={text}>Lesson Hours : {valueToText(lessonHoursOf(item))}</Text>
       {recordLine === null ? null : (
         <Text style={[text, styles.recordLine]} testID={`record-line-${index}`}>
           {recordLine}

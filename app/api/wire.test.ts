@@ -15,6 +15,7 @@ import {
   isWireObject,
   itemTimesJson,
   itemTimesOf,
+  lessonHoursOf,
   listItemsOf,
   locationText,
   member,
@@ -22,6 +23,8 @@ import {
   presenceFormFieldNames,
   presenceFormOf,
   readIntegerId,
+  recordPlaceOf,
+  recordTimeOf,
   stringifyWire,
   valueToText,
   workingTimeOf,
@@ -342,6 +345,38 @@ describe("the held detail's rules and an item's times, as received", () => {
     const item = parseWireJson(text);
     expect(itemTimesJson(item)).toBe(shown);
     expect(itemTimesOf(item)).toEqual({ from: member(item, 'from_time'), until: member(item, 'until_time') });
+  });
+
+  test.each([
+    [
+      'a record from the network',
+      '{"ip_presence":"10.0.0.7","location_presence":null,"time_presence":"2026-12-21 07:12:25"}',
+      { ip: '"10.0.0.7"', location: 'null', time: '"2026-12-21 07:12:25"' },
+    ],
+    [
+      'a record with a number',
+      '{"location_presence":"[1, 2]","time_presence":7.0}',
+      { location: '"[1, 2]"', time: '7.0' },
+    ],
+    ['a record that is no object', '[]', {}],
+  ])("a record's place and time from %s", (_case, text, shown) => {
+    const log = parseWireJson(text);
+    const { ip, location } = recordPlaceOf(log);
+    expect({
+      ip: stringifyOrNot(ip),
+      location: stringifyOrNot(location),
+      time: stringifyOrNot(recordTimeOf(log)),
+    }).toEqual({
+      ip: undefined,
+      location: undefined,
+      time: undefined,
+      ...shown,
+    });
+  });
+
+  test("an item's lesson hours as received", () => {
+    expect(lessonHoursOf(parseWireJson('{"lesson_hours":2.0}'))).toEqual(new LosslessNumber('2.0'));
+    expect(lessonHoursOf(parseWireJson('{}'))).toBeUndefined();
   });
 });
 

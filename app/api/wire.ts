@@ -83,6 +83,24 @@ export function itemTimesJson(item: WireValue | undefined): string {
   return stringifyWire({ from_time: from ?? null, until_time: until ?? null });
 }
 
+/** A schedule item's "lesson_hours" as received. */
+export function lessonHoursOf(item: WireValue | undefined): WireValue | undefined {
+  return member(item, 'lesson_hours');
+}
+
+/** A record's "time_presence" as received: when the service stored it. */
+export function recordTimeOf(log: WireValue | undefined): WireValue | undefined {
+  return member(log, 'time_presence');
+}
+
+/** Where a record was sent from, as received: its "ip_presence" and its "location_presence". */
+export function recordPlaceOf(log: WireValue | undefined): {
+  ip: WireValue | undefined;
+  location: WireValue | undefined;
+} {
+  return { ip: member(log, 'ip_presence'), location: member(log, 'location_presence') };
+}
+
 /** Parse JSON keeping each number's text. A repeated key keeps its last value, as JSON readers do. */
 export function parseWireJson(text: string): WireValue {
   return parse(text, undefined, {
