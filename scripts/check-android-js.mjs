@@ -21,6 +21,17 @@ const LATER = {
   'app/shell/appFrameAbsensi.tsx': 'AbsensiScreen',
   'app/components/uiLayer.tsx': 'UiLayer',
   'app/absensi/map/AreaMapView.tsx': 'AreaMapView',
+  // The native libraries' parts, named one by one so that the bundler keeps only those.
+  'app/platform/native/locationLibrary.ts': [
+    'Accuracy',
+    'getCurrentPositionAsync',
+    'getForegroundPermissionsAsync',
+    'hasServicesEnabledAsync',
+    'requestForegroundPermissionsAsync',
+    'watchPositionAsync',
+  ],
+  'app/platform/native/fileSystemLibrary.ts': ['Directory', 'File', 'Paths'],
+  'app/platform/native/imageLibrary.ts': ['ImageManipulator', 'SaveFormat'],
 };
 /** Native views the portal's screen is drawn with. */
 const PORTAL_VIEWS = ['RNSScreenStack', 'RNSScreen', 'RNCWebView', 'AndroidSwipeRefreshLayout'];
@@ -185,7 +196,7 @@ map.sections.forEach((section, index) => {
   const source = section.map?.sources?.[0];
   if (id && source) moduleIds.set(source.split('\\').join('/'), Number(id[1]));
 });
-for (const [path, name] of Object.entries(LATER)) {
+for (const [path, taken] of Object.entries(LATER)) {
   const id = [...moduleIds].find(([source]) => source.endsWith(`/${path}`))?.[1];
   if (id === undefined) {
     problems.push(`${path} is not in the bundle`);
@@ -193,7 +204,9 @@ for (const [path, name] of Object.entries(LATER)) {
   }
   try {
     const exports = context.__r(id);
-    if (exports?.[name] === undefined) problems.push(`${path} hands out no ${name}`);
+    for (const name of [taken].flat()) {
+      if (exports?.[name] === undefined) problems.push(`${path} hands out no ${name}`);
+    }
   } catch (error) {
     problems.push(`${path} does not set up: ${error.message}`);
   }

@@ -60,7 +60,9 @@ test('after the list has drawn each card shows its records; a failed detail show
 
 /** The system's time dialog as the library opens it; each test answers it as the user would. */
 const mockPicker = { open: jest.fn() };
-jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: mockPicker }));
+jest.mock('@react-native-community/datetimepicker/src/DateTimePickerAndroid', () => ({
+  DateTimePickerAndroid: mockPicker,
+}));
 
 interface OpenedDialog {
   value: Date;

@@ -16,7 +16,9 @@ export interface TimeFieldProps {
   textStyle: TextStyleValue;
 }
 
-type PickerLibrary = typeof import('@react-native-community/datetimepicker');
+// Only the dialog's own module: the library's entry brings its picker component too, which the
+// phone's bundle would carry unused.
+type PickerDialog = Pick<typeof import('@react-native-community/datetimepicker'), 'DateTimePickerAndroid'>;
 
 /**
  * The system's time dialog at `value`; `onChange` hears the time set. The library is loaded on
@@ -24,8 +26,9 @@ type PickerLibrary = typeof import('@react-native-community/datetimepicker');
  */
 function openTimeDialog(value: ClockTime, onChange: (time: ClockTime) => void): void {
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-    const { DateTimePickerAndroid } = require('@react-native-community/datetimepicker') as PickerLibrary;
+    const { DateTimePickerAndroid } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+      require('@react-native-community/datetimepicker/src/DateTimePickerAndroid') as PickerDialog;
     DateTimePickerAndroid.open({
       // Only the clock time counts; the day is any.
       value: new Date(2000, 0, 1, value.hour, value.minute),

@@ -3,9 +3,11 @@ import type * as FileSystemLib from 'expo-file-system';
 import * as host from '../../../modules/absensi-host';
 import type { FilesPort } from '../types';
 
+import type * as FileSystemLibrary from './fileSystemLibrary';
+
 // Loaded on first use, so a build that lacks the native module fails only the calls that need it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const fileSystem = (): typeof FileSystemLib => require('expo-file-system');
+const fileSystem = (): typeof FileSystemLibrary => require('./fileSystemLibrary');
 
 // Path to file URI, each segment encoded, so a name such as "my%20file.pdf" stays literal.
 function fileUri(path: string): string {

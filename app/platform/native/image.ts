@@ -1,11 +1,11 @@
-import type * as ImageManipulatorLib from 'expo-image-manipulator';
-
 import { PHOTO_LONG_EDGE, PHOTO_QUALITY } from '../photoModel';
 import type { ImagePort } from '../types';
 
+import type * as ImageLibrary from './imageLibrary';
+
 // Loaded on first use, so a build that lacks the native module fails only the calls that need it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const imageManipulator = (): typeof ImageManipulatorLib => require('expo-image-manipulator');
+const imageManipulator = (): typeof ImageLibrary => require('./imageLibrary');
 
 export const nativeImage: ImagePort = {
   // The phone's camera hands over pictures only, so every failure here is the processing's

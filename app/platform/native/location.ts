@@ -2,9 +2,11 @@ import type * as LocationLib from 'expo-location';
 
 import type { LocationPermission, PlatformPosition, PositionWatch, WatchingLocationPort } from '../types';
 
+import type * as LocationLibrary from './locationLibrary';
+
 // Loaded on first use, so a build that lacks the native module fails only the calls that need it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const location = (): typeof LocationLib => require('expo-location');
+const location = (): typeof LocationLibrary => require('./locationLibrary');
 
 type PermissionAnswer = { status: string; canAskAgain: boolean };
 

@@ -1,0 +1,3 @@
+// The file library's classes the app uses, named one by one: the facility file loads this module
+// on first use, and the bundler then keeps only these of the library's exports.
+export { Directory, File, Paths } from 'expo-file-system';
