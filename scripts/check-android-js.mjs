@@ -32,6 +32,14 @@ const LATER = {
   ],
   'app/platform/native/fileSystemLibrary.ts': ['Directory', 'File', 'Paths'],
   'app/platform/native/imageLibrary.ts': ['ImageManipulator', 'SaveFormat'],
+  'app/platform/native/cameraLibrary.ts': [
+    'CameraType',
+    'launchCameraAsync',
+    'requestCameraPermissionsAsync',
+  ],
+  'app/platform/native/clipboardLibrary.ts': 'setStringAsync',
+  'app/platform/native/secureStoreLibrary.ts': ['getItemAsync', 'setItemAsync'],
+  'app/platform/native/uuidLibrary.ts': 'uuid',
 };
 /** Native views the portal's screen is drawn with. */
 const PORTAL_VIEWS = ['RNSScreenStack', 'RNSScreen', 'RNCWebView', 'AndroidSwipeRefreshLayout'];

@@ -1,10 +1,10 @@
-import type * as ImagePickerLib from 'expo-image-picker';
-
 import type { CameraPort } from '../types';
+
+import type * as CameraLibrary from './cameraLibrary';
 
 // Loaded on first use, so a build that lacks the native module fails only the calls that need it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const imagePicker = (): typeof ImagePickerLib => require('expo-image-picker');
+const imagePicker = (): typeof CameraLibrary => require('./cameraLibrary');
 
 export const nativeCamera: CameraPort = {
   async takePhoto() {

@@ -1,10 +1,10 @@
-import type * as SecureStoreLib from 'expo-secure-store';
-
 import type { SecureStorePort } from '../types';
+
+import type * as SecureStoreLibrary from './secureStoreLibrary';
 
 // Loaded on first use, so a build that lacks the native module fails only the calls that need it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = (): typeof SecureStoreLib => require('expo-secure-store');
+const secureStore = (): typeof SecureStoreLibrary => require('./secureStoreLibrary');
 
 export const nativeSecureStore: SecureStorePort = {
   async getItem(key) {
