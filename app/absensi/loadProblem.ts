@@ -5,12 +5,12 @@
 
 import type { ServiceFailure } from '../api/failure';
 import {
-  ANSWER_TOO_LARGE,
   PORTAL_LABEL,
   RETRY_LABEL,
   serviceErrorText as serviceWords,
   type ServiceProblemKind,
 } from '../api/serviceProblem';
+import { loadTexts, sendTexts, serviceTexts } from '../lib/texts';
 
 export type LoadProblemKind =
   | 'locationServiceOff'
@@ -45,7 +45,7 @@ export interface ProblemContext {
   canOpenSettings: boolean;
 }
 
-export const SETTINGS_LABEL = 'Buka Pengaturan';
+export const SETTINGS_LABEL = loadTexts.openSettings;
 
 export const WAY_LABELS: Record<WayOut, string> = {
   retry: RETRY_LABEL,
@@ -53,21 +53,11 @@ export const WAY_LABELS: Record<WayOut, string> = {
   portal: PORTAL_LABEL,
 };
 
-const THEN_RETRY = 'lalu tekan "Coba lagi".';
-
 function permissionText(forever: boolean, context: ProblemContext): string {
-  const refused = forever ? 'Izin lokasi ditolak permanen.' : 'Izin lokasi ditolak.';
-  if (context.canOpenSettings)
-    return `${refused} Buka pengaturan aplikasi, izinkan akses lokasi, ${THEN_RETRY}`;
-  return (
-    `${refused} Izinkan akses lokasi untuk situs ini di browser ` +
-    `(ikon di sebelah alamat situs), ${THEN_RETRY}`
-  );
-}
-
-function serviceErrorText(problem: LoadProblem): string {
-  const words = serviceWords(problem);
-  return `${words.charAt(0).toUpperCase()}${words.slice(1)} Coba lagi nanti.`;
+  const refused = loadTexts.permissionRefused(forever);
+  return context.canOpenSettings
+    ? loadTexts.permissionInSettings(refused)
+    : loadTexts.permissionInBrowser(refused);
 }
 
 /** The words and the buttons for one problem. Every notice offers "Coba lagi". */
@@ -75,63 +65,61 @@ export function describeLoadProblem(problem: LoadProblem, context: ProblemContex
   const settings: WayOut[] = context.canOpenSettings ? ['openSettings', 'retry'] : ['retry'];
   switch (problem.kind) {
     case 'locationServiceOff':
-      return { text: `Layanan lokasi mati. Nyalakan lokasi (GPS) di ponsel, ${THEN_RETRY}`, ways: ['retry'] };
+      return { text: loadTexts.locationServiceOff, ways: ['retry'] };
     case 'locationDenied':
       return { text: permissionText(false, context), ways: settings };
     case 'locationDeniedForever':
       return { text: permissionText(true, context), ways: settings };
     case 'positionFailed':
       return {
-        text: `Posisi ponsel tidak dapat ditentukan. Pastikan lokasi menyala, cari tempat terbuka, ${THEN_RETRY}`,
+        text: loadTexts.positionFailed,
         ways: ['retry'],
       };
     case 'mockLocation':
       return {
-        text: `Lokasi palsu (mock location) aktif di ponsel. Matikan aplikasi lokasi palsu, ${THEN_RETRY}`,
+        text: loadTexts.mockLocation,
         ways: ['retry'],
       };
     case 'sessionExpired':
       return {
         // The login leads back here by itself (`app/components/pendingLesson.ts`).
-        text: 'Sesi berakhir. Masuk lagi lewat portal; sesudahnya jadwal ini terbuka kembali.',
+        text: loadTexts.sessionExpired,
         ways: ['portal', 'retry'],
       };
     case 'serviceUnreachable':
       return {
-        text: `Layanan absensi tidak dapat dihubungi. Periksa koneksi internet, ${THEN_RETRY}`,
+        text: loadTexts.serviceUnreachable,
         ways: ['retry'],
       };
     case 'serviceSilent':
       return {
-        text: `Layanan absensi tidak menjawab. Periksa koneksi internet, ${THEN_RETRY}`,
+        text: loadTexts.serviceSilent,
         ways: ['retry'],
       };
     case 'serviceError':
-      return { text: serviceErrorText(problem), ways: ['retry'] };
+      return { text: loadTexts.serviceError(serviceWords(problem)), ways: ['retry'] };
     case 'dataUnreadable':
       return {
-        text: 'Data dari layanan absensi tidak dapat dibaca. Coba lagi; bila tetap terjadi, hubungi HRD.',
+        text: loadTexts.dataUnreadable,
         ways: ['retry'],
       };
     case 'answerTooLarge':
-      return { text: ANSWER_TOO_LARGE, ways: ['retry'] };
+      return { text: serviceTexts.answerTooLarge, ways: ['retry'] };
     case 'deviceError':
       return {
-        text: `Pemeriksaan ponsel gagal${problem.detail ? `: ${problem.detail}` : ''}. Tekan "Coba lagi".`,
+        text: loadTexts.deviceError(problem.detail),
         ways: ['retry'],
       };
   }
 }
 
-export const SEND_FAILED = 'Data gagal dikirim!';
+export const SEND_FAILED = sendTexts.failed;
 
 /** The send's outcome could not be learnt: the answer was lost and the check read nothing. */
-export const SEND_OUTCOME_UNKNOWN =
-  `${SEND_FAILED} Belum dapat dipastikan apakah data sudah tersimpan; ` +
-  '"Kirim" berikutnya memeriksanya lebih dulu.';
+export const SEND_OUTCOME_UNKNOWN = sendTexts.outcomeUnknown;
 
 /** A send refused because the session has ended; the screen then offers "Masuk lagi". */
-export const SEND_SESSION_ENDED = `${SEND_FAILED} Sesi berakhir; masuk lagi lewat portal.`;
+export const SEND_SESSION_ENDED = sendTexts.sessionEnded;
 
 /**
  * The failure dialog of a send: "Data gagal dikirim!", then the service's own
@@ -141,20 +129,18 @@ export function sendFailureText(failure: ServiceFailure | undefined, message?: s
   // An ended session is told in the app's own words, never the service's.
   if (failure?.kind === 'noToken' || failure?.kind === 'unauthorized') return SEND_SESSION_ENDED;
   const said = message ?? failure?.message;
-  if (said !== undefined && said !== '') return `${SEND_FAILED} ${said}`;
+  if (said !== undefined && said !== '') return sendTexts.serviceSaid(said);
   switch (failure?.kind) {
     case 'unreachable':
-      return `${SEND_FAILED} Layanan absensi tidak dapat dihubungi; periksa koneksi internet.`;
+      return sendTexts.unreachable;
     case 'timedOut':
-      return `${SEND_FAILED} Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.`;
+      return sendTexts.silent;
     case 'httpError':
-      return `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan${
-        failure.status === undefined ? '' : ` (kode ${failure.status})`
-      }.`;
+      return sendTexts.serviceError(failure.status);
     case 'unreadable':
-      return `${SEND_FAILED} Jawaban layanan absensi tidak dapat dibaca.`;
+      return sendTexts.unreadable;
     case 'tooLarge':
-      return `${SEND_FAILED} ${ANSWER_TOO_LARGE}`;
+      return sendTexts.tooLarge;
     case undefined:
       return SEND_FAILED;
   }

@@ -1,7 +1,8 @@
 // Why the last schedule load brought no list, in plain words with the way out.
 // Pure: the view only draws it.
 
-import { ANSWER_TOO_LARGE, serviceErrorText, type ServiceProblem } from '../api/serviceProblem';
+import { serviceErrorText, type ServiceProblem } from '../api/serviceProblem';
+import { listTexts } from '../lib/texts';
 
 export type ListProblem = ServiceProblem;
 
@@ -16,25 +17,25 @@ export interface ListProblemNotice {
 export function describeListProblem(problem: ListProblem): ListProblemNotice {
   switch (problem.kind) {
     case 'sessionExpired':
-      return { text: 'Sesi berakhir. Masuk lagi lewat portal untuk memuat jadwal.', way: 'portal' };
+      return { text: listTexts.sessionExpired, way: 'portal' };
     case 'serviceUnreachable':
       return {
-        text: 'Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
+        text: listTexts.serviceUnreachable,
         way: 'retry',
       };
     case 'serviceSilent':
       return {
-        text: 'Jadwal gagal dimuat: layanan absensi tidak menjawab. Periksa koneksi internet, lalu coba lagi.',
+        text: listTexts.serviceSilent,
         way: 'retry',
       };
     case 'serviceError':
-      return { text: `Jadwal gagal dimuat: ${serviceErrorText(problem)}`, way: 'retry' };
+      return { text: listTexts.serviceError(serviceErrorText(problem)), way: 'retry' };
     case 'dataUnreadable':
       return {
-        text: 'Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca.',
+        text: listTexts.dataUnreadable,
         way: 'retry',
       };
     case 'answerTooLarge':
-      return { text: `Jadwal gagal dimuat. ${ANSWER_TOO_LARGE}`, way: 'retry' };
+      return { text: listTexts.answerTooLarge, way: 'retry' };
   }
 }

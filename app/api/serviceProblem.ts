@@ -2,6 +2,8 @@
 // screens read a failure the same way; each adds its own words around it.
 // Pure: the views only draw it.
 
+import { serviceTexts } from '../lib/texts';
+
 import type { ServiceFailure } from './failure';
 
 export type ServiceProblemKind =
@@ -23,12 +25,12 @@ export interface ServiceProblem {
 }
 
 /** An answer too large to read, told alike on both screens. */
-export const ANSWER_TOO_LARGE = 'Jawaban layanan terlalu besar untuk dibaca.';
+export const ANSWER_TOO_LARGE = serviceTexts.answerTooLarge;
 
 /** "Coba lagi" runs the screen's refresh. */
-export const RETRY_LABEL = 'Coba lagi';
+export const RETRY_LABEL = serviceTexts.retry;
 /** "Masuk lagi" goes back to the portal, whose login stores a new token. */
-export const PORTAL_LABEL = 'Masuk lagi';
+export const PORTAL_LABEL = serviceTexts.portal;
 
 /** What a request's failure means for the user; no failure heard reads as an unreachable service. */
 export function serviceProblemOf(failure: ServiceFailure | undefined): ServiceProblem {
@@ -56,7 +58,5 @@ export function serviceProblemOf(failure: ServiceFailure | undefined): ServicePr
 
 /** "layanan absensi menjawab dengan kesalahan (kode 500). Pesan layanan: ..." of a service error. */
 export function serviceErrorText(problem: Pick<ServiceProblem, 'status' | 'message'>): string {
-  const code = problem.status === undefined ? '' : ` (kode ${problem.status})`;
-  const said = problem.message ? ` Pesan layanan: ${problem.message}` : '';
-  return `layanan absensi menjawab dengan kesalahan${code}.${said}`;
+  return serviceTexts.serviceError(problem.status, problem.message);
 }

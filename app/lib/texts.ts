@@ -1,0 +1,93 @@
+// Every text a user sees, grouped by the screen that shows it and named by its role, so one
+// wording serves every screen that tells the same thing. Imports nothing: the client, the kit
+// and the screens all read it. Console lines are not here: other systems read them as written.
+
+const THEN_RETRY = 'lalu tekan "Coba lagi".';
+
+/** A service request that brought no answer, told alike on both screens. */
+export const serviceTexts = {
+  /** The answer was larger than the app reads. */
+  answerTooLarge: 'Jawaban layanan terlalu besar untuk dibaca.',
+  /** The button that runs the screen's refresh. */
+  retry: 'Coba lagi',
+  /** The button back to the portal, whose login stores a new token. */
+  portal: 'Masuk lagi',
+  /** "layanan absensi menjawab dengan kesalahan (kode 500). Pesan layanan: ..." */
+  serviceError(status: number | undefined, message: string | undefined): string {
+    const code = status === undefined ? '' : ` (kode ${status})`;
+    const said = message ? ` Pesan layanan: ${message}` : '';
+    return `layanan absensi menjawab dengan kesalahan${code}.${said}`;
+  },
+};
+
+/** Why the attendance screen's load ended before the presence rules could be judged. */
+export const loadTexts = {
+  openSettings: 'Buka Pengaturan',
+  locationServiceOff: `Layanan lokasi mati. Nyalakan lokasi (GPS) di ponsel, ${THEN_RETRY}`,
+  permissionRefused(forever: boolean): string {
+    return forever ? 'Izin lokasi ditolak permanen.' : 'Izin lokasi ditolak.';
+  },
+  /** On a phone: the app's own settings page can be opened. */
+  permissionInSettings(refused: string): string {
+    return `${refused} Buka pengaturan aplikasi, izinkan akses lokasi, ${THEN_RETRY}`;
+  },
+  /** In the browser: the permission is the site's, given beside its address. */
+  permissionInBrowser(refused: string): string {
+    return (
+      `${refused} Izinkan akses lokasi untuk situs ini di browser ` +
+      `(ikon di sebelah alamat situs), ${THEN_RETRY}`
+    );
+  },
+  positionFailed: `Posisi ponsel tidak dapat ditentukan. Pastikan lokasi menyala, cari tempat terbuka, ${THEN_RETRY}`,
+  mockLocation: `Lokasi palsu (mock location) aktif di ponsel. Matikan aplikasi lokasi palsu, ${THEN_RETRY}`,
+  sessionExpired: 'Sesi berakhir. Masuk lagi lewat portal; sesudahnya jadwal ini terbuka kembali.',
+  serviceUnreachable: `Layanan absensi tidak dapat dihubungi. Periksa koneksi internet, ${THEN_RETRY}`,
+  serviceSilent: `Layanan absensi tidak menjawab. Periksa koneksi internet, ${THEN_RETRY}`,
+  /** The service's own words, capitalised, then when to try again. */
+  serviceError(words: string): string {
+    return `${words.charAt(0).toUpperCase()}${words.slice(1)} Coba lagi nanti.`;
+  },
+  dataUnreadable: 'Data dari layanan absensi tidak dapat dibaca. Coba lagi; bila tetap terjadi, hubungi HRD.',
+  deviceError(detail: string | undefined): string {
+    return `Pemeriksaan ponsel gagal${detail ? `: ${detail}` : ''}. Tekan "Coba lagi".`;
+  },
+};
+
+const SEND_FAILED = 'Data gagal dikirim!';
+
+/** The failure dialog of a send: "Data gagal dikirim!" and what went wrong. */
+export const sendTexts = {
+  failed: SEND_FAILED,
+  /** The answer was lost and the check read nothing. */
+  outcomeUnknown:
+    `${SEND_FAILED} Belum dapat dipastikan apakah data sudah tersimpan; ` +
+    '"Kirim" berikutnya memeriksanya lebih dulu.',
+  /** Refused because the session has ended; the screen then offers "Masuk lagi". */
+  sessionEnded: `${SEND_FAILED} Sesi berakhir; masuk lagi lewat portal.`,
+  /** The service's own "message". */
+  serviceSaid(said: string): string {
+    return `${SEND_FAILED} ${said}`;
+  },
+  unreachable: `${SEND_FAILED} Layanan absensi tidak dapat dihubungi; periksa koneksi internet.`,
+  silent: `${SEND_FAILED} Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.`,
+  serviceError(status: number | undefined): string {
+    return `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan${status === undefined ? '' : ` (kode ${status})`}.`;
+  },
+  unreadable: `${SEND_FAILED} Jawaban layanan absensi tidak dapat dibaca.`,
+  tooLarge: `${SEND_FAILED} ${serviceTexts.answerTooLarge}`,
+};
+
+/** Why the last schedule load brought no list. */
+export const listTexts = {
+  sessionExpired: 'Sesi berakhir. Masuk lagi lewat portal untuk memuat jadwal.',
+  serviceUnreachable:
+    'Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
+  serviceSilent:
+    'Jadwal gagal dimuat: layanan absensi tidak menjawab. Periksa koneksi internet, lalu coba lagi.',
+  /** The service's own words after the list's. */
+  serviceError(words: string): string {
+    return `Jadwal gagal dimuat: ${words}`;
+  },
+  dataUnreadable: 'Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca.',
+  answerTooLarge: `Jadwal gagal dimuat. ${serviceTexts.answerTooLarge}`,
+};
