@@ -15,7 +15,7 @@ import {
   type ChosenFile,
 } from './harness.ts';
 
-const NOT_A_PICTURE = 'File yang dipilih bukan gambar. Silakan ambil foto kembali.';
+const NOT_A_PICTURE = 'File yang dipilih bukan foto. Silakan ambil foto kembali.';
 
 /**
  * A camera-like JPEG made by the browser's own encoder: the left half of the stored picture

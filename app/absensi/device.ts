@@ -3,6 +3,7 @@
 
 import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
+import { attendanceTexts } from '../lib/texts';
 import {
   LocationPermissionError,
   type LocationPort,
@@ -21,7 +22,7 @@ export type LocationReading =
   | { position: null; accuracy: null; problem: LocationProblem; detail: string };
 
 /** What the waiting view says once the position is slow to come. */
-export const STILL_WAITING_FOR_GPS = 'Menunggu posisi GPS … Dekati jendela atau tempat terbuka.';
+export const STILL_WAITING_FOR_GPS = attendanceTexts.stillWaitingForGps;
 
 /** Runs `run` after `ms` unless the function it returns calls it off first. */
 export type StartTimer = (ms: number, run: () => void) => () => void;

@@ -4,6 +4,7 @@
 
 import { member, recordTimeOf, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
+import { attendanceTexts } from '../lib/texts';
 import { kindOfState, kindOfWire, PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
 
 import { PresenceType, type PresenceTypeValue } from './presenceType';
@@ -64,9 +65,9 @@ export function existingPresenceLine(
   if (sameKind.length > 0) {
     const { named, name } = PRESENCE_KINDS[kind];
     const record = named === 'first' ? sameKind[0] : sameKind[sameKind.length - 1];
-    return `Sudah ada ${name} pukul ${timeOf(record)} hari ini.`;
+    return attendanceTexts.existingOfKind(name, timeOf(record));
   }
   const untyped = todays.filter((log) => statedType(log) === null);
   if (untyped.length === 0) return null;
-  return `Sudah ada presensi pukul ${timeOf(untyped[untyped.length - 1])} hari ini.`;
+  return attendanceTexts.existingUntyped(timeOf(untyped[untyped.length - 1]));
 }

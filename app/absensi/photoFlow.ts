@@ -5,11 +5,12 @@
 import { showSuccessDialog } from '../components/confirmation';
 import type { ScreenState } from '../components/screenState';
 import { errorText } from '../lib/errorText';
+import { attendanceTexts } from '../lib/texts';
 import { NotAPictureError, type PhotoFile, type Platform } from '../platform/types';
 
 import type { PresenceTypeValue } from './presenceType';
 
-export const NOT_A_PICTURE = 'File yang dipilih bukan gambar. Silakan ambil foto kembali.';
+export const NOT_A_PICTURE = attendanceTexts.notAPicture;
 
 /** What the photo reads and writes of the screen's state. */
 export interface PhotoScreen extends ScreenState {

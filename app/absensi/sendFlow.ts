@@ -20,6 +20,7 @@ import { replanAfterStoredPresence, type PresenceKind } from '../components/pres
 import { presenceSends } from '../components/presenceSends';
 import type { ScreenState } from '../components/screenState';
 import type { GeoPoint } from '../lib/geo';
+import { attendanceTexts } from '../lib/texts';
 import type { PhotoFile, Platform } from '../platform/types';
 
 import type { LiveFix } from './device';
@@ -36,7 +37,7 @@ import {
   type SendPlace,
 } from './sendPosition';
 
-export const CHOOSE_TYPE_FIRST = 'Pilih "Presensi Masuk" atau "Presensi Keluar" terlebih dahulu!';
+export const CHOOSE_TYPE_FIRST = attendanceTexts.chooseTypeFirst;
 
 /** An upload's fraction (0 to 1) as the whole percent shown. */
 export function wholePercent(fraction: number | null): number | null {
@@ -111,11 +112,10 @@ export class SendFlow {
     const screen = this.screen;
     if (this.sending) return;
     const photo = screen.photoFile;
-    if (photo === null) return this.cannotSend('Gambar tidak boleh kosong!');
+    if (photo === null) return this.cannotSend(attendanceTexts.photoMissing);
     // A load reset the type while the camera was open: the user must choose again.
     if (screen.presenceType === PresenceType.none) return this.cannotSend(CHOOSE_TYPE_FIRST);
-    if (!screen.isAllowedNetwork && !screen.isInsideArea)
-      return this.cannotSend('Anda tidak diperbolehkan absen');
+    if (!screen.isAllowedNetwork && !screen.isInsideArea) return this.cannotSend(attendanceTexts.notAllowed);
 
     this.sending = true;
     // A reminder's tap waits for this send's end before it replaces the screen.
@@ -261,7 +261,7 @@ export class SendFlow {
   private async sendStored(kind: PresenceKind): Promise<void> {
     await replanAfterStoredPresence(this.platform, String(this.screen.id), kind);
     if (!(await this.screen.getAbsensiData())) return;
-    showSuccessDialog(this.screen, 'Data berhasil ditambahkan!', { status: true });
+    showSuccessDialog(this.screen, attendanceTexts.added, { status: true });
     this.steps.endBusy();
   }
 

@@ -5,9 +5,9 @@
 // Pure: the state finds the fix and hands in the rules as its load judged them.
 
 import type { GeoPoint } from '../lib/geo';
+import { attendanceTexts } from '../lib/texts';
 
 import type { LiveFix } from './device';
-import { SEND_FAILED } from './loadProblem';
 import { areaStanding, metresText } from './precheckModel';
 
 /** The rules as the screen's load judged them, and the area they were judged on. */
@@ -51,11 +51,8 @@ export function placeForSend(fix: LiveFix | null, rules: SendRules): SendPlace {
 /** What the screen says when the phone has left the area before its presence went. */
 export function outsideAreaText(metres: number | null): string {
   // As the panel tells it: whole metres, and a position just outside never reads "0 m".
-  const away = metres === null ? '' : ` (${metresText(Math.max(metres, 1))} dari tepi terdekat)`;
-  return `Posisi Anda sekarang di luar area${away}. Kembali ke area, lalu tekan Periksa lagi.`;
+  return attendanceTexts.outsideArea(metres === null ? null : metresText(Math.max(metres, 1)));
 }
 
 /** No position could be read for the presence, and the area rule was what allowed it. */
-export const POSITION_UNKNOWN_TEXT =
-  `${SEND_FAILED} Posisi ponsel tidak dapat ditentukan. ` +
-  'Pastikan lokasi menyala, lalu tekan "Kirim" lagi.';
+export const POSITION_UNKNOWN_TEXT = attendanceTexts.positionUnknown;

@@ -817,7 +817,7 @@ describe('capture', () => {
       else state.clockIn();
       await settle();
       expect(world.dialogs).toEqual([{ kind: 'result', message: NOT_A_PICTURE, status: false }]);
-      expect(NOT_A_PICTURE).toBe('File yang dipilih bukan gambar. Silakan ambil foto kembali.');
+      expect(NOT_A_PICTURE).toBe('File yang dipilih bukan foto. Silakan ambil foto kembali.');
       expect(state).toMatchObject({ photoFile, presenceType, isPickingImage: false });
       expect(lines()).toEqual([]);
     },

@@ -17,6 +17,7 @@ import { ScreenState, startFlow } from '../components/screenState';
 import { settings } from '../config/settings';
 import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
+import { attendanceTexts } from '../lib/texts';
 import type { Navigator, PhotoFile, Platform, Subscription, UiPort } from '../platform/types';
 
 import {
@@ -58,8 +59,8 @@ export interface AbsensiStateOptions {
   pendingLesson?: PendingLesson<LeftPresence>;
 }
 
-export const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
-export const DELETE_CONFIRMATION = 'Apakah anda yakin ingin menghapus data kehadiran ini?';
+export const SEND_CONFIRMATION = attendanceTexts.sendConfirmation;
+export const DELETE_CONFIRMATION = attendanceTexts.deleteConfirmation;
 
 export class AbsensiState extends ScreenState {
   currentPosition: GeoPoint | null = null;

@@ -91,3 +91,30 @@ export const listTexts = {
   dataUnreadable: 'Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca.',
   answerTooLarge: `Jadwal gagal dimuat. ${serviceTexts.answerTooLarge}`,
 };
+
+/** The attendance screen: its dialogs, its notices and what it says of today's presences. */
+export const attendanceTexts = {
+  chooseTypeFirst: 'Pilih "Presensi Masuk" atau "Presensi Keluar" terlebih dahulu!',
+  photoMissing: 'Gambar tidak boleh kosong!',
+  notAllowed: 'Anda tidak diperbolehkan absen',
+  added: 'Data berhasil ditambahkan!',
+  sendConfirmation: 'Apakah anda yakin ingin mengirim data kehadiran?',
+  deleteConfirmation: 'Apakah anda yakin ingin menghapus data kehadiran ini?',
+  notAPicture: 'File yang dipilih bukan foto. Silakan ambil foto kembali.',
+  stillWaitingForGps: 'Menunggu posisi GPS … Dekati jendela atau tempat terbuka.',
+  /** The phone left the area before its presence went; `away` is the distance as the panel writes it. */
+  outsideArea(away: string | null): string {
+    const from = away === null ? '' : ` (${away} dari tepi terdekat)`;
+    return `Posisi Anda sekarang di luar area${from}. Kembali ke area, lalu tekan Periksa lagi.`;
+  },
+  positionUnknown:
+    `${SEND_FAILED} Posisi ponsel tidak dapat ditentukan. ` +
+    'Pastikan lokasi menyala, lalu tekan "Kirim" lagi.',
+  /** Today already holds a presence of the chosen kind, named as the screen names it. */
+  existingOfKind(name: string, time: string): string {
+    return `Sudah ada ${name} pukul ${time} hari ini.`;
+  },
+  existingUntyped(time: string): string {
+    return `Sudah ada presensi pukul ${time} hari ini.`;
+  },
+};
