@@ -16,6 +16,7 @@ import {
 } from '../api/wire';
 import { _formatTime, formatDateIndonesian } from '../lib/dateFormat';
 import type { GeoPoint } from '../lib/geo';
+import { precheckTexts } from '../lib/texts';
 
 import type { LiveFix } from './device';
 import { isPointInPolygon } from './rules';
@@ -70,14 +71,13 @@ export interface PrecheckModel {
   insideText: string | null;
 }
 
-export const PANEL_TITLE = 'Pemeriksaan presensi';
-export const COPY_LABEL = 'Salin untuk HRD';
-export const COPY_DONE = 'Laporan disalin. Tempelkan di pesan untuk HRD.';
-export const COPY_FAILED = 'Laporan gagal disalin. Coba sekali lagi.';
-export const UNCERTAIN_HINT =
-  'Posisi belum pasti: lingkaran akurasi melewati tepi area. Segarkan posisi di tempat terbuka.';
-export const RECHECK_LABEL = 'Periksa lagi';
-export const INSIDE_NOW = 'Posisi terbaru ada di dalam area. Tekan "Periksa lagi" untuk presensi.';
+export const PANEL_TITLE = precheckTexts.title;
+export const COPY_LABEL = precheckTexts.copy;
+export const COPY_DONE = precheckTexts.copied;
+export const COPY_FAILED = precheckTexts.copyFailed;
+export const UNCERTAIN_HINT = precheckTexts.uncertain;
+export const RECHECK_LABEL = precheckTexts.recheck;
+export const INSIDE_NOW = precheckTexts.insideNow;
 
 type Position = [longitude: number, latitude: number];
 
@@ -109,27 +109,26 @@ export function metresText(metres: number): string {
 
 function accuracyText(accuracy: number | null): string {
   return accuracy !== null && Number.isFinite(accuracy) && accuracy >= 0
-    ? `akurasi ±${metresText(accuracy)}`
-    : 'akurasi tidak diketahui';
+    ? precheckTexts.accuracy(metresText(accuracy))
+    : precheckTexts.accuracyUnknown;
 }
 
 function mockCheck(input: PrecheckInput): PrecheckItem {
   return {
     kind: 'mock',
-    title: 'Lokasi palsu',
+    title: precheckTexts.mockTitle,
     holds: !input.isMockLocation,
-    detail: input.isMockLocation ? 'Menyala: matikan lokasi palsu (mock) di pengaturan ponsel' : 'Mati',
+    detail: input.isMockLocation ? precheckTexts.mockOn : precheckTexts.mockOff,
   };
 }
 
 function networkCheck(input: PrecheckInput): PrecheckItem {
   const allowed = allowedNetworkText(input);
   let detail: string;
-  if (input.ipPresence === null) detail = `Tidak tersambung ke Wi-Fi (jaringan yang diizinkan: ${allowed})`;
-  else if (input.isAllowedNetwork)
-    detail = `Wi-Fi ${input.ipPresence}, di dalam jaringan yang diizinkan (${allowed})`;
-  else detail = `Wi-Fi ${input.ipPresence}, di luar jaringan yang diizinkan (${allowed})`;
-  return { kind: 'network', title: 'Jaringan', holds: input.isAllowedNetwork, detail };
+  if (input.ipPresence === null) detail = precheckTexts.noWifi(allowed);
+  else if (input.isAllowedNetwork) detail = precheckTexts.wifiInside(input.ipPresence, allowed);
+  else detail = precheckTexts.wifiOutside(input.ipPresence, allowed);
+  return { kind: 'network', title: precheckTexts.networkTitle, holds: input.isAllowedNetwork, detail };
 }
 
 /**
@@ -152,15 +151,18 @@ function latest<T extends PrecheckInput>(input: T): T {
 function areaCheck(input: PrecheckInput, edgeDistance: number | null): PrecheckItem {
   const holds = input.isInsideArea;
   let detail: string;
-  if (input.currentPosition === null) detail = 'Posisi tidak diketahui';
-  else if (holds) detail = `Di dalam area; ${accuracyText(input.currentAccuracy)}`;
+  if (input.currentPosition === null) detail = precheckTexts.positionUnknown;
+  else if (holds) detail = precheckTexts.inside(accuracyText(input.currentAccuracy));
   else if (input.allowedPolygon.length === 0)
-    detail = `Di luar area: area yang diizinkan tidak ada; ${accuracyText(input.currentAccuracy)}`;
-  else if (edgeDistance === null) detail = `Di luar area; ${accuracyText(input.currentAccuracy)}`;
+    detail = precheckTexts.noArea(accuracyText(input.currentAccuracy));
+  else if (edgeDistance === null) detail = precheckTexts.outside(accuracyText(input.currentAccuracy));
   else
     // A position just outside never reads "0 m" away.
-    detail = `Di luar area, ${metresText(Math.max(edgeDistance, 1))} dari tepi terdekat; ${accuracyText(input.currentAccuracy)}`;
-  return { kind: 'area', title: 'Area', holds, detail };
+    detail = precheckTexts.outsideBy(
+      metresText(Math.max(edgeDistance, 1)),
+      accuracyText(input.currentAccuracy),
+    );
+  return { kind: 'area', title: precheckTexts.areaTitle, holds, detail };
 }
 
 /** How one fix stands to the allowed area: the area rule on its point, and its accuracy circle. */
@@ -248,15 +250,18 @@ export function precheckReport(given: ReportInput): string {
   const model = describePrecheck(input);
   const mark = (item: PrecheckItem) => (item.holds ? '✓' : '✗');
   const lines = [
-    'Laporan pemeriksaan presensi',
-    `Waktu: ${reportTime(input.at)}`,
-    `Jadwal: ${input.id.toString()} (jam kerja ${valueToText(input.workingTime)})`,
+    precheckTexts.reportTitle,
+    precheckTexts.reportTime(reportTime(input.at)),
+    precheckTexts.reportSchedule(input.id.toString(), valueToText(input.workingTime)),
     ...model.checks.map((item) => `${mark(item)} ${item.title}: ${item.detail}`),
     input.currentPosition === null
-      ? 'Posisi: tidak diketahui'
-      : `Posisi: ${coordinateText(input.currentPosition.latitude)}, ${coordinateText(input.currentPosition.longitude)}`,
+      ? precheckTexts.reportPositionUnknown
+      : precheckTexts.reportPosition(
+          coordinateText(input.currentPosition.latitude),
+          coordinateText(input.currentPosition.longitude),
+        ),
   ];
   if (model.hint !== null) lines.push(model.hint);
-  lines.push(`Versi aplikasi: ${input.appVersion}`);
+  lines.push(precheckTexts.reportVersion(input.appVersion));
   return lines.join('\n');
 }

@@ -118,3 +118,59 @@ export const attendanceTexts = {
     return `Sudah ada presensi pukul ${time} hari ini.`;
   },
 };
+
+/** The attendance screen's pre-check panel and the report it copies for HR. */
+export const precheckTexts = {
+  title: 'Pemeriksaan presensi',
+  copy: 'Salin untuk HRD',
+  copied: 'Laporan disalin. Tempelkan di pesan untuk HRD.',
+  copyFailed: 'Laporan gagal disalin. Coba sekali lagi.',
+  uncertain: 'Posisi belum pasti: lingkaran akurasi melewati tepi area. Segarkan posisi di tempat terbuka.',
+  recheck: 'Periksa lagi',
+  insideNow: 'Posisi terbaru ada di dalam area. Tekan "Periksa lagi" untuk presensi.',
+  accuracy(metres: string): string {
+    return `akurasi ±${metres}`;
+  },
+  accuracyUnknown: 'akurasi tidak diketahui',
+  mockTitle: 'Lokasi palsu',
+  mockOn: 'Menyala: matikan lokasi palsu (mock) di pengaturan ponsel',
+  mockOff: 'Mati',
+  networkTitle: 'Jaringan',
+  noWifi(allowed: string): string {
+    return `Tidak tersambung ke Wi-Fi (jaringan yang diizinkan: ${allowed})`;
+  },
+  wifiInside(ip: string, allowed: string): string {
+    return `Wi-Fi ${ip}, di dalam jaringan yang diizinkan (${allowed})`;
+  },
+  wifiOutside(ip: string, allowed: string): string {
+    return `Wi-Fi ${ip}, di luar jaringan yang diizinkan (${allowed})`;
+  },
+  areaTitle: 'Area',
+  positionUnknown: 'Posisi tidak diketahui',
+  inside(accuracy: string): string {
+    return `Di dalam area; ${accuracy}`;
+  },
+  noArea(accuracy: string): string {
+    return `Di luar area: area yang diizinkan tidak ada; ${accuracy}`;
+  },
+  outside(accuracy: string): string {
+    return `Di luar area; ${accuracy}`;
+  },
+  outsideBy(away: string, accuracy: string): string {
+    return `Di luar area, ${away} dari tepi terdekat; ${accuracy}`;
+  },
+  reportTitle: 'Laporan pemeriksaan presensi',
+  reportTime(time: string): string {
+    return `Waktu: ${time}`;
+  },
+  reportSchedule(id: string, workingTime: string): string {
+    return `Jadwal: ${id} (jam kerja ${workingTime})`;
+  },
+  reportPositionUnknown: 'Posisi: tidak diketahui',
+  reportPosition(latitude: string, longitude: string): string {
+    return `Posisi: ${latitude}, ${longitude}`;
+  },
+  reportVersion(version: string): string {
+    return `Versi aplikasi: ${version}`;
+  },
+};
