@@ -10,6 +10,7 @@ import { argb, BLACK, type Constant } from '../components/constant';
 import { Icon } from '../components/icons';
 import { BODY_TEXT, CARD_SHADOW, ERROR_RED, SURFACE_WHITE } from '../components/palette';
 import { hp, sp, touchGrowth, wp } from '../components/sizes';
+import { attendanceViewTexts } from '../lib/texts';
 
 import { describeRecord } from './recordModel';
 
@@ -33,7 +34,7 @@ function RecordPhoto({ uri, color }: { uri: string; color: string }) {
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}
         accessibilityIgnoresInvertColors
-        accessibilityLabel="Foto presensi"
+        accessibilityLabel={attendanceViewTexts.photo}
         testID="record-photo"
       />
       {phase === 'loading' ? <ActivityIndicator color={color} testID="record-photo-loading" /> : null}
@@ -42,7 +43,7 @@ function RecordPhoto({ uri, color }: { uri: string; color: string }) {
           name="broken-image"
           size={sp(20)}
           color={ERROR_RED}
-          accessibilityLabel="Foto tidak dapat dimuat"
+          accessibilityLabel={attendanceViewTexts.photoUnloadable}
           testID="record-photo-failed"
         />
       ) : null}
@@ -70,7 +71,7 @@ function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
           <Pressable
             onPress={() => onDelete(log)}
             accessibilityRole="button"
-            accessibilityLabel="Hapus presensi"
+            accessibilityLabel={attendanceViewTexts.deleteRecord}
             android_ripple={{ borderless: true }}
             style={{ padding: grow, margin: -grow, marginTop: hp(0.5) - grow }}
           >

@@ -2,6 +2,7 @@
 // service sent it. Pure: RecordCard.tsx only draws it.
 
 import { member, recordPlaceOf, recordTimeOf, valueToText, type WireValue } from '../api/wire';
+import { attendanceViewTexts } from '../lib/texts';
 import { cardTypeOf, kindOfWire, PRESENCE_KINDS } from '../presence/kinds';
 
 export interface RecordModel {
@@ -20,8 +21,10 @@ export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
     // The service stores the type it was sent; a record that states none reads as a clock-in.
     type: cardTypeOf(kindOfWire(member(log, 'type'))),
     place:
-      ip === undefined || ip === null ? `Lat, long : ${valueToText(location)}` : `IP : ${valueToText(ip)}`,
-    time: `Time : ${valueToText(recordTimeOf(log))}`,
+      ip === undefined || ip === null
+        ? attendanceViewTexts.recordPoint(valueToText(location))
+        : attendanceViewTexts.recordIp(valueToText(ip)),
+    time: attendanceViewTexts.recordTime(valueToText(recordTimeOf(log))),
     photoUri: `${baseUrl}/storage/${valueToText(member(log, 'photo'))}`,
   };
 }

@@ -25,6 +25,7 @@ import { hp, MIN_TOUCH, touchGrowth, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
 import { settings } from '../config/settings';
+import { attendanceViewTexts } from '../lib/texts';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 
@@ -78,7 +79,7 @@ function ViewBox({ state }: Props) {
           contentFit="contain"
           cachePolicy="none"
           style={[styles.fullHeight, { width: wp(100) }]}
-          accessibilityLabel="Foto presensi"
+          accessibilityLabel={attendanceViewTexts.photo}
           testID="presence-photo"
         />
       ) : (
@@ -106,7 +107,7 @@ function Blocked({ state }: Props) {
       <View style={styles.waiting}>
         <ActivityIndicator
           color={argb(state.constant.primaryColor)}
-          accessibilityLabel="Memuat data presensi"
+          accessibilityLabel={attendanceViewTexts.loading}
           testID="waiting"
         />
         <StillWaiting state={state} />
@@ -117,7 +118,7 @@ function Blocked({ state }: Props) {
     <View style={styles.fill}>
       <View style={[styles.band, { backgroundColor: argb(PROBLEM_BAND) }]} testID="blocked-message">
         <Text style={state.constant.defaultTextStyle({ color: PROBLEM_RED })}>
-          {`Your location and your IP (${valueToText(ipPresence)}) are not allowed please contact your HRD if there is a problem`}
+          {attendanceViewTexts.blocked(valueToText(ipPresence))}
         </Text>
       </View>
       <LoadNotice state={state} />
@@ -164,13 +165,13 @@ function PresenceButtons({ state }: Props) {
     <View style={styles.buttonRow}>
       <PresenceButton
         state={state}
-        label="Presensi Masuk"
+        label={attendanceViewTexts.clockIn}
         chosen={presenceType === PresenceType.clockIn}
         onPress={() => state.clockIn()}
       />
       <PresenceButton
         state={state}
-        label="Presensi Keluar"
+        label={attendanceViewTexts.clockOut}
         chosen={presenceType === PresenceType.clockOut}
         onPress={() => state.clockOut()}
       />
@@ -213,7 +214,7 @@ function SendButton({ state }: Props) {
       style={[styles.send, { width: wp(90) }]}
       contentStyle={styles.touchHigh}
     >
-      Kirim
+      {attendanceViewTexts.send}
     </Button>
   );
 }
@@ -249,13 +250,13 @@ function Busy({ state }: Props) {
         <ActivityIndicator
           size="large"
           color={argb(state.constant.primaryColor)}
-          accessibilityLabel="Sedang memproses"
+          accessibilityLabel={attendanceViewTexts.working}
         />
         {percent === null ? null : (
           <View style={styles.progress} pointerEvents="none">
             <Text
               style={[styles.progressText, { color: argb(state.constant.primaryColor) }]}
-              accessibilityLabel={`Mengunggah foto ${percent}%`}
+              accessibilityLabel={attendanceViewTexts.uploading(percent)}
               testID="upload-progress"
             >
               {`${percent}%`}
@@ -276,7 +277,7 @@ export function AbsensiView({ state }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} role="main">
-      <Header title="TAKE PRESENCE" onBack={back} />
+      <Header title={attendanceViewTexts.title} onBack={back} />
       <View style={styles.fill}>
         <ScrollView
           style={styles.fill}

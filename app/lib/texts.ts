@@ -119,6 +119,39 @@ export const attendanceTexts = {
   },
 };
 
+/** What the attendance screen draws: its title, buttons, labels and the map's controls. */
+export const attendanceViewTexts = {
+  title: 'TAKE PRESENCE',
+  clockIn: 'Presensi Masuk',
+  clockOut: 'Presensi Keluar',
+  send: 'Kirim',
+  photo: 'Foto presensi',
+  photoUnloadable: 'Foto tidak dapat dimuat',
+  deleteRecord: 'Hapus presensi',
+  loading: 'Memuat data presensi',
+  working: 'Sedang memproses',
+  uploading(percent: number): string {
+    return `Mengunggah foto ${percent}%`;
+  },
+  /** Neither the area nor the network allows a presence here. */
+  blocked(ip: string): string {
+    return `Your location and your IP (${ip}) are not allowed please contact your HRD if there is a problem`;
+  },
+  recordPoint(location: string): string {
+    return `Lat, long : ${location}`;
+  },
+  recordIp(ip: string): string {
+    return `IP : ${ip}`;
+  },
+  recordTime(time: string): string {
+    return `Time : ${time}`;
+  },
+  pin: 'Posisi Anda',
+  showArea: 'Tampilkan area',
+  zoomIn: 'Perbesar',
+  zoomOut: 'Perkecil',
+};
+
 /** The attendance screen's pre-check panel and the report it copies for HR. */
 export const precheckTexts = {
   title: 'Pemeriksaan presensi',

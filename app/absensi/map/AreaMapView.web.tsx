@@ -21,6 +21,7 @@ import { View } from 'react-native';
 import { MIN_TOUCH } from '../../components/sizes';
 import { settings } from '../../config/settings';
 import type { GeoPoint } from '../../lib/geo';
+import { attendanceViewTexts } from '../../lib/texts';
 
 import type { AreaMapProps } from './areaMapTypes';
 import {
@@ -101,8 +102,8 @@ function CameraLink({ controller }: Pick<AreaMapProps, 'controller'>) {
 }
 
 // The map library names its zoom buttons in English unless told otherwise.
-const ZOOM_IN_LABEL = 'Perbesar';
-const ZOOM_OUT_LABEL = 'Perkecil';
+const ZOOM_IN_LABEL = attendanceViewTexts.zoomIn;
+const ZOOM_OUT_LABEL = attendanceViewTexts.zoomOut;
 
 /** The map library draws its zoom buttons 30 px square; they take the touch size of the app's own controls. */
 function ZoomTouchSize() {

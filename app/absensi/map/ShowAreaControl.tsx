@@ -6,11 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MAP_CONTROL_EDGE, MAP_LABEL_TEXT, RIPPLE_ON_WHITE, SURFACE_WHITE } from '../../components/palette';
 import { touchGrowth } from '../../components/sizes';
+import { attendanceViewTexts } from '../../lib/texts';
 
 import type { MapController } from './mapController';
 import type { MapBounds } from './mapModel';
 
-export const SHOW_AREA_LABEL = 'Tampilkan area';
+export const SHOW_AREA_LABEL = attendanceViewTexts.showArea;
 
 export interface ShowAreaControlProps {
   /** The model's `areaBounds`; the control is not drawn while there is no area. */
