@@ -6,6 +6,7 @@ import { DIVIDER_GREY } from '../components/palette';
 import { LEAD_CHOICES } from '../components/reminderPlan';
 import { MIN_TOUCH, wp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
+import { reminderTexts } from '../lib/texts';
 
 import { WEEK } from './reminderModel';
 import type { AbsensiListState } from './state';
@@ -30,14 +31,14 @@ export function ReminderRow({ state }: { state: AbsensiListState }) {
         onPress={() => state.reminders.toggle(!on)}
         disabled={locked}
         accessibilityRole="switch"
-        accessibilityLabel="Pengingat"
+        accessibilityLabel={reminderTexts.title}
         accessibilityState={{ checked: on, disabled: locked }}
         aria-checked={on}
         // The system's own light ripple over the whole line.
         android_ripple={{ borderless: false }}
       >
         <Text style={[text, styles.label]} nativeID="reminder-label">
-          Pengingat
+          {reminderTexts.title}
         </Text>
         <DrawnSwitch value={on} disabled={locked} color={state.constant.primaryColor} />
       </Pressable>
@@ -58,11 +59,11 @@ function MorningTime({ state }: { state: AbsensiListState }) {
   const text = state.constant.defaultTextStyle({ color: BLACK });
   return (
     <View style={styles.line}>
-      <Text style={text}>Pengingat pagi</Text>
+      <Text style={text}>{reminderTexts.morning}</Text>
       <TimeField
         value={morning}
         onChange={(time) => state.reminders.changeMorning(time)}
-        label="Jam pengingat pagi"
+        label={reminderTexts.morningTime}
         textStyle={text}
       />
     </View>
@@ -105,8 +106,8 @@ function MorningDays({ state }: { state: AbsensiListState }) {
   const days = useScreenState(state, (s) => s.reminders.settings.days);
   return (
     <View style={styles.setting}>
-      <Text style={state.constant.defaultTextStyle({ color: BLACK })}>Hari pengingat pagi</Text>
-      <View style={styles.choices} role="group" aria-label="Hari pengingat pagi">
+      <Text style={state.constant.defaultTextStyle({ color: BLACK })}>{reminderTexts.morningDays}</Text>
+      <View style={styles.choices} role="group" aria-label={reminderTexts.morningDays}>
         {WEEK.map(({ day, name, short }) => (
           <Choice
             key={day}
@@ -127,15 +128,15 @@ function LeadTime({ state }: { state: AbsensiListState }) {
   const lead = useScreenState(state, (s) => s.reminders.settings.leadMinutes);
   return (
     <View style={styles.setting}>
-      <Text style={state.constant.defaultTextStyle({ color: BLACK })}>Pengingat sebelum jadwal dimulai</Text>
-      <View style={styles.choices} role="radiogroup" aria-label="Pengingat sebelum jadwal dimulai">
+      <Text style={state.constant.defaultTextStyle({ color: BLACK })}>{reminderTexts.lead}</Text>
+      <View style={styles.choices} role="radiogroup" aria-label={reminderTexts.lead}>
         {LEAD_CHOICES.map((minutes) => (
           <Choice
             key={minutes}
             state={state}
             role="radio"
-            label={`${minutes} menit`}
-            shown={`${minutes} menit`}
+            label={reminderTexts.minutes(minutes)}
+            shown={reminderTexts.minutes(minutes)}
             checked={lead === minutes}
             onPress={() => state.reminders.chooseLead(minutes)}
           />

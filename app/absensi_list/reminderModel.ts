@@ -3,6 +3,7 @@
 
 import { itemTimesJson, itemTimesOf, member, valueToText, type WireValue } from '../api/wire';
 import { parseClockTime, type DayItem, type LeadMinutes } from '../components/reminderPlan';
+import { reminderTexts } from '../lib/texts';
 
 import type { RecordsSummary } from './recordLineModel';
 
@@ -58,16 +59,19 @@ export const WEEK = [
 /** The chosen days in words: "setiap hari", "Senin sampai Jumat", "Senin, Rabu dan Jumat". */
 export function daysText(days: readonly number[]): string {
   const chosen = WEEK.filter(({ day }) => days.includes(day));
-  if (chosen.length === WEEK.length) return 'setiap hari';
+  if (chosen.length === WEEK.length) return reminderTexts.everyDay;
   const first = WEEK.indexOf(chosen[0]);
   const oneRun = chosen.every((entry, index) => WEEK.indexOf(entry) === first + index);
-  if (oneRun && chosen.length >= 3) return `${chosen[0].name} sampai ${chosen[chosen.length - 1].name}`;
+  if (oneRun && chosen.length >= 3)
+    return reminderTexts.dayRun(chosen[0].name, chosen[chosen.length - 1].name);
   const names = chosen.map(({ name }) => name);
-  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} dan ${names.at(-1)}`;
+  return names.length <= 1
+    ? (names[0] ?? '')
+    : reminderTexts.dayList(names.slice(0, -1), names[names.length - 1]);
 }
 
 /** What the reminders do, as the sentence under the switch says it while they are on. */
 export function plannedText(days: readonly number[], leadMinutes: LeadMinutes): string {
-  const morning = days.length === 0 ? 'Tanpa pengingat pagi.' : `Pengingat pagi ${daysText(days)}.`;
-  return `${morning} Presensi masuk diingatkan ${leadMinutes} menit sebelum jadwal hari ini dimulai, presensi keluar saat jadwal selesai.`;
+  const morning = days.length === 0 ? reminderTexts.noMorning : reminderTexts.morningOn(daysText(days));
+  return reminderTexts.planned(morning, leadMinutes);
 }

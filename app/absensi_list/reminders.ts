@@ -21,17 +21,17 @@ import {
 } from '../components/reminderPlan';
 import { startFlow } from '../components/screenState';
 import { errorText } from '../lib/errorText';
+import { reminderTexts } from '../lib/texts';
 import type { NotificationsPort, ReminderReach, SecureStorePort, UiPort } from '../platform/types';
 
 import { dayItemsOf, plannedText, type PlannedItem } from './reminderModel';
 
 export { REMINDER_SETTINGS_KEY };
 
-export const PERMISSION_REFUSED_NOTICE =
-  'Notifikasi tidak diizinkan, jadi pengingat tetap mati. Izinkan notifikasi di pengaturan.';
-export const PLAN_FAILED_NOTICE = 'Pengingat tidak dapat dijadwalkan di perangkat ini.';
+export const PERMISSION_REFUSED_NOTICE = reminderTexts.permissionRefused;
+export const PLAN_FAILED_NOTICE = reminderTexts.planFailed;
 /** A changed setting, kept and planned: said once for each change. */
-export const SETTINGS_SAVED_NOTICE = 'Pengaturan pengingat disimpan.';
+export const SETTINGS_SAVED_NOTICE = reminderTexts.saved;
 
 export interface ListRemindersDeps {
   notifications: NotificationsPort;
@@ -69,17 +69,13 @@ export class ListReminders {
   get note(): string {
     switch (this.reach) {
       case 'notSecure':
-        return 'Pengingat di browser hanya tersedia pada halaman https.';
+        return reminderTexts.notSecure;
       case 'unsupported':
-        return 'Perangkat ini tidak dapat menampilkan pengingat.';
+        return reminderTexts.unsupported;
       case 'always':
       case 'whilePageOpen': {
-        const what = this.on
-          ? plannedText(this.settings.days, this.settings.leadMinutes)
-          : 'Aplikasi meminta izin notifikasi untuk mengingatkan Anda presensi masuk dan keluar.';
-        return this.reach === 'always'
-          ? what
-          : `${what} Di browser, pengingat hanya muncul selama halaman ini terbuka.`;
+        const what = this.on ? plannedText(this.settings.days, this.settings.leadMinutes) : reminderTexts.why;
+        return this.reach === 'always' ? what : reminderTexts.whilePageOpen(what);
       }
     }
   }

@@ -207,3 +207,40 @@ export const precheckTexts = {
     return `Versi aplikasi: ${version}`;
   },
 };
+
+/** The list's reminders: the switch, its settings and the sentence under it. */
+export const reminderTexts = {
+  title: 'Pengingat',
+  morning: 'Pengingat pagi',
+  morningTime: 'Jam pengingat pagi',
+  morningDays: 'Hari pengingat pagi',
+  lead: 'Pengingat sebelum jadwal dimulai',
+  minutes(minutes: number): string {
+    return `${minutes} menit`;
+  },
+  permissionRefused:
+    'Notifikasi tidak diizinkan, jadi pengingat tetap mati. Izinkan notifikasi di pengaturan.',
+  planFailed: 'Pengingat tidak dapat dijadwalkan di perangkat ini.',
+  saved: 'Pengaturan pengingat disimpan.',
+  notSecure: 'Pengingat di browser hanya tersedia pada halaman https.',
+  unsupported: 'Perangkat ini tidak dapat menampilkan pengingat.',
+  why: 'Aplikasi meminta izin notifikasi untuk mengingatkan Anda presensi masuk dan keluar.',
+  /** The browser shows them only while the page is open. */
+  whilePageOpen(what: string): string {
+    return `${what} Di browser, pengingat hanya muncul selama halaman ini terbuka.`;
+  },
+  everyDay: 'setiap hari',
+  dayRun(first: string, last: string): string {
+    return `${first} sampai ${last}`;
+  },
+  dayList(names: readonly string[], last: string): string {
+    return `${names.join(', ')} dan ${last}`;
+  },
+  noMorning: 'Tanpa pengingat pagi.',
+  morningOn(days: string): string {
+    return `Pengingat pagi ${days}.`;
+  },
+  planned(morning: string, leadMinutes: number): string {
+    return `${morning} Presensi masuk diingatkan ${leadMinutes} menit sebelum jadwal hari ini dimulai, presensi keluar saat jadwal selesai.`;
+  },
+};
