@@ -1,7 +1,8 @@
 import { itemTimesOf, member, valueToText, type WireValue } from '../api/wire';
+import { listTexts } from '../lib/texts';
 
 /** The card's button text, fixed by the screen. */
-export const TAKE_PRESENCE = 'Take Presence';
+export const TAKE_PRESENCE = listTexts.takePresence;
 
 /**
  * What a screen reader calls a card's "Take Presence" button: its text and
@@ -13,5 +14,5 @@ export function takePresenceLabel(item: WireValue): string {
     .filter((value) => value !== undefined && value !== null)
     .map((value) => valueToText(value).trim())
     .filter((text) => text !== '');
-  return lesson.length === 0 ? TAKE_PRESENCE : `${TAKE_PRESENCE}, ${lesson.join(' ')}`;
+  return lesson.length === 0 ? TAKE_PRESENCE : listTexts.takePresenceOf(lesson.join(' '));
 }

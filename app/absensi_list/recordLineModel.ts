@@ -4,6 +4,7 @@
 
 import { member, recordTimeOf, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
+import { listTexts } from '../lib/texts';
 import { kindOfWire, type PresenceKind } from '../presence/kinds';
 
 export { clockTimeOf };
@@ -29,7 +30,7 @@ function timeOf(log: WireValue): string {
 
 export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
   if (logs.length === 0)
-    return { hasRecord: false, hasClockIn: false, hasClockOut: false, line: 'Belum presensi' };
+    return { hasRecord: false, hasClockIn: false, hasClockOut: false, line: listTexts.noRecord };
   // The reference service sends each record's type; a service that does not is counted instead.
   const typed = logs.every((log) => typeOf(log) !== null);
   if (!typed) {
@@ -38,17 +39,17 @@ export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
       hasRecord: true,
       hasClockIn: true,
       hasClockOut: logs.length >= 2,
-      line: `${logs.length} presensi, terakhir ${last}`,
+      line: listTexts.counted(logs.length, last),
     };
   }
   const clockIn = logs.find((log) => typeOf(log) === 'clockIn');
   const clockOut = [...logs].reverse().find((log) => typeOf(log) === 'clockOut');
-  const inPart = clockIn === undefined ? 'Belum masuk' : `Masuk ${timeOf(clockIn)}`;
-  const outPart = clockOut === undefined ? 'belum keluar' : `Keluar ${timeOf(clockOut)}`;
+  const inPart = clockIn === undefined ? listTexts.noClockIn : listTexts.clockInAt(timeOf(clockIn));
+  const outPart = clockOut === undefined ? listTexts.noClockOut : listTexts.clockOutAt(timeOf(clockOut));
   return {
     hasRecord: true,
     hasClockIn: clockIn !== undefined,
     hasClockOut: clockOut !== undefined,
-    line: `${inPart} · ${outPart}`,
+    line: listTexts.recordLine(inPart, outPart),
   };
 }

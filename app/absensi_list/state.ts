@@ -15,6 +15,7 @@ import { showNotice } from '../components/notification';
 import { RetryWatch } from '../components/retryModel';
 import { ScreenState, startFlow } from '../components/screenState';
 import { warmWatchRestMs } from '../config/settings';
+import { listTexts } from '../lib/texts';
 import type { Navigator, Platform, Subscription, UiPort } from '../platform/types';
 
 import { DETAIL_READS_AT_ONCE } from './detailReads';
@@ -58,7 +59,7 @@ interface PendingLines {
   frame: ReturnType<typeof setTimeout>;
 }
 
-export const INVALID_ITEM_NOTICE = 'Jadwal ini tidak dapat dibuka: id jadwal tidak valid';
+export const INVALID_ITEM_NOTICE = listTexts.invalidItem;
 
 /** The day's schedule items and the way into the attendance screen. */
 export class AbsensiListState extends ScreenState {

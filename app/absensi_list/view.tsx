@@ -14,6 +14,7 @@ import { useRefresher } from '../components/refresh';
 import { MIN_TOUCH, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
+import { listTexts } from '../lib/texts';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 
@@ -70,7 +71,7 @@ function EmptyNote({ state }: { state: AbsensiListState }) {
       <ActivityIndicator
         style={styles.waiting}
         color={argb(state.constant.primaryColor)}
-        accessibilityLabel="Memuat jadwal"
+        accessibilityLabel={listTexts.loading}
         testID="list-waiting"
       />
     );
@@ -97,11 +98,9 @@ const ScheduleCard = memo(function ScheduleCard({
   const times = itemTimesOf(item);
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), width: wp(90) }]} testID={`schedule-card-${index}`}>
-      <Text style={text}>Subject : {memberText(item, 'subject')}</Text>
-      <Text style={text}>
-        Working Time: {valueToText(times.from)} s/d {valueToText(times.until)}
-      </Text>
-      <Text style={text}>Lesson Hours : {valueToText(lessonHoursOf(item))}</Text>
+      <Text style={text}>{listTexts.subject(memberText(item, 'subject'))}</Text>
+      <Text style={text}>{listTexts.workingTime(valueToText(times.from), valueToText(times.until))}</Text>
+      <Text style={text}>{listTexts.lessonHours(valueToText(lessonHoursOf(item)))}</Text>
       {recordLine === null ? null : (
         <Text style={[text, styles.recordLine]} testID={`record-line-${index}`}>
           {recordLine}
@@ -141,7 +140,7 @@ export function AbsensiListView({ state }: { state: AbsensiListState }) {
   // The clock bar heads the list, so the whole region below the header can be pulled.
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']} role="main">
-      <Header title="LIST ABSENSI" onBack={back} />
+      <Header title={listTexts.title} onBack={back} />
       <View style={styles.list} onStartShouldSetResponderCapture={touched} testID="schedule-region">
         <FlatList
           style={styles.list}

@@ -90,6 +90,40 @@ export const listTexts = {
   },
   dataUnreadable: 'Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca.',
   answerTooLarge: `Jadwal gagal dimuat. ${serviceTexts.answerTooLarge}`,
+  title: 'LIST ABSENSI',
+  loading: 'Memuat jadwal',
+  invalidItem: 'Jadwal ini tidak dapat dibuka: id jadwal tidak valid',
+  /** The card's button. */
+  takePresence: 'Take Presence',
+  /** The button as a screen reader names it: with the lesson it opens. */
+  takePresenceOf(lesson: string): string {
+    return `Take Presence, ${lesson}`;
+  },
+  subject(subject: string): string {
+    return `Subject : ${subject}`;
+  },
+  workingTime(from: string, until: string): string {
+    return `Working Time: ${from} s/d ${until}`;
+  },
+  lessonHours(hours: string): string {
+    return `Lesson Hours : ${hours}`;
+  },
+  noRecord: 'Belum presensi',
+  /** Records that state no type are counted. */
+  counted(count: number, last: string): string {
+    return `${count} presensi, terakhir ${last}`;
+  },
+  noClockIn: 'Belum masuk',
+  clockInAt(time: string): string {
+    return `Masuk ${time}`;
+  },
+  noClockOut: 'belum keluar',
+  clockOutAt(time: string): string {
+    return `Keluar ${time}`;
+  },
+  recordLine(clockIn: string, clockOut: string): string {
+    return `${clockIn} · ${clockOut}`;
+  },
 };
 
 /** The attendance screen: its dialogs, its notices and what it says of today's presences. */
