@@ -5,6 +5,8 @@
 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { kitTexts } from '../lib/texts';
+
 import { argb, BRAND_TEXT, type Constant } from './constant';
 import {
   ON_BRAND_TEXT,
@@ -58,7 +60,7 @@ function WayButton({
           size="small"
           color={labelColor}
           style={styles.working}
-          accessibilityLabel="Sedang mencoba lagi"
+          accessibilityLabel={kitTexts.retrying}
           testID="retry-working"
         />
       ) : null}

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { kitTexts } from '../lib/texts';
+
 import { argb, Constant } from './constant';
 import { Icon } from './icons';
 import { ON_BRAND_TEXT } from './palette';
@@ -21,7 +23,7 @@ export function Header({ title, onBack }: { title: string; onBack?: () => void }
       <Pressable
         onPress={() => onBack?.()}
         accessibilityRole="button"
-        accessibilityLabel="Kembali"
+        accessibilityLabel={kitTexts.back}
         style={[styles.back, { left: wp(5), marginLeft: -touchGrowth(icon) }]}
       >
         <Icon name="arrow-back-ios" size={icon} color={ON_BRAND_TEXT} />

@@ -4,6 +4,8 @@
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { dialogTexts } from '../lib/texts';
+
 import {
   PLAIN_ACTION_TEXT,
   PLAIN_NOTICE_BACKGROUND,
@@ -53,7 +55,11 @@ function PlainDialog({
         testID={`${dialog.kind}-dialog`}
       >
         <Text ref={title} nativeID={`dialog-${key}-title`} style={styles.title}>
-          {confirmation ? 'Konfirmasi' : dialog.status === true ? 'Success' : 'Error'}
+          {confirmation
+            ? dialogTexts.confirmation
+            : dialog.status === true
+              ? dialogTexts.success
+              : dialogTexts.error}
         </Text>
         <Text>{dialog.message}</Text>
         {confirmation && dialog.detail !== undefined ? (
@@ -64,11 +70,11 @@ function PlainDialog({
         <View style={styles.actions} aria-disabled={guarded.takesAnswers ? undefined : true}>
           {confirmation ? (
             <>
-              <Action label="Tidak" onPress={dismiss} />
-              <Action label="Ya" onPress={() => guarded.answer(true)} />
+              <Action label={dialogTexts.no} onPress={dismiss} />
+              <Action label={dialogTexts.yes} onPress={() => guarded.answer(true)} />
             </>
           ) : (
-            <Action label="OK" onPress={dismiss} />
+            <Action label={dialogTexts.ok} onPress={dismiss} />
           )}
         </View>
       </View>

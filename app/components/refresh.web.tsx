@@ -3,12 +3,14 @@
 
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
+import { kitTexts } from '../lib/texts';
+
 import { Icon } from './icons';
 import { useRefreshing, type Refresher } from './refreshing';
 import { MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 
 /** What a screen reader calls the refresh button. */
-export const REFRESH_LABEL = 'Muat ulang';
+export const REFRESH_LABEL = kitTexts.refresh;
 
 export function useRefresher(refresh: () => Promise<void>, color: string): Refresher {
   const [refreshing, start] = useRefreshing(refresh);
@@ -29,7 +31,7 @@ export function useRefresher(refresh: () => Promise<void>, color: string): Refre
           <ActivityIndicator
             size={sp(16)}
             color={color}
-            accessibilityLabel="Sedang memuat ulang"
+            accessibilityLabel={kitTexts.refreshing}
             testID="refreshing"
           />
         ) : (

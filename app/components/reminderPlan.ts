@@ -2,6 +2,7 @@
 // clock-in and clock-out reminders. Pure, and shared: the schedule list plans from each reading
 // of the day's records, and the attendance screen plans again once a presence is stored.
 
+import { notificationTexts } from '../lib/texts';
 import type { OnceReminder, ReminderPlan, WeeklyReminder } from '../platform/types';
 import { reminderIdOf, type PresenceKind } from '../presence/kinds';
 
@@ -29,11 +30,11 @@ export const DEFAULT_SETTINGS: ReminderSettings = {
   leadMinutes: 10,
 };
 
-export const MORNING_TEXT = 'Buka aplikasi untuk presensi hari ini';
-export const CLOCK_IN_TEXT = 'Waktunya Presensi Masuk';
-export const CLOCK_OUT_TEXT = 'Jangan lupa Presensi Keluar';
+export const MORNING_TEXT = notificationTexts.morning;
+export const CLOCK_IN_TEXT = notificationTexts.clockIn;
+export const CLOCK_OUT_TEXT = notificationTexts.clockOut;
 /** Beside the subject, on a clock-out reminder of an item without a clock-in today. */
-export const NO_CLOCK_IN_TEXT = 'Belum ada presensi masuk hari ini';
+export const NO_CLOCK_IN_TEXT = notificationTexts.noClockIn;
 
 export type { PresenceKind };
 

@@ -4,6 +4,7 @@
 // retry ended in a problem again. Pure: the views only draw it.
 
 import { _formatTime } from '../lib/dateFormat';
+import { kitTexts } from '../lib/texts';
 
 export interface RetryStatus {
   /** A retry is running now. */
@@ -16,7 +17,7 @@ export const NO_RETRY: RetryStatus = { running: false, failedAgainAt: null };
 
 /** "Masih gagal, 07:12": a retry failed again, at that local time. */
 export function failedAgainText(at: Date): string {
-  return `Masih gagal, ${_formatTime(at).slice(0, 5)}`;
+  return kitTexts.failedAgain(_formatTime(at).slice(0, 5));
 }
 
 /** Follows a screen's loads; `P` is the screen's problem. */

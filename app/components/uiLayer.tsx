@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogTexts } from '../lib/texts';
 import type { DialogSpec } from '../platform/types';
 
 import { Icon } from './icons';
@@ -39,7 +40,7 @@ export interface Notice {
 export type AnswerDialog = (key: number, confirmed: boolean) => void;
 
 /** What a screen reader says of the backdrop, whose tap answers as "Tidak" or "OK" does. */
-export const BACKDROP_LABEL = 'Tutup';
+export const BACKDROP_LABEL = dialogTexts.backdrop;
 
 function ResultTitle({ status }: { status?: boolean }) {
   const ok = status === true;
@@ -51,7 +52,7 @@ function ResultTitle({ status }: { status?: boolean }) {
         variant="headlineSmall"
         style={[styles.titleLabel, { color: ok ? SUCCESS_GREEN : ERROR_RED }]}
       >
-        {ok ? 'Success' : 'Error'}
+        {ok ? dialogTexts.success : dialogTexts.error}
       </PaperText>
     </View>
   );
@@ -121,7 +122,7 @@ function ShownDialog({
         {/* One element for a screen reader on the phone, which moves its focus there. */}
         <View ref={title} nativeID={titleId} accessible style={confirmation ? undefined : styles.titleBox}>
           {confirmation ? (
-            <Dialog.Title style={styles.title}>Konfirmasi</Dialog.Title>
+            <Dialog.Title style={styles.title}>{dialogTexts.confirmation}</Dialog.Title>
           ) : (
             <ResultTitle status={dialog.status} />
           )}
@@ -139,7 +140,7 @@ function ShownDialog({
           {confirmation
             ? [
                 <Button key="no" mode="text" onPress={dismiss} contentStyle={styles.action}>
-                  Tidak
+                  {dialogTexts.no}
                 </Button>,
                 <Button
                   key="yes"
@@ -147,12 +148,12 @@ function ShownDialog({
                   contentStyle={styles.action}
                   onPress={() => guarded.answer(true)}
                 >
-                  Ya
+                  {dialogTexts.yes}
                 </Button>,
               ]
             : [
                 <Button key="ok" mode="text" onPress={dismiss} contentStyle={styles.action}>
-                  OK
+                  {dialogTexts.ok}
                 </Button>,
               ]}
         </Dialog.Actions>

@@ -278,3 +278,36 @@ export const reminderTexts = {
     return `${morning} Presensi masuk diingatkan ${leadMinutes} menit sebelum jadwal hari ini dimulai, presensi keluar saat jadwal selesai.`;
   },
 };
+
+/** The kit's dialogs: their titles and buttons. */
+export const dialogTexts = {
+  confirmation: 'Konfirmasi',
+  success: 'Success',
+  error: 'Error',
+  yes: 'Ya',
+  no: 'Tidak',
+  ok: 'OK',
+  /** The backdrop, whose tap answers as "Tidak" or "OK" does. */
+  backdrop: 'Tutup',
+};
+
+/** The kit's controls shared by the screens: back, refresh, retry. */
+export const kitTexts = {
+  back: 'Kembali',
+  refresh: 'Muat ulang',
+  refreshing: 'Sedang memuat ulang',
+  retrying: 'Sedang mencoba lagi',
+  /** A retry failed again, at that local time ("07:12"). */
+  failedAgain(time: string): string {
+    return `Masih gagal, ${time}`;
+  },
+};
+
+/** The reminders' notifications. */
+export const notificationTexts = {
+  morning: 'Buka aplikasi untuk presensi hari ini',
+  clockIn: 'Waktunya Presensi Masuk',
+  clockOut: 'Jangan lupa Presensi Keluar',
+  /** Beside the subject, on a clock-out reminder of an item without a clock-in today. */
+  noClockIn: 'Belum ada presensi masuk hari ini',
+};
