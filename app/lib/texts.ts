@@ -311,3 +311,25 @@ export const notificationTexts = {
   /** Beside the subject, on a clock-out reminder of an item without a clock-in today. */
   noClockIn: 'Belum ada presensi masuk hari ini',
 };
+
+/** The portal: the school's web page inside the app, and what the app says over it. */
+export const portalTexts = {
+  /** The frame's name for a screen reader in the browser. */
+  frame: 'Portal',
+  exitHint: 'Press back again to exit',
+  downloaded(path: string): string {
+    return 'Download completed: ' + path;
+  },
+  downloadFailed: 'Error downloading file',
+};
+
+/** The app's frame: its title and a screen whose part could not be loaded. */
+export const frameTexts = {
+  appTitle: 'Aplikasi Absensi',
+  listScreen: 'Jadwal',
+  attendanceScreen: 'Layar presensi',
+  loadFailed(screen: string, failure: string): string {
+    return `${screen} tidak dapat dimuat: ${failure}`;
+  },
+  retry: serviceTexts.retry,
+};

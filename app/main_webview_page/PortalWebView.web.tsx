@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { portalTexts } from '../lib/texts';
+
 import type { WebViewController } from './controllers';
 import type { PortalWebViewProps } from './portalWebViewTypes';
 
@@ -222,7 +224,7 @@ export default function PortalWebView(props: PortalWebViewProps) {
       ref={frame}
       onLoad={onLoad}
       src={src}
-      title="Portal"
+      title={portalTexts.frame}
       style={{ border: 0, display: 'block', width: '100%', height: props.height }}
     />
   );

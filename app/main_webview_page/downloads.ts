@@ -1,5 +1,6 @@
 import { showNotice } from '../components/notification';
 import { carriedMessage } from '../lib/errorText';
+import { portalTexts } from '../lib/texts';
 import type { Cookie, CookiesPort, FilesPort, UiPort } from '../platform/types';
 
 export const UNKNOWN_FILE_NAME = 'unknown';
@@ -103,9 +104,9 @@ export async function downloadFile(
     console.log('Downloading from URL: ' + url);
     console.log('Saving as: ' + path);
     await fetchToFile(deps, url, path);
-    tell(deps.ui, 'Download completed: ' + path);
+    tell(deps.ui, portalTexts.downloaded(path));
   } catch (error) {
     console.log('Error downloading file: ' + carriedMessage(error));
-    tell(deps.ui, 'Error downloading file');
+    tell(deps.ui, portalTexts.downloadFailed);
   }
 }

@@ -7,6 +7,7 @@ import { pendingLessonOfApp, type PendingLesson } from '../components/pendingLes
 import { ScreenState, startFlow } from '../components/screenState';
 import { Functions } from '../config/functions';
 import { errorText } from '../lib/errorText';
+import { portalTexts } from '../lib/texts';
 import type { CookiesPort, Navigator, Platform, UiPort } from '../platform/types';
 
 import { PullToRefreshController, type WebViewController } from './controllers';
@@ -26,7 +27,7 @@ export const TAKE_PRESENCE_MARKER = '/ess/take-presence';
 export const ESS_PATH = '/ess';
 export const TOKEN_COOKIE = 'access_absensi_api';
 export const EXIT_WINDOW_MS = 2000;
-export const EXIT_HINT = 'Press back again to exit';
+export const EXIT_HINT = portalTexts.exitHint;
 export const REFRESH_COLOR = REFRESH_BLUE;
 export const OUTER_REFRESH_MS = 2000;
 

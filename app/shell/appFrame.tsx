@@ -11,6 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { SURFACE_WHITE } from '../components/palette';
 import { SEED_SCHEME_COLORS } from '../components/themeColors';
 import { UiHost } from '../components/uiHost';
+import { frameTexts } from '../lib/texts';
 import MainWebviewPage from '../main_webview_page/view';
 import { createFrameNavigation, Stack, useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
@@ -19,7 +20,7 @@ import type { Route } from '../platform/types';
 import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
 import { hearReminderTaps } from './reminderTaps';
 
-export const APP_TITLE = 'Aplikasi Absensi';
+export const APP_TITLE = frameTexts.appTitle;
 
 /** A part loaded once, on first need; a failed load is tried again on the next need. */
 export interface Deferred<T> {
@@ -118,7 +119,7 @@ export function DeferredScreen<T>({
       <View style={styles.centre} testID="screen-load-failure">
         <PlaceholderBack to={backTo} />
         <Text style={styles.failure} role="alert">
-          {`${title} tidak dapat dimuat: ${failure}`}
+          {frameTexts.loadFailed(title, failure)}
         </Text>
         <Pressable
           role="button"
@@ -128,7 +129,7 @@ export function DeferredScreen<T>({
             setAttempt((count) => count + 1);
           }}
         >
-          <Text style={styles.retryLabel}>Coba lagi</Text>
+          <Text style={styles.retryLabel}>{frameTexts.retry}</Text>
         </Pressable>
       </View>
     );
@@ -187,7 +188,7 @@ export function AppFrame() {
               {() => (
                 <DeferredScreen
                   what="schedule list"
-                  title="Jadwal"
+                  title={frameTexts.listScreen}
                   backTo={TO_PORTAL}
                   part={listScreen}
                   draw={(module) => <module.ListScreen />}
@@ -198,7 +199,7 @@ export function AppFrame() {
               {({ route }) => (
                 <DeferredScreen
                   what="attendance screen"
-                  title="Layar presensi"
+                  title={frameTexts.attendanceScreen}
                   backTo={TO_LIST}
                   part={absensiScreen}
                   draw={(module) => <module.AbsensiScreen id={BigInt(route.params.id)} />}
