@@ -18,6 +18,7 @@ import { startFlow } from '../components/screenState';
 import { MIN_TOUCH, sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
 import { appVersion } from '../config/appVersion';
+import { precheckTexts } from '../lib/texts';
 import { usePlatform } from '../platform/context';
 
 import { copyPrecheckReport } from './precheckCopy';
@@ -32,12 +33,11 @@ import {
 import type { AbsensiState } from './state';
 
 function Check({ item }: { item: PrecheckItem }) {
-  const mark = item.holds ? 'terpenuhi' : 'tidak terpenuhi';
   return (
     <View
       style={styles.check}
       accessible
-      accessibilityLabel={`${item.title}: ${mark}. ${item.detail}`}
+      accessibilityLabel={precheckTexts.checkLabel(item.title, item.holds, item.detail)}
       testID={`precheck-${item.kind}`}
     >
       <Icon

@@ -355,13 +355,13 @@ export class AbsensiState extends ScreenState {
     const body = response?.data;
     if (isWireObject(body) && body.status === 'success') {
       if (!(await this.getAbsensiData())) return;
-      showSuccessDialog(this, 'Data berhasil dihapus!', { status: true });
+      showSuccessDialog(this, attendanceTexts.deleted, { status: true });
       this._endBusy();
       return;
     }
     // Tell the user instead of leaving the busy indicator up with no word.
     this._endBusy();
-    showSuccessDialog(this, 'Data gagal dihapus!', { status: false });
+    showSuccessDialog(this, attendanceTexts.deleteFailed, { status: false });
   }
 
   /** The back gesture and the header's back arrow. */

@@ -132,6 +132,8 @@ export const attendanceTexts = {
   photoMissing: 'Gambar tidak boleh kosong!',
   notAllowed: 'Anda tidak diperbolehkan absen',
   added: 'Data berhasil ditambahkan!',
+  deleted: 'Data berhasil dihapus!',
+  deleteFailed: 'Data gagal dihapus!',
   sendConfirmation: 'Apakah anda yakin ingin mengirim data kehadiran?',
   deleteConfirmation: 'Apakah anda yakin ingin menghapus data kehadiran ini?',
   notAPicture: 'File yang dipilih bukan foto. Silakan ambil foto kembali.',
@@ -180,6 +182,9 @@ export const attendanceViewTexts = {
   recordTime(time: string): string {
     return `Time : ${time}`;
   },
+  /** A record's type line; a record that states none reads as a clock-in. */
+  clockInType: 'Type : Clock-in',
+  clockOutType: 'Type : Clock-out',
   pin: 'Posisi Anda',
   showArea: 'Tampilkan area',
   zoomIn: 'Perbesar',
@@ -213,6 +218,11 @@ export const precheckTexts = {
     return `Wi-Fi ${ip}, di luar jaringan yang diizinkan (${allowed})`;
   },
   areaTitle: 'Area',
+  /** A check as a screen reader says it: its title, whether it holds, its detail. */
+  checkLabel(title: string, holds: boolean, detail: string): string {
+    return `${title}: ${holds ? 'terpenuhi' : 'tidak terpenuhi'}. ${detail}`;
+  },
+  versionUnknown: 'tidak diketahui',
   positionUnknown: 'Posisi tidak diketahui',
   inside(accuracy: string): string {
     return `Di dalam area; ${accuracy}`;
@@ -310,6 +320,8 @@ export const notificationTexts = {
   clockOut: 'Jangan lupa Presensi Keluar',
   /** Beside the subject, on a clock-out reminder of an item without a clock-in today. */
   noClockIn: 'Belum ada presensi masuk hari ini',
+  /** The phone's settings name the reminders' channel so. */
+  channel: 'Pengingat presensi',
 };
 
 /** The portal: the school's web page inside the app, and what the app says over it. */

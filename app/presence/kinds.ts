@@ -3,6 +3,8 @@
 // the app reads this table, and each row is required by its type, so a new kind is written here
 // once and the type check then names each place that must say what it does with it.
 
+import { attendanceViewTexts } from '../lib/texts';
+
 /** A presence the user can take: a clock-in ("Presensi Masuk") or a clock-out ("Presensi Keluar"). */
 export type PresenceKind = 'clockIn' | 'clockOut';
 
@@ -25,16 +27,16 @@ export const PRESENCE_KINDS = {
   clockIn: {
     state: 0,
     wire: 'start',
-    name: 'Presensi Masuk',
-    cardType: 'Type : Clock-in',
+    name: attendanceViewTexts.clockIn,
+    cardType: attendanceViewTexts.clockInType,
     reminderId: 'masuk',
     named: 'first',
   },
   clockOut: {
     state: 1,
     wire: 'end',
-    name: 'Presensi Keluar',
-    cardType: 'Type : Clock-out',
+    name: attendanceViewTexts.clockOut,
+    cardType: attendanceViewTexts.clockOutType,
     reminderId: 'keluar',
     named: 'last',
   },

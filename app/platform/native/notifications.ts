@@ -1,6 +1,7 @@
 import type * as NotificationsLib from 'expo-notifications';
 
 import { errorText } from '../../lib/errorText';
+import { notificationTexts } from '../../lib/texts';
 import { isPresenceKind, kindOfWire } from '../../presence/kinds';
 import type { NotificationAccess, NotificationsPort, ReminderPlan, ReminderTarget } from '../types';
 
@@ -15,7 +16,7 @@ const responses = notificationResponsesLibrary;
 
 /** The Android channel the reminders are posted on; the user can tune it in the phone's settings. */
 export const REMINDER_CHANNEL_ID = 'pengingat-presensi';
-const REMINDER_CHANNEL_NAME = 'Pengingat presensi';
+const REMINDER_CHANNEL_NAME = notificationTexts.channel;
 
 let handlerSet = false;
 
