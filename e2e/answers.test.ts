@@ -87,7 +87,7 @@ test('the records load answered a byte at a time: "tidak menjawab" with "Coba la
   const took = Date.now() - started;
   t.diagnostic(`told ${took} ms after the records were asked`);
   assert.ok(took < TOLD_WITHIN_MS, `told within ${TOLD_WITHIN_MS} ms`);
-  assert.match(await reason.innerText(), /^Layanan absensi tidak menjawab\./);
+  assert.match(await reason.innerText(), /^Layanan presensi tidak menjawab\./);
   assert.ok(session.consoleLines.includes(GAVE_UP_LINE), 'given up by the answer limit, not the idle one');
   assert.equal(await page.getByTestId('busy').count(), 0);
   assert.equal(await page.getByRole('button', { name: 'Coba lagi' }).count(), 1);
@@ -122,7 +122,7 @@ test('a save answered a byte at a time: told by the answer limit, busy box gone,
   assert.ok(took < TOLD_WITHIN_MS, `told within ${TOLD_WITHIN_MS} ms`);
   assert.equal(
     await told.innerText(),
-    'Data gagal dikirim! Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
+    'Data gagal dikirim! Layanan presensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
   );
   assert.ok(session.consoleLines.includes(GAVE_UP_LINE), 'given up by the answer limit, not the idle one');
   assert.equal(await page.getByTestId('busy').count(), 0);

@@ -87,7 +87,7 @@ test('service stopped: the reason; service back and "Coba lagi": ready', async (
   const reason = page.getByTestId('load-problem-text');
   await page.getByLabel('Muat ulang', { exact: true }).click();
   await reason.waitFor();
-  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  assert.match(await reason.innerText(), /^Layanan presensi tidak dapat dihubungi\./);
   assert.equal(await page.getByTestId('busy').count(), 0);
   await session.shot('service-stopped');
 
@@ -139,7 +139,7 @@ test('"Coba lagi" while the service is still down: the button at work, then "Mas
   await page.getByTestId('retry-working').waitFor();
   assert.equal(await retry.getAttribute('aria-busy'), 'true');
   // The reason stays in view while the retry runs.
-  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  assert.match(await reason.innerText(), /^Layanan presensi tidak dapat dihubungi\./);
   await session.shot('retry-working');
   await assertAccessible(page, 'a retry at work');
 
@@ -147,7 +147,7 @@ test('"Coba lagi" while the service is still down: the button at work, then "Mas
   await page.getByText('Masih gagal, 07:12', { exact: true }).waitFor();
   await page.getByTestId('retry-working').waitFor({ state: 'detached' });
   assert.notEqual(await retry.getAttribute('aria-busy'), 'true');
-  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  assert.match(await reason.innerText(), /^Layanan presensi tidak dapat dihubungi\./);
   await session.shot('still-failing');
   await assertAccessible(page, 'a retry that failed again');
 });
@@ -162,7 +162,7 @@ test('the list: "Coba lagi" while the service is down shows the work, then "Masi
   await page.getByText('Subject : Matematika').waitFor();
   await session.server.stop();
   await page.getByLabel('Muat ulang', { exact: true }).click();
-  await page.getByText(/^Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi/).waitFor();
+  await page.getByText(/^Jadwal gagal dimuat: layanan presensi tidak dapat dihubungi/).waitFor();
 
   await page.clock.setFixedTime(new Date('2026-12-21T06:58:10+07:00'));
   const release = await holdRequests(session, '**/api/get-schedule');

@@ -29,7 +29,7 @@ test('the list: a load failed offline loads by itself when the browser is online
 
   await context.setOffline(true);
   await page.getByLabel('Muat ulang', { exact: true }).click();
-  const reason = page.getByText(/^Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi/);
+  const reason = page.getByText(/^Jadwal gagal dimuat: layanan presensi tidak dapat dihubungi/);
   await reason.waitFor();
   await session.shot('offline');
 
@@ -57,14 +57,14 @@ test('the attendance screen: a load failed offline comes back by itself, ready t
   await page.getByLabel('Muat ulang', { exact: true }).click();
   const reason = page.getByTestId('load-problem-text');
   await reason.waitFor();
-  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  assert.match(await reason.innerText(), /^Layanan presensi tidak dapat dihubungi\./);
   await session.shot('offline');
 
   const release = await holdRequests(session, '**/api/get-schedule/gmp/**');
   await context.setOffline(false);
   await page.getByTestId('retry-working').waitFor();
   // The reason stays in view while the load runs.
-  assert.match(await reason.innerText(), /^Layanan absensi tidak dapat dihubungi\./);
+  assert.match(await reason.innerText(), /^Layanan presensi tidak dapat dihubungi\./);
   await session.shot('online-again');
   release();
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();

@@ -155,7 +155,7 @@ test('a detail request that never answers: the reason and "Coba lagi" in time; t
   const reason = page.getByTestId('load-problem-text');
   await reason.waitFor({ timeout: TOLD_WITHIN_MS });
   assert.ok(Date.now() - started < TOLD_WITHIN_MS);
-  assert.match(await reason.innerText(), /^Layanan absensi tidak menjawab\./);
+  assert.match(await reason.innerText(), /^Layanan presensi tidak menjawab\./);
   assert.equal(await page.getByTestId('busy').count(), 0);
   await session.shot('detail-silent');
 
@@ -177,7 +177,7 @@ test('a save that never answers: the reason in time, busy box gone; then "Kirim"
   await sendAndConfirm(page);
   const told = await resultText(session);
   assert.ok(Date.now() - started < TOLD_WITHIN_MS);
-  assert.match(told, /Data gagal dikirim! Layanan absensi tidak menjawab/);
+  assert.match(told, /Data gagal dikirim! Layanan presensi tidak menjawab/);
   assert.equal(await page.getByTestId('busy').count(), 0);
   await session.shot('save-silent');
   await page.getByText('OK', { exact: true }).click();

@@ -171,7 +171,7 @@ describe('a load that stops: the reason and the ways out', () => {
     [
       'service unreachable',
       () => (world.detail = failing({ kind: 'unreachable', mayHaveArrived: false })),
-      /^Layanan absensi tidak dapat dihubungi\./,
+      /^Layanan presensi tidak dapat dihubungi\./,
       ['Coba lagi'],
     ],
     [
@@ -183,7 +183,7 @@ describe('a load that stops: the reason and the ways out', () => {
           message: 'Maintenance',
           mayHaveArrived: true,
         })),
-      /^Layanan absensi menjawab dengan kesalahan \(kode 503\)\. Pesan layanan: Maintenance/,
+      /^Layanan presensi menjawab dengan kesalahan \(kode 503\)\. Pesan layanan: Maintenance/,
       ['Coba lagi'],
     ],
     [
@@ -195,7 +195,7 @@ describe('a load that stops: the reason and the ways out', () => {
     [
       "the service's data not readable",
       () => (world.detail = async () => ok(wire({ schedule: { log: 'none' } }))),
-      /^Data dari layanan absensi tidak dapat dibaca\./,
+      /^Data dari layanan presensi tidak dapat dibaca\./,
       ['Coba lagi'],
     ],
   ])('%s', async (_name, change, text, ways) => {

@@ -93,7 +93,7 @@ describe('judgeSaveAnswer', () => {
       {
         next: {
           kind: 'check',
-          text: expect.stringMatching(/^Data gagal dikirim! Layanan absensi tidak dapat/),
+          text: expect.stringMatching(/^Data gagal dikirim! Layanan presensi tidak dapat/),
         },
         end: 'mayHaveArrived',
         honoursKeys: undefined,
@@ -157,7 +157,7 @@ describe('judgeSaveAnswer', () => {
 
   type Meaning = [SaveNext, SendEnd];
   const REFUSED: Meaning = [{ kind: 'refused' }, 'answered'];
-  const NOT_FOUND_404 = `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan (kode 404).`;
+  const NOT_FOUND_404 = `${SEND_FAILED} Layanan presensi menjawab dengan kesalahan (kode 404).`;
 
   // A service that has echoed keys echoes them on every answer to a keyed save, refusals
   // included: a failed answer without the key came from in front of it, after it may have stored.
@@ -195,11 +195,11 @@ describe('judgeSaveAnswer', () => {
       lost({ kind: 'httpError', status: 502 }),
       undefined,
       [
-        { kind: 'check', text: `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan (kode 502).` },
+        { kind: 'check', text: `${SEND_FAILED} Layanan presensi menjawab dengan kesalahan (kode 502).` },
         'mayHaveArrived',
       ],
       [
-        { kind: 'check', text: `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan (kode 502).` },
+        { kind: 'check', text: `${SEND_FAILED} Layanan presensi menjawab dengan kesalahan (kode 502).` },
         'mayHaveArrived',
       ],
     ],

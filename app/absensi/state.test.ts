@@ -1074,7 +1074,7 @@ describe('send', () => {
     [
       'connection refused',
       failing({ kind: 'unreachable', mayHaveArrived: false }),
-      'Data gagal dikirim! Layanan absensi tidak dapat dihubungi; periksa koneksi internet.',
+      'Data gagal dikirim! Layanan presensi tidak dapat dihubungi; periksa koneksi internet.',
     ],
     ['another status', async () => ok(wire({ status: 'pending' })), 'Data gagal dikirim!'],
     ['no status, with a message', async () => ok(wire({ message: 'hi' })), 'Data gagal dikirim! hi'],
@@ -1395,7 +1395,7 @@ describe('send', () => {
       expect(world.calls).toEqual(['save']);
       expect(world.dialogs).toEqual([
         result(
-          'Data gagal dikirim! Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
+          'Data gagal dikirim! Layanan presensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
           false,
         ),
       ]);
@@ -1435,7 +1435,7 @@ describe('send', () => {
         mayHaveArrived: false,
         ...(message === undefined ? {} : { message }),
       });
-    const NOT_FOUND_404 = 'Data gagal dikirim! Layanan absensi menjawab dengan kesalahan (kode 404).';
+    const NOT_FOUND_404 = 'Data gagal dikirim! Layanan presensi menjawab dengan kesalahan (kode 404).';
     beforeEach(() => world.keyTrust.learn(true));
 
     test.each<[string, (options?: RequestOptions) => Promise<ServiceResponse | undefined>, DialogSpec]>([

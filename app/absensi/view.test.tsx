@@ -162,7 +162,7 @@ describe('the lower region', () => {
     // The busy box and the waiting indicator go; the reason and "Coba lagi" stand instead.
     expect(screen.queryByTestId('waiting')).toBeNull();
     expect(screen.queryByTestId('busy')).toBeNull();
-    expect(screen.getByText(/^Data dari layanan absensi tidak dapat dibaca\./)).toBeOnTheScreen();
+    expect(screen.getByText(/^Data dari layanan presensi tidak dapat dibaca\./)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeOnTheScreen();
   });
 

@@ -85,22 +85,22 @@ describe('a failed load says so under the clock bar, and the items it had stay',
     [
       'the service out of reach',
       { kind: 'unreachable', mayHaveArrived: false },
-      /^Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi\./,
+      /^Jadwal gagal dimuat: layanan presensi tidak dapat dihubungi\./,
     ],
     [
       'a service that does not answer',
       { kind: 'timedOut', mayHaveArrived: true },
-      /^Jadwal gagal dimuat: layanan absensi tidak menjawab\./,
+      /^Jadwal gagal dimuat: layanan presensi tidak menjawab\./,
     ],
     [
       'an error answer with a message',
       { kind: 'httpError', status: 500, message: 'Server Error', mayHaveArrived: true },
-      /^Jadwal gagal dimuat: layanan absensi menjawab dengan kesalahan \(kode 500\)\. Pesan layanan: Server Error$/,
+      /^Jadwal gagal dimuat: layanan presensi menjawab dengan kesalahan \(kode 500\)\. Pesan layanan: Server Error$/,
     ],
     [
       'an answer the client could not read',
       { kind: 'unreadable', status: 200, mayHaveArrived: true },
-      /^Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca\.$/,
+      /^Jadwal gagal dimuat: data dari layanan presensi tidak dapat dibaca\.$/,
     ],
     [
       'an answer too large to read',
@@ -185,7 +185,7 @@ test.each([
     const printed = world.lines.length;
     await load();
     expect(
-      screen.getByText('Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca.'),
+      screen.getByText('Jadwal gagal dimuat: data dari layanan presensi tidak dapat dibaca.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Coba lagi')).toBeOnTheScreen();
     expect(screen.getByText('Subject : Matematika')).toBeOnTheScreen();

@@ -73,7 +73,7 @@ const FAULTS: FaultCase[] = [
     fetchLine: /^HTTP error: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
     refusalLine: /^HTTP error: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
     loadProblem: { kind: 'serviceUnreachable' },
-    sendFailure: 'Data gagal dikirim! Layanan absensi tidak dapat dihubungi; periksa koneksi internet.',
+    sendFailure: 'Data gagal dikirim! Layanan presensi tidak dapat dihubungi; periksa koneksi internet.',
   },
   {
     name: '500 with a JSON body',
@@ -89,7 +89,7 @@ const FAULTS: FaultCase[] = [
     fetchLine: /^HTTP error: Request failed with status code 500$/,
     refusalLine: /^HTTP error: Request failed with status code 500$/,
     loadProblem: { kind: 'serviceError', status: 500 },
-    sendFailure: 'Data gagal dikirim! Layanan absensi menjawab dengan kesalahan (kode 500).',
+    sendFailure: 'Data gagal dikirim! Layanan presensi menjawab dengan kesalahan (kode 500).',
   },
   {
     name: 'an answer that stalls, then closes',
@@ -97,7 +97,7 @@ const FAULTS: FaultCase[] = [
     fetchLine: /^HTTP error: socket hang up$/,
     refusalLine: /^HTTP error: socket hang up$/,
     loadProblem: { kind: 'serviceUnreachable' },
-    sendFailure: 'Data gagal dikirim! Layanan absensi tidak dapat dihubungi; periksa koneksi internet.',
+    sendFailure: 'Data gagal dikirim! Layanan presensi tidak dapat dihubungi; periksa koneksi internet.',
   },
   {
     name: 'a truncated JSON body',
@@ -105,7 +105,7 @@ const FAULTS: FaultCase[] = [
     fetchLine: /^HTTP error: Invalid JSON answer: /,
     refusalLine: /^HTTP error: Invalid JSON answer: /,
     loadProblem: { kind: 'dataUnreadable' },
-    sendFailure: 'Data gagal dikirim! Jawaban layanan absensi tidak dapat dibaca.',
+    sendFailure: 'Data gagal dikirim! Jawaban layanan presensi tidak dapat dibaca.',
   },
   {
     name: 'HTML under a JSON content type',
@@ -113,7 +113,7 @@ const FAULTS: FaultCase[] = [
     fetchLine: /^HTTP error: Invalid JSON answer: /,
     refusalLine: /^HTTP error: Invalid JSON answer: /,
     loadProblem: { kind: 'dataUnreadable' },
-    sendFailure: 'Data gagal dikirim! Jawaban layanan absensi tidak dapat dibaca.',
+    sendFailure: 'Data gagal dikirim! Jawaban layanan presensi tidak dapat dibaca.',
   },
 ];
 
@@ -685,7 +685,7 @@ describe('an answer that trickles past the answer limit, or is too large', () =>
       'trickling: told it did not answer, photo kept',
       'trickleAnswer',
       null,
-      'Data gagal dikirim! Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
+      'Data gagal dikirim! Layanan presensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.',
     ],
     ['too large: the records read show it stored', 'oversizeAnswer', null, null],
     [

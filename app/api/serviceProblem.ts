@@ -56,7 +56,7 @@ export function serviceProblemOf(failure: ServiceFailure | undefined): ServicePr
   }
 }
 
-/** "layanan absensi menjawab dengan kesalahan (kode 500). Pesan layanan: ..." of a service error. */
+/** "layanan presensi menjawab dengan kesalahan (kode 500). Pesan layanan: ..." of a service error. */
 export function serviceErrorText(problem: Pick<ServiceProblem, 'status' | 'message'>): string {
   return serviceTexts.serviceError(problem.status, problem.message);
 }

@@ -12,11 +12,11 @@ export const serviceTexts = {
   retry: 'Coba lagi',
   /** The button back to the portal, whose login stores a new token. */
   portal: 'Masuk lagi',
-  /** "layanan absensi menjawab dengan kesalahan (kode 500). Pesan layanan: ..." */
+  /** "layanan presensi menjawab dengan kesalahan (kode 500). Pesan layanan: ..." */
   serviceError(status: number | undefined, message: string | undefined): string {
     const code = status === undefined ? '' : ` (kode ${status})`;
     const said = message ? ` Pesan layanan: ${message}` : '';
-    return `layanan absensi menjawab dengan kesalahan${code}.${said}`;
+    return `layanan presensi menjawab dengan kesalahan${code}.${said}`;
   },
 };
 
@@ -41,13 +41,14 @@ export const loadTexts = {
   positionFailed: `Posisi ponsel tidak dapat ditentukan. Pastikan lokasi menyala, cari tempat terbuka, ${THEN_RETRY}`,
   mockLocation: `Lokasi palsu (mock location) aktif di ponsel. Matikan aplikasi lokasi palsu, ${THEN_RETRY}`,
   sessionExpired: 'Sesi berakhir. Masuk lagi lewat portal; sesudahnya jadwal ini terbuka kembali.',
-  serviceUnreachable: `Layanan absensi tidak dapat dihubungi. Periksa koneksi internet, ${THEN_RETRY}`,
-  serviceSilent: `Layanan absensi tidak menjawab. Periksa koneksi internet, ${THEN_RETRY}`,
+  serviceUnreachable: `Layanan presensi tidak dapat dihubungi. Periksa koneksi internet, ${THEN_RETRY}`,
+  serviceSilent: `Layanan presensi tidak menjawab. Periksa koneksi internet, ${THEN_RETRY}`,
   /** The service's own words, capitalised, then when to try again. */
   serviceError(words: string): string {
     return `${words.charAt(0).toUpperCase()}${words.slice(1)} Coba lagi nanti.`;
   },
-  dataUnreadable: 'Data dari layanan absensi tidak dapat dibaca. Coba lagi; bila tetap terjadi, hubungi HRD.',
+  dataUnreadable:
+    'Data dari layanan presensi tidak dapat dibaca. Coba lagi; bila tetap terjadi, hubungi HRD.',
   deviceError(detail: string | undefined): string {
     return `Pemeriksaan ponsel gagal${detail ? `: ${detail}` : ''}. Tekan "Coba lagi".`;
   },
@@ -68,12 +69,12 @@ export const sendTexts = {
   serviceSaid(said: string): string {
     return `${SEND_FAILED} ${said}`;
   },
-  unreachable: `${SEND_FAILED} Layanan absensi tidak dapat dihubungi; periksa koneksi internet.`,
-  silent: `${SEND_FAILED} Layanan absensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.`,
+  unreachable: `${SEND_FAILED} Layanan presensi tidak dapat dihubungi; periksa koneksi internet.`,
+  silent: `${SEND_FAILED} Layanan presensi tidak menjawab; periksa koneksi internet, lalu tekan "Kirim" lagi.`,
   serviceError(status: number | undefined): string {
-    return `${SEND_FAILED} Layanan absensi menjawab dengan kesalahan${status === undefined ? '' : ` (kode ${status})`}.`;
+    return `${SEND_FAILED} Layanan presensi menjawab dengan kesalahan${status === undefined ? '' : ` (kode ${status})`}.`;
   },
-  unreadable: `${SEND_FAILED} Jawaban layanan absensi tidak dapat dibaca.`,
+  unreadable: `${SEND_FAILED} Jawaban layanan presensi tidak dapat dibaca.`,
   tooLarge: `${SEND_FAILED} ${serviceTexts.answerTooLarge}`,
 };
 
@@ -81,14 +82,14 @@ export const sendTexts = {
 export const listTexts = {
   sessionExpired: 'Sesi berakhir. Masuk lagi lewat portal untuk memuat jadwal.',
   serviceUnreachable:
-    'Jadwal gagal dimuat: layanan absensi tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
+    'Jadwal gagal dimuat: layanan presensi tidak dapat dihubungi. Periksa koneksi internet, lalu coba lagi.',
   serviceSilent:
-    'Jadwal gagal dimuat: layanan absensi tidak menjawab. Periksa koneksi internet, lalu coba lagi.',
+    'Jadwal gagal dimuat: layanan presensi tidak menjawab. Periksa koneksi internet, lalu coba lagi.',
   /** The service's own words after the list's. */
   serviceError(words: string): string {
     return `Jadwal gagal dimuat: ${words}`;
   },
-  dataUnreadable: 'Jadwal gagal dimuat: data dari layanan absensi tidak dapat dibaca.',
+  dataUnreadable: 'Jadwal gagal dimuat: data dari layanan presensi tidak dapat dibaca.',
   answerTooLarge: `Jadwal gagal dimuat. ${serviceTexts.answerTooLarge}`,
   title: 'LIST ABSENSI',
   loading: 'Memuat jadwal',
