@@ -47,13 +47,13 @@ export function dayItemsOf(planned: readonly PlannedItem[]): DayItemsOutcome {
 
 /** The weekdays as the list offers them, Monday first; `day` as Date.getDay() counts it. */
 export const WEEK = [
-  { day: 1, name: 'Senin', short: 'Sen' },
-  { day: 2, name: 'Selasa', short: 'Sel' },
-  { day: 3, name: 'Rabu', short: 'Rab' },
-  { day: 4, name: 'Kamis', short: 'Kam' },
-  { day: 5, name: 'Jumat', short: 'Jum' },
-  { day: 6, name: 'Sabtu', short: 'Sab' },
-  { day: 0, name: 'Minggu', short: 'Min' },
+  { day: 1, ...reminderTexts.weekdays.monday },
+  { day: 2, ...reminderTexts.weekdays.tuesday },
+  { day: 3, ...reminderTexts.weekdays.wednesday },
+  { day: 4, ...reminderTexts.weekdays.thursday },
+  { day: 5, ...reminderTexts.weekdays.friday },
+  { day: 6, ...reminderTexts.weekdays.saturday },
+  { day: 0, ...reminderTexts.weekdays.sunday },
 ] as const;
 
 /** The chosen days in words: "setiap hari", "Senin sampai Jumat", "Senin, Rabu dan Jumat". */

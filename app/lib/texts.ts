@@ -274,6 +274,16 @@ export const reminderTexts = {
   whilePageOpen(what: string): string {
     return `${what} Di browser, pengingat hanya muncul selama halaman ini terbuka.`;
   },
+  /** The weekdays, each with the short name its choice shows. */
+  weekdays: {
+    monday: { name: 'Senin', short: 'Sen' },
+    tuesday: { name: 'Selasa', short: 'Sel' },
+    wednesday: { name: 'Rabu', short: 'Rab' },
+    thursday: { name: 'Kamis', short: 'Kam' },
+    friday: { name: 'Jumat', short: 'Jum' },
+    saturday: { name: 'Sabtu', short: 'Sab' },
+    sunday: { name: 'Minggu', short: 'Min' },
+  },
   everyDay: 'setiap hari',
   dayRun(first: string, last: string): string {
     return `${first} sampai ${last}`;
