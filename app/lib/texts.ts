@@ -349,6 +349,8 @@ export const portalTexts = {
 /** The app's frame: its title and a screen whose part could not be loaded. */
 export const frameTexts = {
   appTitle: 'Aplikasi Absensi',
+  /** The start-up splash's title, on the phone and on the web page before any script runs. */
+  splashTitle: 'Aplikasi Absensi Kiranawastu\n Tervanda ',
   listScreen: 'Jadwal',
   attendanceScreen: 'Layar presensi',
   loadFailed(screen: string, failure: string): string {
