@@ -1,8 +1,8 @@
 // The dialogs and notices without the UI kit, for when the kit's layer cannot
 // be loaded: the same titles, messages and buttons in plain views, so a
 // question or an outcome is never lost to a script that did not arrive.
-import { useEffect, useRef, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { useEffect, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogTexts } from '../lib/texts';
 
@@ -15,8 +15,7 @@ import {
 } from './palette';
 import { MIN_TOUCH } from './sizes';
 import type { AnswerDialog, OpenDialog, UiLayer } from './uiLayer';
-import { useDialogAnswer } from './useDialogAnswer';
-import { useDialogFocus } from './useDialogFocus';
+import { useShownDialog } from './useShownDialog';
 
 type Props = ComponentProps<typeof UiLayer>;
 
@@ -38,11 +37,7 @@ function PlainDialog({
   answer: AnswerDialog;
   answerDelayMs: number;
 }) {
-  const guarded = useDialogAnswer((confirmed) => answer(key, confirmed), answerDelayMs);
-  const dismiss = () => guarded.answer(false);
-  const box = useRef<HostInstance>(null);
-  const title = useRef<HostInstance>(null);
-  useDialogFocus({ box, title }, dismiss);
+  const { guarded, dismiss, box, title } = useShownDialog(key, answer, answerDelayMs);
   const confirmation = dialog.kind === 'confirmation';
   return (
     <View style={styles.backdrop}>

@@ -1,8 +1,8 @@
 // The dialogs and notices the screens ask for, drawn with the UI kit over
 // the whole app. A script of its own in the browser: uiHost.tsx loads it when
 // the first dialog or notice is asked for.
-import { useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -22,8 +22,7 @@ import { Icon } from './icons';
 import { ERROR_RED, SUCCESS_GREEN } from './palette';
 import { MIN_TOUCH } from './sizes';
 import { APP_THEME } from './theme';
-import { useDialogAnswer } from './useDialogAnswer';
-import { useDialogFocus } from './useDialogFocus';
+import { useShownDialog } from './useShownDialog';
 
 export interface OpenDialog {
   key: number;
@@ -104,11 +103,7 @@ function ShownDialog({
   answer: AnswerDialog;
   answerDelayMs: number;
 }) {
-  const guarded = useDialogAnswer((confirmed) => answer(key, confirmed), answerDelayMs);
-  const dismiss = () => guarded.answer(false);
-  const box = useRef<HostInstance>(null);
-  const title = useRef<HostInstance>(null);
-  useDialogFocus({ box, title }, dismiss);
+  const { guarded, dismiss, box, title } = useShownDialog(key, answer, answerDelayMs);
   const titleId = `dialog-${key}-title`;
   const messageId = `dialog-${key}-message`;
   const confirmation = dialog.kind === 'confirmation';
