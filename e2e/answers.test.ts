@@ -7,14 +7,15 @@ import { startFaultProxy, type FaultProxy } from '../app/api/testing/faultProxy.
 
 import { test, type TestHooks } from './fixtures.ts';
 import {
-  INSIDE,
   assertAccessible,
   closeResult,
+  INSIDE,
   logIn,
   sendAndConfirm,
-  startSession,
-  takePhoto,
   type Session,
+  startSession,
+  storedRecords,
+  takePhoto,
 } from './harness.ts';
 
 const SAVE = 'POST /api/save-presence';
@@ -55,18 +56,6 @@ async function proxiedSession(t: TestHooks): Promise<Proxied> {
 async function openFirstItem(session: Session): Promise<void> {
   await session.page.getByText('Take Presence', { exact: true }).first().click();
   await session.page.getByText('TAKE PRESENCE').waitFor();
-}
-
-/** The records the service holds for the first item, asked of it directly. */
-async function storedRecords(session: Session): Promise<unknown[]> {
-  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
-  assert.ok(token, 'the portal set its token cookie');
-  const auth = { authorization: `Bearer ${token}` };
-  const base = session.server.baseUrl;
-  const list = await (await fetch(`${base}/api/get-schedule`, { headers: auth })).json();
-  const id = list.schedule.gmp[0].id;
-  const detail = await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json();
-  return detail.schedule.log;
 }
 
 test('the records load answered a byte at a time: "tidak menjawab" with "Coba lagi" by the answer limit, busy box gone; then ready', async ({

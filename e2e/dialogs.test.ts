@@ -13,24 +13,12 @@ import {
   openAndLogIn,
   openFirstItem,
   startSession,
+  storedRecords,
   takePhoto,
-  type Session,
 } from './harness.ts';
 
 const QUESTION = 'Apakah anda yakin ingin mengirim data kehadiran?';
 const SUCCESS = 'Data berhasil ditambahkan!';
-
-/** The records the service holds for the first item, asked of it directly. */
-async function storedRecords(session: Session): Promise<unknown[]> {
-  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
-  assert.ok(token, 'the portal set its token cookie');
-  const auth = { authorization: `Bearer ${token}` };
-  const base = session.server.baseUrl;
-  const list = await (await fetch(`${base}/api/get-schedule`, { headers: auth })).json();
-  const id = list.schedule.gmp[0].id;
-  const detail = await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json();
-  return detail.schedule.log;
-}
 
 /** Once the dialog of `testId` takes answers: in its first half second its actions say they do not. */
 async function takesAnswers(page: Page, testId: string): Promise<void> {

@@ -9,29 +9,17 @@ import { startTestServer } from '../server/testServer.ts';
 
 import { test } from './fixtures.ts';
 import {
-  INSIDE,
   assertAccessible,
   closeResult,
+  INSIDE,
   openAndLogIn,
   openFirstItem,
   sendAndConfirm,
-  startSession,
-  takePhoto,
   type Session,
+  startSession,
+  storedRecords,
+  takePhoto,
 } from './harness.ts';
-
-/** The records the service holds for the first item, asked with the session's own token. */
-async function storedRecords(session: Session): Promise<unknown[]> {
-  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
-  assert.ok(token, 'the portal set its token cookie');
-  const auth = { authorization: `Bearer ${token}` };
-  const list = await (await fetch(`${session.server.baseUrl}/api/get-schedule`, { headers: auth })).json();
-  const id = list.schedule.gmp[0].id;
-  const detail = await (
-    await fetch(`${session.server.baseUrl}/api/get-schedule/gmp/${id}`, { headers: auth })
-  ).json();
-  return detail.schedule.log;
-}
 
 async function control(session: Session, name: string, body?: unknown): Promise<void> {
   const response = await fetch(`${session.server.baseUrl}/__control/${name}`, {

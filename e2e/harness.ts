@@ -385,3 +385,15 @@ export async function closeResult(page: Page, message: string): Promise<void> {
   await page.getByText('OK', { exact: true }).click();
   await page.getByText(message).waitFor({ state: 'detached' });
 }
+
+/** The records the service holds for the user's `index`-th item of the day, read as the app reads them. */
+export async function storedRecords(session: Session, index = 0): Promise<unknown[]> {
+  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
+  assert.ok(token, 'the portal set its token cookie');
+  const auth = { authorization: `Bearer ${token}` };
+  const base = session.server.baseUrl;
+  const list = await (await fetch(`${base}/api/get-schedule`, { headers: auth })).json();
+  const id = list.schedule.gmp[index].id;
+  const detail = await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json();
+  return detail.schedule.log;
+}

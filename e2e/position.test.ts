@@ -14,8 +14,8 @@ import {
   sendAndConfirm,
   SITE,
   startSession,
+  storedRecords,
   takePhoto,
-  type Session,
 } from './harness.ts';
 
 const STILL_WAITING = 'Menunggu posisi GPS … Dekati jendela atau tempat terbuka.';
@@ -70,18 +70,6 @@ test('a position that never comes: still waiting, then the reason and "Coba lagi
   await page.getByText('Presensi Masuk', { exact: true }).waitFor();
   assert.equal(await reason.count(), 0);
 });
-
-/** The records the service holds for the first item, asked of it directly. */
-async function storedRecords(session: Session): Promise<unknown[]> {
-  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
-  assert.ok(token, 'the portal set its token cookie');
-  const auth = { authorization: `Bearer ${token}` };
-  const base = session.server.baseUrl;
-  const list = await (await fetch(`${base}/api/get-schedule`, { headers: auth })).json();
-  const id = list.schedule.gmp[0].id;
-  const detail = await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json();
-  return detail.schedule.log;
-}
 
 test('ready inside, then 7 km away for 20 s: nothing is sent, the screen says why, and "Periksa lagi" leads back', async ({
   t,

@@ -7,13 +7,14 @@ import { startFaultProxy, type FaultProxy, type ProxyFault } from '../app/api/te
 
 import { test, type TestHooks } from './fixtures.ts';
 import {
-  INSIDE,
   closeResult,
+  INSIDE,
   logIn,
   sendAndConfirm,
-  startSession,
-  takePhoto,
   type Session,
+  startSession,
+  storedRecords,
+  takePhoto,
 } from './harness.ts';
 
 const SAVE = 'POST /api/save-presence';
@@ -40,18 +41,6 @@ async function proxiedSession(t: TestHooks): Promise<Proxied> {
   await page.getByText('Take Presence', { exact: true }).first().click();
   await page.getByText('TAKE PRESENCE').waitFor();
   return { session, proxy };
-}
-
-/** The records the service holds for the first item, asked of it directly. */
-async function storedRecords(session: Session): Promise<unknown[]> {
-  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
-  assert.ok(token, 'the portal set its token cookie');
-  const auth = { authorization: `Bearer ${token}` };
-  const base = session.server.baseUrl;
-  const list = await (await fetch(`${base}/api/get-schedule`, { headers: auth })).json();
-  const id = list.schedule.gmp[0].id;
-  const detail = await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json();
-  return detail.schedule.log;
 }
 
 /** The result dialog that shows next: its text, once it is there. */

@@ -11,9 +11,10 @@ import {
   INSIDE,
   openAndLogIn,
   sendAndConfirm,
-  startSession,
-  takePhoto,
   type Session,
+  startSession,
+  storedRecords,
+  takePhoto,
 } from './harness.ts';
 
 interface Shown {
@@ -263,17 +264,6 @@ async function logInAgain(page: Page): Promise<void> {
   await portal.locator('#username').fill('guru');
   await portal.locator('#password').fill('absensi123');
   await portal.getByRole('button', { name: 'Masuk' }).click();
-}
-
-/** The records the service holds for the item at `index` of the day, asked with the portal's token. */
-async function storedRecords(session: Session, index: number): Promise<unknown[]> {
-  const token = (await session.context.cookies()).find((c) => c.name === 'access_absensi_api')?.value;
-  assert.ok(token, 'the portal set its token cookie');
-  const auth = { authorization: `Bearer ${token}` };
-  const base = session.server.baseUrl;
-  const list = await (await fetch(`${base}/api/get-schedule`, { headers: auth })).json();
-  const id = list.schedule.gmp[index].id;
-  return (await (await fetch(`${base}/api/get-schedule/gmp/${id}`, { headers: auth })).json()).schedule.log;
 }
 
 test('after the sessions were ended, a clock-in reminder\'s tap leads through "Masuk lagi" and the login straight on to its lesson, and a photo kept there is stored once', async ({
