@@ -2,6 +2,7 @@
 // Every other test sets its own short values, so a default changed here would pass them all and
 // reach every phone and every school; each row fails instead. The host module's own download
 // limits and pool are pinned in its JVM check (modules/absensi-host/android/check).
+import { DIALOG_ANSWER_DELAY_MS } from '../app/components/useDialogAnswer';
 import {
   resolveBuildSettings,
   resolvePendingLessonLimit,
@@ -69,7 +70,13 @@ describe('the app, built with no settings', () => {
       30 * MINUTE,
     ],
     ['a browser download that moves no byte ends after 30 s', () => DOWNLOAD_IDLE_LIMIT_MS, 30 * SECOND],
+    ['a new dialog takes no answer for its first half second', () => DIALOG_ANSWER_DELAY_MS, 500],
   ])('%s', (_what, shipped, value) => {
     expect(shipped()).toBe(value);
   });
+});
+
+test("the app and the service tell today on the school's clock in the same zone", () => {
+  expect(resolveBuildSettings({}).schoolTimeZone).toBe('Asia/Jakarta');
+  expect(readOptions({}).schoolTimeZone).toBe('Asia/Jakarta');
 });
