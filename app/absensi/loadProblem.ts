@@ -4,12 +4,7 @@
 // Pure: the view only draws them.
 
 import type { ServiceFailure } from '../api/failure';
-import {
-  PORTAL_LABEL,
-  RETRY_LABEL,
-  serviceErrorText as serviceWords,
-  type ServiceProblemKind,
-} from '../api/serviceProblem';
+import { serviceErrorText as serviceWords, type ServiceProblemKind } from '../api/serviceProblem';
 import { loadTexts, sendTexts, serviceTexts } from '../lib/texts';
 
 export type LoadProblemKind =
@@ -45,12 +40,10 @@ export interface ProblemContext {
   canOpenSettings: boolean;
 }
 
-export const SETTINGS_LABEL = loadTexts.openSettings;
-
 export const WAY_LABELS: Record<WayOut, string> = {
-  retry: RETRY_LABEL,
-  openSettings: SETTINGS_LABEL,
-  portal: PORTAL_LABEL,
+  retry: serviceTexts.retry,
+  openSettings: loadTexts.openSettings,
+  portal: serviceTexts.portal,
 };
 
 function permissionText(forever: boolean, context: ProblemContext): string {
@@ -113,21 +106,13 @@ export function describeLoadProblem(problem: LoadProblem, context: ProblemContex
   }
 }
 
-export const SEND_FAILED = sendTexts.failed;
-
-/** The send's outcome could not be learnt: the answer was lost and the check read nothing. */
-export const SEND_OUTCOME_UNKNOWN = sendTexts.outcomeUnknown;
-
-/** A send refused because the session has ended; the screen then offers "Masuk lagi". */
-export const SEND_SESSION_ENDED = sendTexts.sessionEnded;
-
 /**
  * The failure dialog of a send: "Data gagal dikirim!", then the service's own
  * "message" when it gave one, else a few words on what went wrong.
  */
 export function sendFailureText(failure: ServiceFailure | undefined, message?: string): string {
   // An ended session is told in the app's own words, never the service's.
-  if (failure?.kind === 'noToken' || failure?.kind === 'unauthorized') return SEND_SESSION_ENDED;
+  if (failure?.kind === 'noToken' || failure?.kind === 'unauthorized') return sendTexts.sessionEnded;
   const said = message ?? failure?.message;
   if (said !== undefined && said !== '') return sendTexts.serviceSaid(said);
   switch (failure?.kind) {
@@ -142,6 +127,6 @@ export function sendFailureText(failure: ServiceFailure | undefined, message?: s
     case 'tooLarge':
       return sendTexts.tooLarge;
     case undefined:
-      return SEND_FAILED;
+      return sendTexts.failed;
   }
 }

@@ -10,8 +10,6 @@ import { NotAPictureError, type PhotoFile, type Platform } from '../platform/typ
 
 import type { PresenceTypeValue } from './presenceType';
 
-export const NOT_A_PICTURE = attendanceTexts.notAPicture;
-
 /** What the photo reads and writes of the screen's state. */
 export interface PhotoScreen extends ScreenState {
   isPickingImage: boolean;
@@ -73,7 +71,7 @@ export class PhotoFlow {
       if (error instanceof NotAPictureError) {
         this.release(photo);
         this.screen.presenceType = typeBefore;
-        showSuccessDialog(this.screen, NOT_A_PICTURE, { status: false });
+        showSuccessDialog(this.screen, attendanceTexts.notAPicture, { status: false });
         return null;
       }
       console.log(`Error resizing image, using it as taken: ${errorText(error)}`);

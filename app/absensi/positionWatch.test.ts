@@ -18,8 +18,7 @@ import {
 
 import { describeLoadProblem } from './loadProblem';
 import { PresenceType } from './presenceType';
-import { POSITION_UNKNOWN_TEXT } from './sendPosition';
-import { AbsensiState, SEND_CONFIRMATION } from './state';
+import { AbsensiState } from './state';
 
 /** A square of 0.01° (about 1.1 km) at the origin. */
 const SQUARE = '[[[0, 0], [0, 0.01], [0.01, 0.01], [0.01, 0]]]';
@@ -283,7 +282,10 @@ describe('a presence goes with where the phone is', () => {
   async function kirim(state: AbsensiState): Promise<void> {
     state.send();
     const dialog = lastDialog();
-    expect(dialog).toMatchObject({ kind: 'confirmation', message: SEND_CONFIRMATION });
+    expect(dialog).toMatchObject({
+      kind: 'confirmation',
+      message: 'Apakah anda yakin ingin mengirim data kehadiran?',
+    });
     if (dialog?.kind === 'confirmation') dialog.onConfirm();
     await settle();
     await settle();
@@ -365,7 +367,12 @@ describe('a presence goes with where the phone is', () => {
     world.location.options.position = () => Promise.reject(new Error('Location request timed out'));
     await kirim(state);
     expect(world.saves).toEqual([]);
-    expect(lastDialog()).toEqual({ kind: 'result', message: POSITION_UNKNOWN_TEXT, status: false });
+    expect(lastDialog()).toEqual({
+      kind: 'result',
+      message:
+        'Data gagal dikirim! Posisi ponsel tidak dapat ditentukan. Pastikan lokasi menyala, lalu tekan "Kirim" lagi.',
+      status: false,
+    });
     expect(state).toMatchObject({ lowerRegion: 'action', photoFile: PHOTO, isLoading: false });
   });
 

@@ -1,11 +1,14 @@
 import type { ServiceResponse } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 
-import { SEND_FAILED, SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED } from './loadProblem';
 import { judgeSaveAnswer, type SaveJudgement, type SaveNext } from './saveAnswer';
 import type { SendEnd } from './sendModel';
 
 const KEY = 'key-1';
+const SEND_FAILED = 'Data gagal dikirim!';
+const SEND_OUTCOME_UNKNOWN =
+  'Data gagal dikirim! Belum dapat dipastikan apakah data sudah tersimpan; "Kirim" berikutnya memeriksanya lebih dulu.';
+const SEND_SESSION_ENDED = 'Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.';
 
 function answer(data: ServiceResponse['data'], key?: string): ServiceResponse {
   return {

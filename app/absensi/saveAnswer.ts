@@ -8,8 +8,9 @@
 import { IDEMPOTENCY_KEY_HEADER, type ServiceResponse } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 import { isWireObject, type WireValue } from '../api/wire';
+import { sendTexts } from '../lib/texts';
 
-import { SEND_OUTCOME_UNKNOWN, sendFailureText } from './loadProblem';
+import { sendFailureText } from './loadProblem';
 import type { SendEnd } from './sendModel';
 
 /** What the send flow does next. */
@@ -77,7 +78,7 @@ function withoutAnswer(
     failure?.kind === 'timedOut'
       ? { kind: 'failed', text: sendFailureText(failure) }
       : failure?.status === 409
-        ? { kind: 'failed', text: SEND_OUTCOME_UNKNOWN }
+        ? { kind: 'failed', text: sendTexts.outcomeUnknown }
         : { kind: 'check', text: sendFailureText(failure) };
   return { end: 'mayHaveArrived' as const, next };
 }

@@ -20,24 +20,16 @@ import { replanAfterStoredPresence, type PresenceKind } from '../components/pres
 import { presenceSends } from '../components/presenceSends';
 import type { ScreenState } from '../components/screenState';
 import type { GeoPoint } from '../lib/geo';
-import { attendanceTexts } from '../lib/texts';
+import { attendanceTexts, sendTexts } from '../lib/texts';
 import type { PhotoFile, Platform } from '../platform/types';
 
 import type { LiveFix } from './device';
 import type { LeftPresence, SentPlace } from './leftPresence';
-import { SEND_OUTCOME_UNKNOWN, sendFailureText, type LoadProblem } from './loadProblem';
+import { sendFailureText, type LoadProblem } from './loadProblem';
 import { formType, PresenceType, type PresenceTypeValue } from './presenceType';
 import { judgeSaveAnswer, type SaveJudgement } from './saveAnswer';
 import { afterCheck, afterSend, startSend, type PendingPresence, type Presence } from './sendModel';
-import {
-  needsFix,
-  outsideAreaText,
-  placeForSend,
-  POSITION_UNKNOWN_TEXT,
-  type SendPlace,
-} from './sendPosition';
-
-export const CHOOSE_TYPE_FIRST = attendanceTexts.chooseTypeFirst;
+import { needsFix, outsideAreaText, placeForSend, type SendPlace } from './sendPosition';
 
 /** An upload's fraction (0 to 1) as the whole percent shown. */
 export function wholePercent(fraction: number | null): number | null {
@@ -114,7 +106,7 @@ export class SendFlow {
     const photo = screen.photoFile;
     if (photo === null) return this.cannotSend(attendanceTexts.photoMissing);
     // A load reset the type while the camera was open: the user must choose again.
-    if (screen.presenceType === PresenceType.none) return this.cannotSend(CHOOSE_TYPE_FIRST);
+    if (screen.presenceType === PresenceType.none) return this.cannotSend(attendanceTexts.chooseTypeFirst);
     if (!screen.isAllowedNetwork && !screen.isInsideArea) return this.cannotSend(attendanceTexts.notAllowed);
 
     this.sending = true;
@@ -136,7 +128,7 @@ export class SendFlow {
   private async sendOnce(photo: PhotoFile, presence: Presence): Promise<void> {
     const pending = await this.pendingFor(presence);
     if (pending === 'stored') return await this.sendStored(presence.type);
-    if (pending === undefined) return this.sendFailed(SEND_OUTCOME_UNKNOWN);
+    if (pending === undefined) return this.sendFailed(sendTexts.outcomeUnknown);
     const place = await this.placeFor(pending);
     if (place.kind !== 'send') return this.sendHeld(place);
     this.pending = pending;
@@ -203,7 +195,7 @@ export class SendFlow {
    * phone is now, judged by the area rule, and so turns to the blocked region.
    */
   private sendHeld(place: Exclude<SendPlace, { kind: 'send' }>): void {
-    if (place.kind === 'unknown') return this.sendFailed(POSITION_UNKNOWN_TEXT);
+    if (place.kind === 'unknown') return this.sendFailed(attendanceTexts.positionUnknown);
     const screen = this.screen;
     screen.currentPosition = place.fix.position;
     screen.currentAccuracy = place.fix.accuracy;
@@ -250,7 +242,7 @@ export class SendFlow {
   /** An answer lost after the send went out: the records say whether it is stored. */
   private async checkLostSend(presence: Presence, pending: PendingPresence, notFound: string): Promise<void> {
     const records = await this.readRecords();
-    if (records === undefined) return this.sendFailed(SEND_OUTCOME_UNKNOWN);
+    if (records === undefined) return this.sendFailed(sendTexts.outcomeUnknown);
     const checked = afterCheck(pending, presence, records, this.newKey);
     if (checked.kind !== 'stored') return this.sendFailed(notFound);
     this.pending = null;

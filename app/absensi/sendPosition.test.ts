@@ -1,7 +1,8 @@
 import type { GeoPoint } from '../lib/geo';
+import { attendanceTexts } from '../lib/texts';
 
 import type { LiveFix } from './device';
-import { outsideAreaText, placeForSend, POSITION_UNKNOWN_TEXT, type SendRules } from './sendPosition';
+import { outsideAreaText, placeForSend, type SendRules } from './sendPosition';
 
 // The reference service's area: a square of ±0.005° around the site.
 const SITE: GeoPoint = { latitude: -7.2575, longitude: 112.7521 };
@@ -103,7 +104,7 @@ describe('what the screen says', () => {
   });
 
   test('no position: the send failed, and how to go on', () => {
-    expect(POSITION_UNKNOWN_TEXT).toBe(
+    expect(attendanceTexts.positionUnknown).toBe(
       'Data gagal dikirim! Posisi ponsel tidak dapat ditentukan. Pastikan lokasi menyala, lalu tekan "Kirim" lagi.',
     );
   });

@@ -53,6 +53,3 @@ export function outsideAreaText(metres: number | null): string {
   // As the panel tells it: whole metres, and a position just outside never reads "0 m".
   return attendanceTexts.outsideArea(metres === null ? null : metresText(Math.max(metres, 1)));
 }
-
-/** No position could be read for the presence, and the area rule was what allowed it. */
-export const POSITION_UNKNOWN_TEXT = attendanceTexts.positionUnknown;

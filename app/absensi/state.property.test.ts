@@ -23,7 +23,7 @@ import { fakePlatform, objectText, ok, RecordingNavigator, RecordingUi, settle }
 
 import { PresenceType } from './presenceType';
 import { isPointInPolygon, isSameNetwork, parseAllowedLocation } from './rules';
-import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION } from './state';
+import { AbsensiState } from './state';
 
 let cases = 0;
 afterAll(() => {
@@ -482,7 +482,10 @@ async function perform(world: World, state: AbsensiState, action: Step, pick: nu
       const asked = world.dialogs.at(-1);
       expect(asked).toMatchObject({
         kind: 'confirmation',
-        message: action === 'send' ? SEND_CONFIRMATION : DELETE_CONFIRMATION,
+        message:
+          action === 'send'
+            ? 'Apakah anda yakin ingin mengirim data kehadiran?'
+            : 'Apakah anda yakin ingin menghapus data kehadiran ini?',
       });
       if (asked?.kind === 'confirmation') expect(() => asked.onConfirm()).not.toThrow();
       await settle();

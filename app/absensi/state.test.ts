@@ -14,16 +14,9 @@ import {
 } from '../platform/types';
 import { FakeImage, fakePlatform, ok, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
 
-import { SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED, type LoadProblem } from './loadProblem';
+import type { LoadProblem } from './loadProblem';
 import { PresenceType, type PresenceTypeValue } from './presenceType';
-import {
-  AbsensiState,
-  CHOOSE_TYPE_FIRST,
-  NOT_A_PICTURE,
-  DELETE_CONFIRMATION,
-  SEND_CONFIRMATION,
-  type AbsensiStateApi,
-} from './state';
+import { AbsensiState, type AbsensiStateApi } from './state';
 
 // ---- fakes -------------------------------------------------------------------
 
@@ -185,6 +178,10 @@ afterEach(() => {
 const RELOAD_CALLS = ['mock', 'wifi', 'service', expect.stringMatching(/^detail /), 'permission', 'position'];
 
 const result = (message: string, status?: boolean): DialogSpec => ({ kind: 'result', message, status });
+const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
+const DELETE_CONFIRMATION = 'Apakah anda yakin ingin menghapus data kehadiran ini?';
+const SEND_OUTCOME_UNKNOWN =
+  'Data gagal dikirim! Belum dapat dipastikan apakah data sudah tersimpan; "Kirim" berikutnya memeriksanya lebih dulu.';
 
 /** A request that fails as the real client tells it: no answer, and the kind to its observer. */
 const failing =
@@ -816,8 +813,13 @@ describe('capture', () => {
       if (presenceType === PresenceType.clockIn) state.clockOut();
       else state.clockIn();
       await settle();
-      expect(world.dialogs).toEqual([{ kind: 'result', message: NOT_A_PICTURE, status: false }]);
-      expect(NOT_A_PICTURE).toBe('File yang dipilih bukan foto. Silakan ambil foto kembali.');
+      expect(world.dialogs).toEqual([
+        {
+          kind: 'result',
+          message: 'File yang dipilih bukan foto. Silakan ambil foto kembali.',
+          status: false,
+        },
+      ]);
       expect(state).toMatchObject({ photoFile, presenceType, isPickingImage: false });
       expect(lines()).toEqual([]);
     },
@@ -948,7 +950,11 @@ describe('send', () => {
       (state) => Object.assign(state, { photoFile: null, isAllowedNetwork: false, isInsideArea: false }),
       'Gambar tidak boleh kosong!',
     ],
-    ['a photo without a chosen type', (state) => (state.presenceType = PresenceType.none), CHOOSE_TYPE_FIRST],
+    [
+      'a photo without a chosen type',
+      (state) => (state.presenceType = PresenceType.none),
+      'Pilih "Presensi Masuk" atau "Presensi Keluar" terlebih dahulu!',
+    ],
     [
       'neither rule holds',
       (state) => Object.assign(state, { isAllowedNetwork: false, isInsideArea: false }),
@@ -1260,8 +1266,9 @@ describe('send', () => {
       const state = await ready();
       await state._sendAttendance();
       expect(world.calls).toEqual(['save']);
-      expect(world.dialogs).toEqual([result(SEND_SESSION_ENDED, false)]);
-      expect(SEND_SESSION_ENDED).toBe('Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.');
+      expect(world.dialogs).toEqual([
+        result('Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.', false),
+      ]);
       expect(state).toMatchObject({
         isLoading: false,
         photoFile: PHOTO,

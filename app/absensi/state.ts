@@ -39,9 +39,6 @@ import { ScreenLesson } from './screenLesson';
 import { ScreenPosition } from './screenPosition';
 import { SendFlow, wholePercent } from './sendFlow';
 
-export { NOT_A_PICTURE } from './photoFlow';
-export { CHOOSE_TYPE_FIRST } from './sendFlow';
-
 /** The part of the service client this screen uses. */
 export type AbsensiStateApi = Pick<AbsensiAPI, 'fetchDetailData' | 'savePresence' | 'deletePresence'>;
 
@@ -58,9 +55,6 @@ export interface AbsensiStateOptions {
   /** The lesson left by "Masuk lagi" for the next login; the app's own by default, as it outlives the screen. */
   pendingLesson?: PendingLesson<LeftPresence>;
 }
-
-export const SEND_CONFIRMATION = attendanceTexts.sendConfirmation;
-export const DELETE_CONFIRMATION = attendanceTexts.deleteConfirmation;
 
 export class AbsensiState extends ScreenState {
   currentPosition: GeoPoint | null = null;
@@ -322,7 +316,9 @@ export class AbsensiState extends ScreenState {
     if (this.isSending) return;
     // The question stays as it is; a presence of the chosen kind already there today is named below it.
     const detail = this.presenceAlreadyToday ?? undefined;
-    showConfirmationDialog(this, SEND_CONFIRMATION, () => startFlow(this._sendAttendance()), { detail });
+    showConfirmationDialog(this, attendanceTexts.sendConfirmation, () => startFlow(this._sendAttendance()), {
+      detail,
+    });
   }
 
   /** The line naming today's presence of the chosen kind, on the school's clock; null for none. */
@@ -346,7 +342,12 @@ export class AbsensiState extends ScreenState {
     const id = isWireObject(log) ? log.id : undefined;
     // The question stays as it is; the record it is about is named below it.
     const detail = recordLine(log) ?? undefined;
-    showConfirmationDialog(this, DELETE_CONFIRMATION, () => startFlow(this.deletePresence(id)), { detail });
+    showConfirmationDialog(
+      this,
+      attendanceTexts.deleteConfirmation,
+      () => startFlow(this.deletePresence(id)),
+      { detail },
+    );
   }
 
   async deletePresence(id: WireValue | undefined): Promise<void> {

@@ -10,7 +10,7 @@ import type { DialogSpec, Route } from '../platform/types';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, wire } from '../testing/fakes';
 
 import { PresenceType } from './presenceType';
-import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from './state';
+import { AbsensiState, type AbsensiStateApi } from './state';
 import { AbsensiView } from './view';
 
 // The map and the cards stand in as counters, so a test can tell what a redraw touched.
@@ -223,7 +223,10 @@ test('"Kirim" asks for confirmation first', async () => {
   await change(world.state, { ...allowed, isLoading: true });
   await fireEvent.press(screen.getByText('Kirim'));
   expect(world.dialogs).toEqual([
-    expect.objectContaining({ kind: 'confirmation', message: SEND_CONFIRMATION }),
+    expect.objectContaining({
+      kind: 'confirmation',
+      message: 'Apakah anda yakin ingin mengirim data kehadiran?',
+    }),
   ]);
 });
 
@@ -260,7 +263,10 @@ test('the delete confirmed after a reload deletes the record that was tapped', a
   const second = screen.getByText('Time : 07:02').parent?.parent as Parameters<typeof within>[0];
   await fireEvent.press(within(second).getByRole('button', { name: 'Hapus presensi' }));
   const dialog = world.dialogs[0];
-  expect(dialog).toMatchObject({ kind: 'confirmation', message: DELETE_CONFIRMATION });
+  expect(dialog).toMatchObject({
+    kind: 'confirmation',
+    message: 'Apakah anda yakin ingin menghapus data kehadiran ini?',
+  });
 
   // A reload while the dialog is open reorders the list.
   world.answer.detail = detail([record(3), record(1)]);

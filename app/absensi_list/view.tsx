@@ -3,7 +3,6 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PORTAL_LABEL, RETRY_LABEL } from '../api/serviceProblem';
 import { itemTimesOf, lessonHoursOf, member, valueToText, type WireValue } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
@@ -14,7 +13,7 @@ import { useRefresher } from '../components/refresh';
 import { MIN_TOUCH, wp } from '../components/sizes';
 import { useUi } from '../components/uiHost';
 import { useScreenLifecycle, useScreenState } from '../components/useScreenState';
-import { listTexts } from '../lib/texts';
+import { listTexts, serviceTexts } from '../lib/texts';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 
@@ -48,8 +47,8 @@ function ProblemNote({ state, retry }: { state: AbsensiListState; retry: () => v
   const notice = describeListProblem(problem);
   const way: NoticeWay =
     notice.way === 'portal'
-      ? { label: PORTAL_LABEL, onPress: () => state.back() }
-      : { label: RETRY_LABEL, onPress: retry, retries: true };
+      ? { label: serviceTexts.portal, onPress: () => state.back() }
+      : { label: serviceTexts.retry, onPress: retry, retries: true };
   return (
     <View style={[styles.note, { marginHorizontal: wp(5) }]}>
       <ProblemNotice

@@ -11,9 +11,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { SEND_OUTCOME_UNKNOWN, type LoadProblem } from '../absensi/loadProblem';
+import type { LoadProblem } from '../absensi/loadProblem';
 import { PresenceType } from '../absensi/presenceType';
-import { AbsensiState, DELETE_CONFIRMATION, SEND_CONFIRMATION, type AbsensiStateApi } from '../absensi/state';
+import { AbsensiState, type AbsensiStateApi } from '../absensi/state';
 import { AbsensiListState } from '../absensi_list/state';
 import { Functions } from '../config/functions';
 import { settings } from '../config/settings';
@@ -45,6 +45,12 @@ import {
 // Inside the seeded area and on the seeded subnet: both presence rules hold.
 const SITE = { latitude: settings.siteLatitude, longitude: settings.siteLongitude };
 const WIFI = '192.168.1.57';
+
+// The dialogs' words as the user reads them.
+const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
+const DELETE_CONFIRMATION = 'Apakah anda yakin ingin menghapus data kehadiran ini?';
+const SEND_OUTCOME_UNKNOWN =
+  'Data gagal dikirim! Belum dapat dipastikan apakah data sudah tersimpan; "Kirim" berikutnya memeriksanya lebih dulu.';
 
 type RouteName = 'list' | 'detail' | 'save' | 'delete';
 const PROXY_ROUTES: Record<RouteName, string> = {

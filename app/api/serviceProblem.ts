@@ -24,14 +24,6 @@ export interface ServiceProblem {
   message?: string;
 }
 
-/** An answer too large to read, told alike on both screens. */
-export const ANSWER_TOO_LARGE = serviceTexts.answerTooLarge;
-
-/** "Coba lagi" runs the screen's refresh. */
-export const RETRY_LABEL = serviceTexts.retry;
-/** "Masuk lagi" goes back to the portal, whose login stores a new token. */
-export const PORTAL_LABEL = serviceTexts.portal;
-
 /** What a request's failure means for the user; no failure heard reads as an unreachable service. */
 export function serviceProblemOf(failure: ServiceFailure | undefined): ServiceProblem {
   switch (failure?.kind) {

@@ -10,9 +10,8 @@ import { pathToFileURL } from 'node:url';
 
 import { CONTROL_HEADERS, startTestServer, type TestServer } from '../../server/testServer';
 import type { LeftPresence } from '../absensi/leftPresence';
-import { SEND_OUTCOME_UNKNOWN, SEND_SESSION_ENDED } from '../absensi/loadProblem';
 import { PresenceType } from '../absensi/presenceType';
-import { AbsensiState, SEND_CONFIRMATION } from '../absensi/state';
+import { AbsensiState } from '../absensi/state';
 import { AbsensiAPI, type SaveOptions } from '../api/api';
 import { KeyTrust } from '../api/keyTrust';
 import { member, readIntegerId, type WireValue } from '../api/wire';
@@ -33,6 +32,12 @@ import { ReminderTaps } from './reminderTaps';
 const SITE = { latitude: settings.siteLatitude, longitude: settings.siteLongitude };
 const WIFI = '192.168.1.57';
 const LIMIT_MS = 60_000;
+
+// The dialogs' words as the user reads them.
+const SEND_CONFIRMATION = 'Apakah anda yakin ingin mengirim data kehadiran?';
+const SEND_SESSION_ENDED = 'Data gagal dikirim! Sesi berakhir; masuk lagi lewat portal.';
+const SEND_OUTCOME_UNKNOWN =
+  'Data gagal dikirim! Belum dapat dipastikan apakah data sudah tersimpan; "Kirim" berikutnya memeriksanya lebih dulu.';
 
 let server: TestServer;
 let photoDir: string;
