@@ -7,7 +7,9 @@
 // prefetch), so the figure is the list's own requests and drawing. Each day
 // is timed against the 1-lesson day, in alternating order, and against its
 // physical floor: the round trips the list makes one after another (the list,
-// then the details as many at a time as the browser's build reads).
+// then the details as many at a time as the browser's build reads). On the
+// throttled link the same requests are also sent by a plain loop of `fetch`
+// calls in the page, no app code at all, which is what the link itself costs.
 import { DETAIL_READS_AT_ONCE } from '../app/absensi_list/detailReads.web.ts';
 import { INSIDE, launchChromium, logIn } from '../e2e/harness.ts';
 import { buildTestWeb } from '../scripts/webBuild.mjs';
@@ -66,6 +68,24 @@ function watchLines(lessons) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/**
+ * Runs in the throttled page once the list has drawn every line: the list's requests again, with
+ * the app's own credential, as a bare loop of `fetch` calls `width` at a time. Answers the
+ * milliseconds they took.
+ */
+async function plainReads({ authorization, ids, width }) {
+  const headers = { Authorization: authorization, Accept: 'application/json, text/plain, */*' };
+  const read = async (path) => (await fetch(path, { headers, cache: 'no-store' })).json();
+  const startedAt = performance.now();
+  await read('/api/get-schedule');
+  let next = 0;
+  const worker = async () => {
+    while (next < ids.length) await read(`/api/get-schedule/gmp/${ids[next++]}`);
+  };
+  await Promise.all(Array.from({ length: width }, worker));
+  return performance.now() - startedAt;
+}
+
 /** What is running, so that it is stopped however the run ends. */
 const running = { servers: new Set(), browser: undefined };
 
@@ -98,12 +118,14 @@ async function openList(browser, webDir, lessons, throttled) {
     );
 
     const requests = [];
+    let authorization;
     let inFlight = 0;
     let mostAtOnce = 0;
     const isService = (request) => new URL(request.url()).pathname.startsWith('/api/');
     context.on('request', (request) => {
       if (!isService(request)) return;
       requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
+      authorization ??= request.headers()['authorization'];
       mostAtOnce = Math.max(mostAtOnce, ++inFlight);
     });
     const ended = (request) => {
@@ -124,10 +146,17 @@ async function openList(browser, webDir, lessons, throttled) {
       polling: 200,
     });
     const marks = await page.evaluate(() => window.__lines);
+    // The list's own requests, before the plain loop adds its own.
+    const made = [...requests];
+    const ids = made.flatMap((line) => line.match(/\/gmp\/(\d+)$/)?.slice(1) ?? []);
+    const plain = throttled
+      ? await page.evaluate(plainReads, { authorization, ids, width: DETAIL_READS_AT_ONCE })
+      : undefined;
     return {
       cards: marks.cardsAt - marks.tapAt,
       lines: marks.linesAt - marks.tapAt,
-      requests,
+      plain,
+      requests: made,
       mostAtOnce,
     };
   } finally {
@@ -168,6 +197,10 @@ async function measure() {
     const made = lists[0].requests;
     const parts = [`cards drawn ${s(cards)}`];
     if (!QUICK) parts.push(`${ratio(lines / floor)} the floor of ${s(floor)}`);
+    if (!QUICK) {
+      const plain = median(lists.map((list) => list.plain));
+      parts.push(`${ratio(lines / plain)} the link's own ${s(plain)} (the same requests by plain fetch)`);
+    }
     if (lessons !== 1) parts.push(`${ratio(lines / oneLesson)} the 1-lesson list's ${s(oneLesson)}`);
     if (lessons === GOAL.lessons) parts.push(`goal ≤ ${s(GOAL.ms)}, ${verdict(lines <= GOAL.ms)}`);
     const lessonsText = `${lessons} ${lessons === 1 ? 'lesson' : 'lessons'}`;
