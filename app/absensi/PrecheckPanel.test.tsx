@@ -7,8 +7,6 @@ import { PlatformContext } from '../platform/context';
 import type { ClipboardPort } from '../platform/types';
 import { fakePlatform, RecordingNavigator, RecordingUi, settle, wire } from '../testing/fakes';
 
-import { reportInputOf } from './precheckCopy';
-import { COPY_DONE, COPY_FAILED, precheckReport, UNCERTAIN_HINT } from './precheckModel';
 import { AbsensiState } from './state';
 import { AbsensiView } from './view';
 
@@ -16,6 +14,9 @@ jest.mock('./map/AreaMap', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { AreaMap: () => <View testID="area-map" /> };
 });
+
+const UNCERTAIN_HINT =
+  'Posisi belum pasti: lingkaran akurasi melewati tepi area. Segarkan posisi di tempat terbuka.';
 
 const SQUARE: GeoPoint[] = [
   { latitude: 0, longitude: 0 },
@@ -191,10 +192,21 @@ test('"Salin untuk HRD" copies the report of what the panel shows, and says so',
   expect(Math.abs(at.getTime() - before.getTime())).toBeLessThan(2000);
   const version = /Versi aplikasi: (.*)$/.exec(text)![1];
   expect(text.replace(/^Waktu: .*$/m, '')).toBe(
-    precheckReport(reportInputOf(world.state, before, version)).replace(/^Waktu: .*$/m, ''),
+    [
+      'Laporan pemeriksaan presensi',
+      '',
+      'Jadwal: 9 (jam kerja 07:00 - 08:30)',
+      '✓ Lokasi palsu: Mati',
+      '✗ Jaringan: Tidak tersambung ke Wi-Fi (jaringan yang diizinkan: 192.168.1.0 / 255.255.255.0)',
+      '✗ Area: Di luar area, 556 m dari tepi terdekat; akurasi ±25 m',
+      'Posisi: 0.015000, 0.005000',
+      `Versi aplikasi: ${version}`,
+    ].join('\n'),
   );
   expect(text).toContain('✗ Area: Di luar area, 556 m dari tepi terdekat; akurasi ±25 m');
-  expect(world.ui.notices).toEqual([{ text: COPY_DONE, durationMs: NOTICE_DURATION_MS }]);
+  expect(world.ui.notices).toEqual([
+    { text: 'Laporan disalin. Tempelkan di pesan untuk HRD.', durationMs: NOTICE_DURATION_MS },
+  ]);
 });
 
 test.each([
@@ -206,7 +218,9 @@ test.each([
   await show(world, blocked);
   await fireEvent.press(screen.getByText('Salin untuk HRD'));
   await act(() => settle());
-  expect(world.ui.notices).toEqual([{ text: COPY_FAILED, durationMs: NOTICE_DURATION_MS }]);
+  expect(world.ui.notices).toEqual([
+    { text: 'Laporan gagal disalin. Coba sekali lagi.', durationMs: NOTICE_DURATION_MS },
+  ]);
   expect(log.mock.calls.flat().filter((line) => String(line).startsWith('Error copying'))).toEqual(
     _name === 'refuses' ? ['Error copying the report: Clipboard write is not allowed'] : [],
   );

@@ -22,14 +22,7 @@ import { precheckTexts } from '../lib/texts';
 import { usePlatform } from '../platform/context';
 
 import { copyPrecheckReport } from './precheckCopy';
-import {
-  COPY_LABEL,
-  describePrecheck,
-  PANEL_TITLE,
-  RECHECK_LABEL,
-  type PrecheckInput,
-  type PrecheckItem,
-} from './precheckModel';
+import { describePrecheck, type PrecheckInput, type PrecheckItem } from './precheckModel';
 import type { AbsensiState } from './state';
 
 function Check({ item }: { item: PrecheckItem }) {
@@ -87,7 +80,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
 
   return (
     <ScrollView style={styles.panel} nestedScrollEnabled testID="precheck-panel">
-      <Text style={[styles.title, { fontSize: sp(14), color: argb(BLACK) }]}>{PANEL_TITLE}</Text>
+      <Text style={[styles.title, { fontSize: sp(14), color: argb(BLACK) }]}>{precheckTexts.title}</Text>
       {model.checks.map((item) => (
         <Check key={item.kind} item={item} />
       ))}
@@ -110,7 +103,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
           contentStyle={styles.touchHigh}
           testID="precheck-recheck"
         >
-          {RECHECK_LABEL}
+          {precheckTexts.recheck}
         </Button>
       ) : null}
       <Button
@@ -121,7 +114,7 @@ export function PrecheckPanel({ state }: { state: AbsensiState }) {
         style={styles.copy}
         contentStyle={styles.touchHigh}
       >
-        {COPY_LABEL}
+        {precheckTexts.copy}
       </Button>
     </ScrollView>
   );

@@ -7,8 +7,8 @@ import { StyleSheet, Text } from 'react-native';
 import { BODY_TEXT } from '../components/palette';
 import { sp } from '../components/sizes';
 import { useScreenState } from '../components/useScreenState';
+import { attendanceTexts } from '../lib/texts';
 
-import { STILL_WAITING_FOR_GPS } from './device';
 import type { AbsensiState } from './state';
 
 export function StillWaiting({ state }: { state: AbsensiState }) {
@@ -16,7 +16,7 @@ export function StillWaiting({ state }: { state: AbsensiState }) {
   if (!slow) return null;
   return (
     <Text style={[styles.text, { fontSize: sp(13) }]} accessibilityLiveRegion="polite" testID="still-waiting">
-      {STILL_WAITING_FOR_GPS}
+      {attendanceTexts.stillWaitingForGps}
     </Text>
   );
 }

@@ -3,7 +3,6 @@
 
 import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
-import { attendanceTexts } from '../lib/texts';
 import {
   LocationPermissionError,
   type LocationPort,
@@ -20,9 +19,6 @@ export type LocationProblem =
 export type LocationReading =
   | { position: GeoPoint; accuracy: number | null; problem: null }
   | { position: null; accuracy: null; problem: LocationProblem; detail: string };
-
-/** What the waiting view says once the position is slow to come. */
-export const STILL_WAITING_FOR_GPS = attendanceTexts.stillWaitingForGps;
 
 /** Runs `run` after `ms` unless the function it returns calls it off first. */
 export type StartTimer = (ms: number, run: () => void) => () => void;

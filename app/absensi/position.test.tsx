@@ -14,8 +14,6 @@ import {
   wire,
 } from '../testing/fakes';
 
-import { STILL_WAITING_FOR_GPS } from './device';
-import { INSIDE_NOW, RECHECK_LABEL, UNCERTAIN_HINT } from './precheckModel';
 import { AbsensiState } from './state';
 import { AbsensiView } from './view';
 
@@ -29,6 +27,12 @@ jest.mock('./map/AreaMap', () => {
     },
   };
 });
+
+const STILL_WAITING_FOR_GPS = 'Menunggu posisi GPS … Dekati jendela atau tempat terbuka.';
+const RECHECK_LABEL = 'Periksa lagi';
+const INSIDE_NOW = 'Posisi terbaru ada di dalam area. Tekan "Periksa lagi" untuk presensi.';
+const UNCERTAIN_HINT =
+  'Posisi belum pasti: lingkaran akurasi melewati tepi area. Segarkan posisi di tempat terbuka.';
 
 /** A square of 0.01° (about 1.1 km) at the origin. */
 const SQUARE = '[[[0, 0], [0, 0.01], [0.01, 0.01], [0.01, 0]]]';

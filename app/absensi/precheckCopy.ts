@@ -4,9 +4,10 @@
 import { allowedNetworkOf, workingTimeOf } from '../api/wire';
 import { showNotice } from '../components/notification';
 import { errorText } from '../lib/errorText';
+import { precheckTexts } from '../lib/texts';
 import type { ClipboardPort } from '../platform/types';
 
-import { COPY_DONE, COPY_FAILED, precheckReport, type ReportInput } from './precheckModel';
+import { precheckReport, type ReportInput } from './precheckModel';
 import type { AbsensiState } from './state';
 
 /** The report's figures, read from the state as it stands when the button is pressed. */
@@ -42,6 +43,6 @@ export async function copyPrecheckReport(
     console.log(`Error copying the report: ${errorText(error)}`);
   }
   // A screen that went meanwhile has nothing more to say.
-  if (!state.disposed) showNotice(state.ui, copied ? COPY_DONE : COPY_FAILED);
+  if (!state.disposed) showNotice(state.ui, copied ? precheckTexts.copied : precheckTexts.copyFailed);
   return copied;
 }

@@ -5,12 +5,14 @@ import {
   coordinateText,
   describePrecheck,
   distanceToEdge,
-  INSIDE_NOW,
   precheckReport,
-  UNCERTAIN_HINT,
   type PrecheckInput,
 } from './precheckModel';
 import { isPointInPolygon, isSameNetwork } from './rules';
+
+const UNCERTAIN_HINT =
+  'Posisi belum pasti: lingkaran akurasi melewati tepi area. Segarkan posisi di tempat terbuka.';
+const INSIDE_NOW = 'Posisi terbaru ada di dalam area. Tekan "Periksa lagi" untuk presensi.';
 
 // The reference service's area: a square of ±0.005° around the site.
 const SITE: GeoPoint = { latitude: -7.2575, longitude: 112.7521 };

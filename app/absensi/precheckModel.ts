@@ -71,14 +71,6 @@ export interface PrecheckModel {
   insideText: string | null;
 }
 
-export const PANEL_TITLE = precheckTexts.title;
-export const COPY_LABEL = precheckTexts.copy;
-export const COPY_DONE = precheckTexts.copied;
-export const COPY_FAILED = precheckTexts.copyFailed;
-export const UNCERTAIN_HINT = precheckTexts.uncertain;
-export const RECHECK_LABEL = precheckTexts.recheck;
-export const INSIDE_NOW = precheckTexts.insideNow;
-
 type Position = [longitude: number, latitude: number];
 
 function position(point: GeoPoint): Position {
@@ -201,9 +193,9 @@ export function describePrecheck(given: PrecheckInput): PrecheckModel {
     checks: [mockCheck(input), networkCheck(input), areaCheck(input, edgeDistance)],
     edgeDistance,
     uncertain,
-    hint: uncertain ? UNCERTAIN_HINT : null,
+    hint: uncertain ? precheckTexts.uncertain : null,
     recheck: inside ? 'inside' : uncertain ? 'uncertain' : input.sendHeldOutside ? 'sendHeld' : null,
-    insideText: inside ? INSIDE_NOW : null,
+    insideText: inside ? precheckTexts.insideNow : null,
   };
 }
 
