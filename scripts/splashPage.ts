@@ -23,10 +23,10 @@ import {
   SPLASH_LOGO_GAP_ABOVE,
   SPLASH_LOGO_GAP_BELOW,
   SPLASH_LOGO_SIDE,
-  SPLASH_TITLE,
   SPLASH_TITLE_SIZE,
 } from '../app/components/splashLook.ts';
 import { SEED_SCHEME_COLORS } from '../app/components/themeColors.ts';
+import { frameTexts } from '../app/lib/texts.ts';
 
 // __dirname where the file runs as CommonJS (under Jest), import.meta where it runs as a module.
 const HERE = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
@@ -137,7 +137,7 @@ function splashMarkup(): string {
   return `    <div id="static-splash">
       <div class="column">
         <div class="box">
-          <div class="title">${escapeHtml(SPLASH_TITLE)}</div>
+          <div class="title">${escapeHtml(frameTexts.splashTitle)}</div>
           <img class="logo" alt="" src="data:image/png;base64,${logo}" />
           <div class="indicator" aria-hidden="true">
             <svg height="100%" viewBox="0 0 32 32" width="100%">

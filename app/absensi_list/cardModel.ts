@@ -1,9 +1,6 @@
 import { itemTimesOf, member, valueToText, type WireValue } from '../api/wire';
 import { listTexts } from '../lib/texts';
 
-/** The card's button text, fixed by the screen. */
-export const TAKE_PRESENCE = listTexts.takePresence;
-
 /**
  * What a screen reader calls a card's "Take Presence" button: its text and
  * the lesson it opens (subject and start, as the card shows them), so the
@@ -14,5 +11,5 @@ export function takePresenceLabel(item: WireValue): string {
     .filter((value) => value !== undefined && value !== null)
     .map((value) => valueToText(value).trim())
     .filter((text) => text !== '');
-  return lesson.length === 0 ? TAKE_PRESENCE : listTexts.takePresenceOf(lesson.join(' '));
+  return lesson.length === 0 ? listTexts.takePresence : listTexts.takePresenceOf(lesson.join(' '));
 }

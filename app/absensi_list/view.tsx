@@ -17,7 +17,7 @@ import { listTexts, serviceTexts } from '../lib/texts';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 
-import { TAKE_PRESENCE, takePresenceLabel } from './cardModel';
+import { takePresenceLabel } from './cardModel';
 import { describeListProblem } from './listProblem';
 import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';
@@ -113,7 +113,7 @@ const ScheduleCard = memo(function ScheduleCard({
         contentStyle={styles.touchHigh}
         labelStyle={state.constant.defaultTextStyle()}
       >
-        {TAKE_PRESENCE}
+        {listTexts.takePresence}
       </Button>
     </View>
   );

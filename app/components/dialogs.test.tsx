@@ -7,7 +7,6 @@ import { useBackIntercept } from '../navigation';
 import type { DialogSpec, UiPort } from '../platform/types';
 
 import { UiHost, useUi } from './uiHost';
-import { BACKDROP_LABEL } from './uiLayer';
 import { DIALOG_ANSWER_DELAY_MS } from './useDialogAnswer';
 
 // One tap, one dialog, on the phone: what the host shows, when a dialog takes
@@ -93,7 +92,7 @@ describe('a dialog takes no answer in its first half second', () => {
 
   test.each([
     ['OK', () => fireEvent.press(screen.getByText('OK'))],
-    ['its backdrop', () => fireEvent.press(screen.getByLabelText(BACKDROP_LABEL))],
+    ['its backdrop', () => fireEvent.press(screen.getByLabelText('Tutup'))],
     ['the back button', pressBack],
   ])('a tap on %s at once leaves the success in view; after the half second it closes it', async (_, tap) => {
     await renderHost();

@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DialogSpec, UiPort } from '../platform/types';
 
 import { UiHost, useUi } from './uiHost';
-import { BACKDROP_LABEL } from './uiLayer';
 import { DIALOG_ANSWER_DELAY_MS } from './useDialogAnswer';
 
 // The bundle fetches the dialogs' script with import(), which Jest cannot run; here it is required.
@@ -99,6 +98,6 @@ test.each([
 
 test('the backdrop is named in the app’s language', async () => {
   await opened({ kind: 'confirmation', message: 'Kirim?', onConfirm: () => {} });
-  expect(screen.getAllByRole('button', { name: BACKDROP_LABEL })).not.toHaveLength(0);
+  expect(screen.getAllByRole('button', { name: 'Tutup' })).not.toHaveLength(0);
   expect(screen.queryByRole('button', { name: 'Close modal' })).toBeNull();
 });

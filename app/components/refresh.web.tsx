@@ -9,9 +9,6 @@ import { Icon } from './icons';
 import { useRefreshing, type Refresher } from './refreshing';
 import { MIN_TOUCH, sp, touchGrowth, wp } from './sizes';
 
-/** What a screen reader calls the refresh button. */
-export const REFRESH_LABEL = kitTexts.refresh;
-
 export function useRefresher(refresh: () => Promise<void>, color: string): Refresher {
   const [refreshing, start] = useRefreshing(refresh);
   // The icon stays in its corner; its touch area grows round it to 48 × 48.
@@ -23,7 +20,7 @@ export function useRefresher(refresh: () => Promise<void>, color: string): Refre
         onPress={start}
         disabled={refreshing}
         accessibilityRole="button"
-        accessibilityLabel={REFRESH_LABEL}
+        accessibilityLabel={kitTexts.refresh}
         accessibilityState={{ busy: refreshing }}
         style={[styles.button, { right: wp(5), marginRight: -grow, marginTop: -grow }]}
       >

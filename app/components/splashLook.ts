@@ -2,12 +2,9 @@
 // it, and so does the web page before any script has run (public/index.html,
 // written from these by scripts/splashPage.ts), so the two are one picture.
 
-// With their extensions: scripts/splashPage.ts loads this file under Node, which asks for them.
-import { frameTexts } from '../lib/texts.ts';
-
+// With its extension: scripts/splashPage.ts loads this file under Node, which asks for it.
 import { SURFACE_WHITE } from './palette.ts';
 
-export const SPLASH_TITLE = frameTexts.splashTitle;
 /** The title's size, scaled as sp() scales it. */
 export const SPLASH_TITLE_SIZE = 20;
 /** The logo's side, in percent of the window width. */

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { frameTexts } from '../lib/texts';
+
 import { hp, sp, wp } from './sizes';
 import { cacheSplashLogo } from './splashLogoCache';
 import {
@@ -7,12 +9,9 @@ import {
   SPLASH_LOGO_GAP_ABOVE,
   SPLASH_LOGO_GAP_BELOW,
   SPLASH_LOGO_SIDE,
-  SPLASH_TITLE,
   SPLASH_TITLE_SIZE,
 } from './splashLook';
 import { SEED_SCHEME_COLORS } from './themeColors';
-
-export { SPLASH_TITLE } from './splashLook';
 
 const LOGO = require('../../assets/images/xxlogo-apps.png') as number | { uri: string };
 
@@ -24,7 +23,7 @@ cacheSplashLogo(LOGO);
 function SplashView() {
   return (
     <View style={[styles.box, { height: hp(100), width: wp(100) }]} testID="splash">
-      <Text style={[styles.title, { fontSize: sp(SPLASH_TITLE_SIZE) }]}>{SPLASH_TITLE}</Text>
+      <Text style={[styles.title, { fontSize: sp(SPLASH_TITLE_SIZE) }]}>{frameTexts.splashTitle}</Text>
       <Image
         source={LOGO}
         // stretch: the logo fills its square whatever its own proportions

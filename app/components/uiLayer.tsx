@@ -38,9 +38,6 @@ export interface Notice {
 /** Answers the dialog of `key`: "Ya" confirms; "Tidak", "OK", the backdrop, Escape and back do not. */
 export type AnswerDialog = (key: number, confirmed: boolean) => void;
 
-/** What a screen reader says of the backdrop, whose tap answers as "Tidak" or "OK" does. */
-export const BACKDROP_LABEL = dialogTexts.backdrop;
-
 function ResultTitle({ status }: { status?: boolean }) {
   const ok = status === true;
   return (
@@ -84,7 +81,7 @@ function DialogSurface({
     <Modal
       visible
       onDismiss={onDismiss}
-      overlayAccessibilityLabel={BACKDROP_LABEL}
+      overlayAccessibilityLabel={dialogTexts.backdrop}
       contentContainerStyle={[look, styles.surface]}
       testID={testID}
     >

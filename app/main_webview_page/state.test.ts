@@ -5,11 +5,12 @@ import type { Cookie } from '../platform/types';
 import { settle } from '../testing/fakes';
 
 import { PullToRefreshController, type WebViewController } from './controllers';
-import { EXIT_HINT, MainWebviewState, REFRESH_COLOR, type PortalApi } from './state';
+import { MainWebviewState, REFRESH_COLOR, type PortalApi } from './state';
 import { PortalUi, portalPlatform, RecordingNavigator, type PortalPlatform } from './testing/fakes';
 
 const BASE = settings.baseUrl;
 const TOKEN = 'tok-3f9a-secret';
+const EXIT_HINT = 'Press back again to exit';
 
 class FakeWebView implements WebViewController {
   history = false;

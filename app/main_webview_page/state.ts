@@ -27,7 +27,6 @@ export const TAKE_PRESENCE_MARKER = '/ess/take-presence';
 export const ESS_PATH = '/ess';
 export const TOKEN_COOKIE = 'access_absensi_api';
 export const EXIT_WINDOW_MS = 2000;
-export const EXIT_HINT = portalTexts.exitHint;
 export const REFRESH_COLOR = REFRESH_BLUE;
 export const OUTER_REFRESH_MS = 2000;
 
@@ -185,7 +184,7 @@ export class MainWebviewState extends ScreenState {
       now - this.lastBackPressedAt > EXIT_WINDOW_MS
     ) {
       this.lastBackPressedAt = now;
-      showNotice(this.ui, EXIT_HINT);
+      showNotice(this.ui, portalTexts.exitHint);
     } else {
       this.platform.app.exitApp();
     }

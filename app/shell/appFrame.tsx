@@ -20,8 +20,6 @@ import type { Route } from '../platform/types';
 import { loadAbsensiScreen, loadListScreen, prefetchLaterScreens } from './appFrameLoad';
 import { hearReminderTaps } from './reminderTaps';
 
-export const APP_TITLE = frameTexts.appTitle;
-
 /** A part loaded once, on first need; a failed load is tried again on the next need. */
 export interface Deferred<T> {
   readonly loaded: T | undefined;
@@ -174,10 +172,14 @@ export function AppFrame() {
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <UiHost>
         <ReminderTapRoutes />
-        <NavigationContainer ref={container} onReady={onReady} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          ref={container}
+          onReady={onReady}
+          documentTitle={{ formatter: () => frameTexts.appTitle }}
+        >
           <Stack.Navigator
             initialRouteName="portal"
-            screenOptions={{ headerShown: false, gestureEnabled: false, title: APP_TITLE }}
+            screenOptions={{ headerShown: false, gestureEnabled: false, title: frameTexts.appTitle }}
           >
             <Stack.Screen name="portal" initialParams={{ showSplash: true }}>
               {({ route }) => (

@@ -101,10 +101,6 @@ function CameraLink({ controller }: Pick<AreaMapProps, 'controller'>) {
   return null;
 }
 
-// The map library names its zoom buttons in English unless told otherwise.
-const ZOOM_IN_LABEL = attendanceViewTexts.zoomIn;
-const ZOOM_OUT_LABEL = attendanceViewTexts.zoomOut;
-
 /** The map library draws its zoom buttons 30 px square; they take the touch size of the app's own controls. */
 function ZoomTouchSize() {
   const map = useMap();
@@ -143,7 +139,12 @@ function DrawnMap({ model, controller, style }: AreaMapProps) {
           attribution={ATTRIBUTION}
         />
         <AttributionControl position="bottomright" prefix={false} />
-        <ZoomControl position="topleft" zoomInTitle={ZOOM_IN_LABEL} zoomOutTitle={ZOOM_OUT_LABEL} />
+        {/* The map library names its zoom buttons in English unless told otherwise. */}
+        <ZoomControl
+          position="topleft"
+          zoomInTitle={attendanceViewTexts.zoomIn}
+          zoomOutTitle={attendanceViewTexts.zoomOut}
+        />
         {/* Class names are the layer's own options, set when it is made; path options only restyle it. */}
         <Polygon positions={positions} pathOptions={AREA_PATH} className="absensi-allowed-area" />
         {model.accuracy ? (

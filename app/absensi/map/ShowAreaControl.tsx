@@ -11,8 +11,6 @@ import { attendanceViewTexts } from '../../lib/texts';
 import type { MapController } from './mapController';
 import type { MapBounds } from './mapModel';
 
-export const SHOW_AREA_LABEL = attendanceViewTexts.showArea;
-
 export interface ShowAreaControlProps {
   /** The model's `areaBounds`; the control is not drawn while there is no area. */
   bounds: MapBounds | null;
@@ -27,13 +25,13 @@ export function ShowAreaControl({ bounds, controller }: ShowAreaControlProps) {
     <Pressable
       onPress={() => controller.fitBounds(bounds)}
       accessibilityRole="button"
-      accessibilityLabel={SHOW_AREA_LABEL}
+      accessibilityLabel={attendanceViewTexts.showArea}
       android_ripple={{ color: RIPPLE_ON_WHITE }}
       style={[styles.control, { top: 8 - grow, paddingVertical: grow }]}
       testID="show-area"
     >
       <View style={styles.pill}>
-        <Text style={styles.label}>{SHOW_AREA_LABEL}</Text>
+        <Text style={styles.label}>{attendanceViewTexts.showArea}</Text>
       </View>
     </Pressable>
   );

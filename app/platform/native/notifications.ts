@@ -16,7 +16,6 @@ const responses = notificationResponsesLibrary;
 
 /** The Android channel the reminders are posted on; the user can tune it in the phone's settings. */
 export const REMINDER_CHANNEL_ID = 'pengingat-presensi';
-const REMINDER_CHANNEL_NAME = notificationTexts.channel;
 
 let handlerSet = false;
 
@@ -43,7 +42,7 @@ function setHandler(): NotificationsLibrary {
 async function prepare(): Promise<NotificationsLibrary> {
   const Notifications = setHandler();
   await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
-    name: REMINDER_CHANNEL_NAME,
+    name: notificationTexts.channel,
     importance: Notifications.AndroidImportance.HIGH,
   });
   return Notifications;
