@@ -2,10 +2,10 @@
 // the chosen kind, so a second clock-in is not confirmed with the bare question. Pure: the state
 // hands in the records as the service sent them, the chosen type and today on the school's clock.
 
-import { member, recordTimeOf, type WireValue } from '../api/wire';
+import { recordKindOf, recordTimeOf, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { attendanceTexts } from '../lib/texts';
-import { kindOfState, kindOfWire, PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
+import { kindOfState, PRESENCE_KINDS } from '../presence/kinds';
 
 import { PresenceType, type PresenceTypeValue } from './presenceType';
 
@@ -39,10 +39,6 @@ function isOfDay(log: WireValue, today: string): boolean {
   return date === null || date === today;
 }
 
-function statedType(log: WireValue): PresenceKind | null {
-  return kindOfWire(member(log, 'type'));
-}
-
 function timeOf(log: WireValue): string {
   return clockTimeOf(recordTimeOf(log));
 }
@@ -61,13 +57,13 @@ export function existingPresenceLine(
   if (chosen === PresenceType.none) return null;
   const kind = kindOfState(chosen);
   const todays = logs.filter((log) => isOfDay(log, today));
-  const sameKind = todays.filter((log) => statedType(log) === kind);
+  const sameKind = todays.filter((log) => recordKindOf(log) === kind);
   if (sameKind.length > 0) {
     const { named, name } = PRESENCE_KINDS[kind];
     const record = named === 'first' ? sameKind[0] : sameKind[sameKind.length - 1];
     return attendanceTexts.existingOfKind(name, timeOf(record));
   }
-  const untyped = todays.filter((log) => statedType(log) === null);
+  const untyped = todays.filter((log) => recordKindOf(log) === null);
   if (untyped.length === 0) return null;
   return attendanceTexts.existingUntyped(timeOf(untyped[untyped.length - 1]));
 }

@@ -2,12 +2,14 @@
 // numbers are the state's own values (−1 nothing chosen, then each kind's
 // value from the kinds' table), and which kind the form sends for each.
 
-import { kindOfState, PRESENCE_KINDS, type KindState, type PresenceKind } from '../presence/kinds';
+import { kindOfState, perKind, PRESENCE_KINDS, type KindState, type PresenceKind } from '../presence/kinds';
+
+/** Each kind's value under the kind's name, so a name cannot drift from the table. */
+type KindStates = { readonly [Kind in PresenceKind]: (typeof PRESENCE_KINDS)[Kind]['state'] };
 
 export const PresenceType = {
   none: -1,
-  clockIn: PRESENCE_KINDS.clockIn.state,
-  clockOut: PRESENCE_KINDS.clockOut.state,
+  ...(perKind((kind) => PRESENCE_KINDS[kind].state) as KindStates),
 } as const;
 
 /** A chosen presence: one that may be sent. */

@@ -1,9 +1,9 @@
 // What one presence record's card says and shows, from the record as the
 // service sent it. Pure: RecordCard.tsx only draws it.
 
-import { member, recordPlaceOf, recordTimeOf, valueToText, type WireValue } from '../api/wire';
+import { member, recordKindOf, recordPlaceOf, recordTimeOf, valueToText, type WireValue } from '../api/wire';
 import { attendanceViewTexts } from '../lib/texts';
-import { cardTypeOf, kindOfWire, PRESENCE_KINDS } from '../presence/kinds';
+import { cardTypeOf, PRESENCE_KINDS } from '../presence/kinds';
 
 export interface RecordModel {
   /** "Type : Clock-in" or "Type : Clock-out". */
@@ -19,7 +19,7 @@ export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
   const { ip, location } = recordPlaceOf(log);
   return {
     // The service stores the type it was sent; a record that states none reads as a clock-in.
-    type: cardTypeOf(kindOfWire(member(log, 'type'))),
+    type: cardTypeOf(recordKindOf(log)),
     place:
       ip === undefined || ip === null
         ? attendanceViewTexts.recordPoint(valueToText(location))
@@ -35,7 +35,7 @@ export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
  * "Presensi Masuk · 2026-12-21 07:12:25"; null when it has neither.
  */
 export function recordLine(log: WireValue): string | null {
-  const kind = kindOfWire(member(log, 'type'));
+  const kind = recordKindOf(log);
   const time = recordTimeOf(log);
   const parts = [
     kind === null ? null : PRESENCE_KINDS[kind].name,

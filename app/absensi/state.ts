@@ -19,6 +19,7 @@ import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
 import { attendanceTexts } from '../lib/texts';
 import type { Navigator, PhotoFile, Platform, Subscription, UiPort } from '../platform/types';
+import { PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
 
 import {
   _getCurrentLocation,
@@ -295,6 +296,11 @@ export class AbsensiState extends ScreenState {
   /** "Presensi Keluar". */
   clockOut(): void {
     this._choosePresence(PresenceType.clockOut);
+  }
+
+  /** A kind's control, as the view draws one for each kind of the table. */
+  choosePresence(kind: PresenceKind): void {
+    this._choosePresence(PRESENCE_KINDS[kind].state);
   }
 
   private _choosePresence(type: ChosenPresence): void {

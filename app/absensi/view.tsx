@@ -28,12 +28,12 @@ import { settings } from '../config/settings';
 import { attendanceViewTexts } from '../lib/texts';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
+import { PRESENCE_KINDS, presenceKinds } from '../presence/kinds';
 
 import { LoadNotice } from './LoadNotice';
 import { AreaMap } from './map/AreaMap';
 import { describeMap, MAP_KEY } from './map/mapModel';
 import { PrecheckPanel } from './PrecheckPanel';
-import { PresenceType } from './presenceType';
 import { RecordCard } from './RecordCard';
 import { recordKey } from './recordModel';
 import { AbsensiState } from './state';
@@ -163,18 +163,15 @@ function PresenceButtons({ state }: Props) {
   const presenceType = useScreenState(state, (s) => s.presenceType);
   return (
     <View style={styles.buttonRow}>
-      <PresenceButton
-        state={state}
-        label={attendanceViewTexts.clockIn}
-        chosen={presenceType === PresenceType.clockIn}
-        onPress={() => state.clockIn()}
-      />
-      <PresenceButton
-        state={state}
-        label={attendanceViewTexts.clockOut}
-        chosen={presenceType === PresenceType.clockOut}
-        onPress={() => state.clockOut()}
-      />
+      {presenceKinds.map((kind) => (
+        <PresenceButton
+          key={kind}
+          state={state}
+          label={PRESENCE_KINDS[kind].name}
+          chosen={presenceType === PRESENCE_KINDS[kind].state}
+          onPress={() => state.choosePresence(kind)}
+        />
+      ))}
     </View>
   );
 }

@@ -2,54 +2,70 @@
 // service sent it. Pure: the card only draws the line, and the reminder plan reads the same
 // summary.
 
-import { member, recordTimeOf, type WireValue } from '../api/wire';
+import { recordKindOf, recordTimeOf, type WireValue } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { listTexts } from '../lib/texts';
-import { kindOfWire, type PresenceKind } from '../presence/kinds';
+import { perKind, PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
 
 export { clockTimeOf };
 
 export interface RecordsSummary {
   /** At least one record was sent for the item. */
   hasRecord: boolean;
-  /** A clock-in was sent: a record of type "start", or any record where none has a type. */
-  hasClockIn: boolean;
-  /** A clock-out was sent: a record of type "end", or a second record where none has a type. */
-  hasClockOut: boolean;
+  /**
+   * Which kinds were sent: a record of the kind, or where some record states no kind, enough
+   * records counted (a clock-in for one, a clock-out for a second).
+   */
+  sent: Record<PresenceKind, boolean>;
   /** The card's line. */
   line: string;
 }
 
-function typeOf(log: WireValue): PresenceKind | null {
-  return kindOfWire(member(log, 'type'));
+/** What the card's line says of one kind, and how the records are counted for it. */
+interface KindLine {
+  /** While no record of the kind was sent. */
+  none: string;
+  /** With the time of the record of the kind that the table names (the first clock-in, the last clock-out). */
+  at: (time: string) => string;
+  /** Where some record states no kind, this many records count as one of this kind sent. */
+  counted: number;
 }
+
+// One row for each kind of presence: a new kind says here how the card's line names it.
+const KIND_LINES: Record<PresenceKind, KindLine> = {
+  clockIn: { none: listTexts.noClockIn, at: (time) => listTexts.clockInAt(time), counted: 1 },
+  clockOut: { none: listTexts.noClockOut, at: (time) => listTexts.clockOutAt(time), counted: 2 },
+};
 
 function timeOf(log: WireValue): string {
   return clockTimeOf(recordTimeOf(log));
 }
 
+function namedRecord(logs: readonly WireValue[], kind: PresenceKind): WireValue | undefined {
+  const ofKind = logs.filter((log) => recordKindOf(log) === kind);
+  return PRESENCE_KINDS[kind].named === 'first' ? ofKind[0] : ofKind[ofKind.length - 1];
+}
+
 export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
-  if (logs.length === 0)
-    return { hasRecord: false, hasClockIn: false, hasClockOut: false, line: listTexts.noRecord };
+  if (logs.length === 0) return { hasRecord: false, sent: perKind(() => false), line: listTexts.noRecord };
   // The reference service sends each record's type; a service that does not is counted instead.
-  const typed = logs.every((log) => typeOf(log) !== null);
+  const typed = logs.every((log) => recordKindOf(log) !== null);
   if (!typed) {
     const last = timeOf(logs[logs.length - 1]);
     return {
       hasRecord: true,
-      hasClockIn: true,
-      hasClockOut: logs.length >= 2,
+      sent: perKind((kind) => logs.length >= KIND_LINES[kind].counted),
       line: listTexts.counted(logs.length, last),
     };
   }
-  const clockIn = logs.find((log) => typeOf(log) === 'clockIn');
-  const clockOut = [...logs].reverse().find((log) => typeOf(log) === 'clockOut');
-  const inPart = clockIn === undefined ? listTexts.noClockIn : listTexts.clockInAt(timeOf(clockIn));
-  const outPart = clockOut === undefined ? listTexts.noClockOut : listTexts.clockOutAt(timeOf(clockOut));
+  const named = perKind((kind) => namedRecord(logs, kind));
+  const part = perKind((kind) => {
+    const record = named[kind];
+    return record === undefined ? KIND_LINES[kind].none : KIND_LINES[kind].at(timeOf(record));
+  });
   return {
     hasRecord: true,
-    hasClockIn: clockIn !== undefined,
-    hasClockOut: clockOut !== undefined,
-    line: listTexts.recordLine(inPart, outPart),
+    sent: perKind((kind) => named[kind] !== undefined),
+    line: listTexts.recordLine(part.clockIn, part.clockOut),
   };
 }

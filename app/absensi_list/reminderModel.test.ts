@@ -72,7 +72,11 @@ describe('the line of records', () => {
     ],
     ['no time at all', [{ type: 'start' }], 'Masuk null · belum keluar', true, true, false],
   ])('%s', (_case, logs, line, hasRecord, hasClockIn, hasClockOut) => {
-    expect(summarizeRecords(wire(logs) as never)).toEqual({ line, hasRecord, hasClockIn, hasClockOut });
+    expect(summarizeRecords(wire(logs) as never)).toEqual({
+      line,
+      hasRecord,
+      sent: { clockIn: hasClockIn, clockOut: hasClockOut },
+    });
   });
 
   test.each([
@@ -204,6 +208,8 @@ describe('the plan', () => {
     ],
     ['a clock-in sent', item('1', '07:00', '08:30', [start('06:58')]), [['keluar-1', local(8, 30)]]],
     ['a clock-out sent', item('1', '07:00', '08:30', [start('06:58'), end('08:31')]), []],
+    // A clock-out alone leaves the clock-in reminder out too.
+    ['only a clock-out sent', item('1', '07:00', '08:30', [end('06:58')]), []],
     ['one record, no types', item('1', '07:00', '08:30', [untyped('06:58')]), [['keluar-1', local(8, 30)]]],
     ['two records, no types', item('1', '07:00', '08:30', [untyped('06:58'), untyped('08:31')]), []],
     [

@@ -39,7 +39,7 @@ export function dayItemsOf(planned: readonly PlannedItem[]): DayItemsOutcome {
       subject: valueToText(member(item, 'subject')),
       from,
       until,
-      records: records === null ? null : { clockIn: records.hasClockIn, clockOut: records.hasClockOut },
+      records: records?.sent ?? null,
     });
   }
   return { items, lines };

@@ -23,6 +23,7 @@ import {
   presenceFormFieldNames,
   presenceFormOf,
   readIntegerId,
+  recordKindOf,
   recordPlaceOf,
   recordTimeOf,
   stringifyWire,
@@ -350,23 +351,26 @@ describe("the held detail's rules and an item's times, as received", () => {
   test.each([
     [
       'a record from the network',
-      '{"ip_presence":"10.0.0.7","location_presence":null,"time_presence":"2026-12-21 07:12:25"}',
-      { ip: '"10.0.0.7"', location: 'null', time: '"2026-12-21 07:12:25"' },
+      '{"type":"start","ip_presence":"10.0.0.7","location_presence":null,"time_presence":"2026-12-21 07:12:25"}',
+      { kind: 'clockIn', ip: '"10.0.0.7"', location: 'null', time: '"2026-12-21 07:12:25"' },
     ],
     [
       'a record with a number',
-      '{"location_presence":"[1, 2]","time_presence":7.0}',
-      { location: '"[1, 2]"', time: '7.0' },
+      '{"type":"end","location_presence":"[1, 2]","time_presence":7.0}',
+      { kind: 'clockOut', location: '"[1, 2]"', time: '7.0' },
     ],
+    ['a record of a type no kind sends', '{"type":"START"}', {}],
     ['a record that is no object', '[]', {}],
-  ])("a record's place and time from %s", (_case, text, shown) => {
+  ])("a record's kind, place and time from %s", (_case, text, shown) => {
     const log = parseWireJson(text);
     const { ip, location } = recordPlaceOf(log);
     expect({
+      kind: recordKindOf(log),
       ip: stringifyOrNot(ip),
       location: stringifyOrNot(location),
       time: stringifyOrNot(recordTimeOf(log)),
     }).toEqual({
+      kind: null,
       ip: undefined,
       location: undefined,
       time: undefined,

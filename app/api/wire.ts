@@ -17,7 +17,7 @@ import { isLosslessNumber, type LosslessNumber, parse, stringify } from 'lossles
 
 import type { GeoPoint } from '../lib/geo';
 import type { FilesPort, PhotoFile } from '../platform/types';
-import { wireOfKind, type PresenceKind } from '../presence/kinds';
+import { kindOfWire, wireOfKind, type PresenceKind } from '../presence/kinds';
 
 export type WireValue = null | boolean | string | LosslessNumber | WireValue[] | { [key: string]: WireValue };
 export type WireObject = { [key: string]: WireValue };
@@ -91,6 +91,11 @@ export function lessonHoursOf(item: WireValue | undefined): WireValue | undefine
 /** A record's "time_presence" as received: when the service stored it. */
 export function recordTimeOf(log: WireValue | undefined): WireValue | undefined {
   return member(log, 'time_presence');
+}
+
+/** The kind a record's "type" states; null for none, null, or a value no kind sends. */
+export function recordKindOf(log: WireValue | undefined): PresenceKind | null {
+  return kindOfWire(member(log, 'type'));
 }
 
 /** Where a record was sent from, as received: its "ip_presence" and its "location_presence". */

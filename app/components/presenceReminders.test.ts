@@ -102,6 +102,11 @@ describe("today's items", () => {
       '{"day":"2026-12-21","items":[{"id":"5","subject":"x","from":"07:00","until":"08:00","records":{"in":true}}]}',
       null,
     ],
+    [
+      'records without one of the kinds',
+      '{"day":"2026-12-21","items":[{"id":"5","subject":"x","from":"07:00","until":"08:00","records":{"clockIn":true}}]}',
+      null,
+    ],
     ['no items list', '{"day":"2026-12-21"}', null],
     ['not JSON', '{', null],
   ])('%s: %p', (_case, text, items) => {

@@ -3,6 +3,7 @@
 
 import { errorText } from '../lib/errorText';
 import type { Platform, SecureStorePort } from '../platform/types';
+import { perKind, presenceKinds } from '../presence/kinds';
 
 import {
   clockTimeText,
@@ -95,8 +96,8 @@ export function keptDayText(now: Date, items: readonly DayItem[]): string {
 function readRecords(value: unknown): DayRecords | null | undefined {
   if (value === null) return null;
   const records = value as Loose;
-  if (typeof records?.clockIn !== 'boolean' || typeof records.clockOut !== 'boolean') return undefined;
-  return { clockIn: records.clockIn, clockOut: records.clockOut };
+  if (!presenceKinds.every((kind) => typeof records?.[kind] === 'boolean')) return undefined;
+  return perKind((kind) => records?.[kind] === true);
 }
 
 function readDayItem(value: unknown): DayItem | undefined {

@@ -4,7 +4,7 @@
 
 import { notificationTexts } from '../lib/texts';
 import type { OnceReminder, ReminderPlan, WeeklyReminder } from '../platform/types';
-import { reminderIdOf, type PresenceKind } from '../presence/kinds';
+import { perKind, presenceKinds, reminderIdOf, type PresenceKind } from '../presence/kinds';
 
 export interface ClockTime {
   hour: number;
@@ -75,7 +75,7 @@ export interface DayItem {
 
 /** The item once a presence of `kind` is stored for it. */
 export function withStoredPresence(item: DayItem, kind: PresenceKind): DayItem {
-  const records = item.records ?? { clockIn: false, clockOut: false };
+  const records = item.records ?? perKind(() => false);
   return {
     ...item,
     records: { ...records, [kind]: true },
@@ -97,30 +97,49 @@ function clockOutBody({ subject, records }: DayItem): string {
   return records !== null && !records.clockIn ? `${subject} · ${NO_CLOCK_IN_TEXT}` : subject;
 }
 
+/** One kind's reminder of an item: when it comes, what it says, and which records leave it out. */
+interface KindReminder {
+  title: string;
+  body: (item: DayItem) => string;
+  at: (now: Date, item: DayItem, leadMinutes: LeadMinutes) => Date;
+  done: (records: DayRecords) => boolean;
+}
+
+// One row for each kind of presence: a new kind says here when its reminder comes, if ever.
+const KIND_REMINDERS: Record<PresenceKind, KindReminder> = {
+  clockIn: {
+    title: notificationTexts.clockIn,
+    body: ({ subject }) => subject,
+    at: (now, { from }, leadMinutes) => at(now, from, 0, -leadMinutes),
+    // Any record of the item, a clock-out alone too, leaves its clock-in reminder out.
+    done: (records) => records.clockIn || records.clockOut,
+  },
+  clockOut: {
+    title: notificationTexts.clockOut,
+    body: clockOutBody,
+    at: (now, { from, until }) => {
+      const overnight = until.hour * 60 + until.minute < from.hour * 60 + from.minute;
+      return at(now, until, overnight ? 1 : 0);
+    },
+    done: (records) => records.clockOut,
+  },
+};
+
 function itemReminders(now: Date, item: DayItem, leadMinutes: LeadMinutes): OnceReminder[] {
-  const { id, subject, from, until, records } = item;
-  const start = at(now, from, 0, -leadMinutes);
-  const overnight = until.hour * 60 + until.minute < from.hour * 60 + from.minute;
-  const end = at(now, until, overnight ? 1 : 0);
-  const reminders: OnceReminder[] = [];
-  // Any record of the item, a clock-out alone too, leaves its clock-in reminder out.
-  if (!records?.clockIn && !records?.clockOut && start > now)
-    reminders.push({
-      id: presenceReminderId('clockIn', id),
-      title: CLOCK_IN_TEXT,
-      body: subject,
-      at: start,
-      target: { kind: 'clockIn', itemId: id },
-    });
-  if (!records?.clockOut && end > now)
-    reminders.push({
-      id: presenceReminderId('clockOut', id),
-      title: CLOCK_OUT_TEXT,
-      body: clockOutBody(item),
-      at: end,
-      target: { kind: 'clockOut', itemId: id },
-    });
-  return reminders;
+  return presenceKinds.flatMap((kind): OnceReminder[] => {
+    const reminder = KIND_REMINDERS[kind];
+    const when = reminder.at(now, item, leadMinutes);
+    if ((item.records !== null && reminder.done(item.records)) || when <= now) return [];
+    return [
+      {
+        id: presenceReminderId(kind, item.id),
+        title: reminder.title,
+        body: reminder.body(item),
+        at: when,
+        target: { kind, itemId: item.id },
+      },
+    ];
+  });
 }
 
 /**

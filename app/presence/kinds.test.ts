@@ -3,6 +3,7 @@ import {
   isPresenceKind,
   kindOfState,
   kindOfWire,
+  perKind,
   PRESENCE_KINDS,
   presenceKinds,
   reminderIdOf,
@@ -33,6 +34,7 @@ test('the table holds exactly the two kinds, each with its own state and wire va
   expect(new Set(presenceKinds.map((kind) => PRESENCE_KINDS[kind].wire)).size).toBe(presenceKinds.length);
   // None chosen is no kind's state.
   expect(presenceKinds.map((kind) => PRESENCE_KINDS[kind].state)).not.toContain(-1);
+  expect(perKind((kind) => PRESENCE_KINDS[kind].wire)).toEqual({ clockIn: 'start', clockOut: 'end' });
 });
 
 test.each([undefined, null, '', 'START', 'masuk', 'clockIn', 0, true, {}])(

@@ -45,6 +45,11 @@ export const PRESENCE_KINDS = {
 /** The kinds in the table's order. */
 export const presenceKinds = Object.keys(PRESENCE_KINDS) as PresenceKind[];
 
+/** One value for each kind, where every kind is handled by the same rule. */
+export function perKind<T>(valueOf: (kind: PresenceKind) => T): Record<PresenceKind, T> {
+  return Object.fromEntries(presenceKinds.map((kind) => [kind, valueOf(kind)])) as Record<PresenceKind, T>;
+}
+
 /** The screen's value of a chosen kind: 0 for a clock-in, 1 for a clock-out. */
 export type KindState = (typeof PRESENCE_KINDS)[PresenceKind]['state'];
 
