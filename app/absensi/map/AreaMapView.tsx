@@ -21,6 +21,7 @@ import { Icon } from '../../components/icons';
 import { MAP_CREDIT_BACKGROUND, MAP_LABEL_TEXT } from '../../components/palette';
 import { settings } from '../../config/settings';
 import type { GeoPoint } from '../../lib/geo';
+import { attendanceViewTexts } from '../../lib/texts';
 
 import { accuracyFeatures } from './accuracyFeatures';
 import type { AreaMapProps } from './areaMapTypes';
@@ -192,7 +193,7 @@ function PositionPin({ pin }: { pin: GeoPoint }) {
         testID="position-pin"
         accessible
         accessibilityRole="image"
-        accessibilityLabel={PIN.label}
+        accessibilityLabel={attendanceViewTexts.pin}
       >
         <Icon name="location-on" size={PIN.iconSize} color={PIN.color} />
       </View>

@@ -46,7 +46,7 @@ const PIN_SVG =
 
 // A picture a screen reader names, not a control: the pin takes no touch and no key.
 const PIN_ICON = divIcon({
-  html: `<div role="img" aria-label="${PIN.label}" style="width:${PIN.boxSize}px;height:${PIN.boxSize}px;display:flex;align-items:center;justify-content:center">${PIN_SVG}</div>`,
+  html: `<div role="img" aria-label="${attendanceViewTexts.pin}" style="width:${PIN.boxSize}px;height:${PIN.boxSize}px;display:flex;align-items:center;justify-content:center">${PIN_SVG}</div>`,
   className: 'absensi-position-pin',
   iconSize: [PIN.boxSize, PIN.boxSize],
   iconAnchor: [PIN.boxSize / 2, PIN.boxSize / 2],

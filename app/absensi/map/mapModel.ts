@@ -7,7 +7,6 @@ import type { FeatureCollection } from 'geojson';
 import { AREA_BLUE, PIN_RED } from '../../components/palette';
 import type { BuildSettings } from '../../config/buildSettings';
 import type { GeoPoint } from '../../lib/geo';
-import { attendanceViewTexts } from '../../lib/texts';
 
 export const TILE_SIZE = 256;
 export const MIN_ZOOM = 0;
@@ -17,7 +16,7 @@ export const ATTRIBUTION = '© OpenStreetMap contributors';
 export const MAP_KEY = 'map_key';
 
 /** The pin: a red location pin of size 40 centred in an 80 × 80 marker. */
-export const PIN = { color: PIN_RED, iconSize: 40, boxSize: 80, label: attendanceViewTexts.pin } as const;
+export const PIN = { color: PIN_RED, iconSize: 40, boxSize: 80 } as const;
 
 /** The allowed area: blue at 30 % opacity, a solid 2 px blue outline, round joins and ends. */
 export const AREA_STYLE = {
