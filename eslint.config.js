@@ -7,20 +7,20 @@ const expoConfig = require('eslint-config-expo/flat');
 const SCREENS = ['absensi', 'absensi_list', 'main_webview_page'];
 
 // The flows and models: plain TypeScript that the tests run without a renderer. By folder and
-// suffix, so a new file is guarded without being listed: every plain `.ts` file of app/ (no
-// platform suffix, not a test) is one, but for the shell's (app/shell/), the platform's adapters,
-// the tests' fakes, and hooks (`use*.ts`) and the kit's theme (`theme*.ts`).
-const FLOWS = ['app/**/*.ts'];
+// suffix, so a new file is guarded without being listed: every plain `.ts` (or `.mts`) file of
+// app/ (no platform suffix, not a test) is one, but for the shell's (app/shell/), the platform's
+// adapters, the tests' fakes, and hooks (`use*.ts`) and the kit's theme (`theme*.ts`).
+const FLOWS = ['app/**/*.{ts,mts}'];
 const NOT_FLOWS = [
   'app/shell/**',
-  'app/**/*.{native,web}.ts',
-  'app/**/*.test.ts',
+  'app/**/*.{native,web}.{ts,mts}',
+  'app/**/*.test.{ts,mts}',
   'app/testing/**',
   'app/platform/native/**',
   'app/platform/web/**',
   'app/platform/index.ts',
-  'app/**/use*.ts',
-  'app/**/theme*.ts',
+  'app/**/use*.{ts,mts}',
+  'app/**/theme*.{ts,mts}',
   // A hook under an older name: the pull-to-refresh state of a list.
   'app/components/refreshing.ts',
   // The installed app's version, read from Expo's constants as the build wrote them.
@@ -85,7 +85,7 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 // repeats the patterns of the wider rooms its files are in.
 const roomRules = [
   {
-    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    files: ['**/*.{js,mjs,cjs,ts,tsx,mts}'],
     // app.config.ts loads the host module's config plugin at build time, not into the app.
     ignores: ['app/platform/**', 'modules/**', 'app.config.ts'],
     rules: restrict(HOST_MODULE),
@@ -110,7 +110,7 @@ const roomRules = [
 const PLATFORM_PROBE_MESSAGE =
   "Platform code lives in file pairs (x.tsx / x.web.tsx, index.native.ts / index.web.ts) under app/platform/, never in a Platform.OS branch: each side is then type-checked and tested whole, and the other platform's libraries stay out of its bundle.";
 const platformProbes = {
-  files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+  files: ['**/*.{js,mjs,cjs,ts,tsx,mts}'],
   ignores: ['app/platform/**'],
   rules: {
     'no-restricted-properties': [
@@ -132,9 +132,9 @@ const COLOUR_SELECTORS = [
   // (argb() in constant.ts builds such strings from a palette number; it writes no colour.)
   { selector: 'Literal[value=/rgba?\\(/]', message: PALETTE_MESSAGE },
 ];
-const NOT_APP_CODE = ['app/**/*.test.{ts,tsx}', 'app/testing/**', 'app/**/testing/**'];
+const NOT_APP_CODE = ['app/**/*.test.{ts,tsx,mts}', 'app/testing/**', 'app/**/testing/**'];
 const colourLiterals = {
-  files: ['app/**/*.{ts,tsx}'],
+  files: ['app/**/*.{ts,tsx,mts}'],
   ignores: [...PALETTE_FILES, ...NOT_APP_CODE],
   rules: { 'no-restricted-syntax': ['error', ...COLOUR_SELECTORS] },
 };
@@ -184,7 +184,7 @@ const WIRE_SELECTORS = [
 ];
 // The colours' selectors too: in a flat config the last block that sets a rule for a file wins whole.
 const wireLiterals = {
-  files: ['app/**/*.{ts,tsx}'],
+  files: ['app/**/*.{ts,tsx,mts}'],
   ignores: [...PALETTE_FILES, ...NOT_APP_CODE, 'app/api/**', 'app/presence/**'],
   rules: { 'no-restricted-syntax': ['error', ...COLOUR_SELECTORS, ...WIRE_SELECTORS] },
 };
@@ -195,7 +195,7 @@ const wireLiterals = {
  * two new imports of a merge do not fight over their place.
  */
 const importOrder = {
-  files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+  files: ['**/*.{js,mjs,cjs,ts,tsx,mts}'],
   rules: {
     'import/order': [
       'error',
@@ -217,8 +217,8 @@ const importOrder = {
  * read one case at a time. `scripts/houseChecks.test.ts` lints planted files with this block.
  */
 const functionLength = {
-  files: ['{app,server,scripts,bench}/**/*.{js,mjs,cjs,ts,tsx}'],
-  ignores: ['**/*.test.{js,mjs,cjs,ts,tsx}', '**/*.d.ts'],
+  files: ['{app,server,scripts,bench}/**/*.{js,mjs,cjs,ts,tsx,mts}'],
+  ignores: ['**/*.test.{js,mjs,cjs,ts,tsx,mts}', '**/*.d.{ts,mts}'],
   rules: {
     'max-lines-per-function': ['error', { max: 70, skipBlankLines: true, skipComments: true, IIFEs: true }],
   },
@@ -227,7 +227,7 @@ const functionLength = {
 // Rules that need the types: a promise nobody awaits or catches, a promise where a plain
 // callback is expected, a switch that misses a case, and type-only imports said as such.
 const typedRules = {
-  files: ['**/*.{ts,tsx}'],
+  files: ['**/*.{ts,tsx,mts}'],
   languageOptions: {
     parserOptions: { projectService: true, tsconfigRootDir: __dirname },
   },
@@ -250,8 +250,15 @@ const typedRules = {
   },
 };
 
+// Expo's block for TypeScript names .ts and .tsx only: a .mts file (playwright.config.mts) takes
+// the same parser, settings and rules, so every block below lints it as TypeScript. (No .cts:
+// tsconfig.json does not include one, so the rules that need the types could not read it.)
+const expoTypeScript = expoConfig.find((block) => block.files?.includes('**/*.ts'));
+const moduleTypeScript = { ...expoTypeScript, files: ['**/*.mts'] };
+
 module.exports = defineConfig([
   expoConfig,
+  moduleTypeScript,
   {
     ignores: [
       'dist/*',
