@@ -1,9 +1,5 @@
 import {
-  CLOCK_IN_TEXT,
-  CLOCK_OUT_TEXT,
   DEFAULT_SETTINGS,
-  MORNING_TEXT,
-  NO_CLOCK_IN_TEXT,
   parseClockTime,
   planReminders,
   type ReminderSettings,
@@ -12,6 +8,12 @@ import { wire } from '../testing/fakes';
 
 import { clockTimeOf, summarizeRecords } from './recordLineModel';
 import { dayItemsOf, daysText, plannedText, type PlannedItem } from './reminderModel';
+
+// The reminders' words as the phone shows them.
+const MORNING_TEXT = 'Buka aplikasi untuk presensi hari ini';
+const CLOCK_IN_TEXT = 'Waktunya Presensi Masuk';
+const CLOCK_OUT_TEXT = 'Jangan lupa Presensi Keluar';
+const NO_CLOCK_IN_TEXT = 'Belum ada presensi masuk hari ini';
 
 /** The plan the list makes from one reading, with its console lines. */
 function planOf(now: Date, settings: ReminderSettings, planned: PlannedItem[]) {

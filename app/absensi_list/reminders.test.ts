@@ -15,13 +15,13 @@ import {
 } from '../testing/fakes';
 
 import { DETAIL_READS_AT_ONCE } from './detailReads';
-import {
-  PERMISSION_REFUSED_NOTICE,
-  PLAN_FAILED_NOTICE,
-  REMINDER_SETTINGS_KEY,
-  SETTINGS_SAVED_NOTICE,
-} from './reminders';
+import { REMINDER_SETTINGS_KEY } from './reminders';
 import { AbsensiListState, RECORD_LINES_FRAME_MS } from './state';
+
+const PERMISSION_REFUSED_NOTICE =
+  'Notifikasi tidak diizinkan, jadi pengingat tetap mati. Izinkan notifikasi di pengaturan.';
+const PLAN_FAILED_NOTICE = 'Pengingat tidak dapat dijadwalkan di perangkat ini.';
+const SETTINGS_SAVED_NOTICE = 'Pengaturan pengingat disimpan.';
 
 const ITEMS = [
   { id: 1, subject: 'Matematika', from_time: '07:00', until_time: '08:30' },

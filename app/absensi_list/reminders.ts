@@ -28,11 +28,6 @@ import { dayItemsOf, plannedText, type PlannedItem } from './reminderModel';
 
 export { REMINDER_SETTINGS_KEY };
 
-export const PERMISSION_REFUSED_NOTICE = reminderTexts.permissionRefused;
-export const PLAN_FAILED_NOTICE = reminderTexts.planFailed;
-/** A changed setting, kept and planned: said once for each change. */
-export const SETTINGS_SAVED_NOTICE = reminderTexts.saved;
-
 export interface ListRemindersDeps {
   notifications: NotificationsPort;
   store: SecureStorePort;
@@ -143,7 +138,7 @@ export class ListReminders {
   private async _keepChange(): Promise<void> {
     await this._keep();
     if (this.on && !(await this._plan())) return;
-    showNotice(this.deps.ui, SETTINGS_SAVED_NOTICE);
+    showNotice(this.deps.ui, reminderTexts.saved);
   }
 
   private async _turnOn(): Promise<void> {
@@ -159,7 +154,7 @@ export class ListReminders {
     }
     this.asking = false;
     if (access !== 'granted') {
-      showNotice(this.deps.ui, PERMISSION_REFUSED_NOTICE);
+      showNotice(this.deps.ui, reminderTexts.permissionRefused);
       this.deps.redraw();
       return;
     }
@@ -200,7 +195,7 @@ export class ListReminders {
       await this.deps.notifications.replacePlan(planReminders(now, this.settings, items));
     } catch (error) {
       console.log('Reminders not planned: ' + errorText(error));
-      showNotice(this.deps.ui, PLAN_FAILED_NOTICE);
+      showNotice(this.deps.ui, reminderTexts.planFailed);
       return false;
     }
     try {

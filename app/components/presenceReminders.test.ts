@@ -12,9 +12,10 @@ import {
   replanAfterStoredPresence,
   todaysPlannedItems,
 } from './presenceReminders';
-import { NO_CLOCK_IN_TEXT, type DayItem } from './reminderPlan';
+import type { DayItem } from './reminderPlan';
 
 const ON = '{"on":true,"morning":"06:45"}';
+const NO_CLOCK_IN_TEXT = 'Belum ada presensi masuk hari ini';
 const at = (hour: number, minute: number) => new Date(2026, 11, 21, hour, minute);
 
 let log: jest.SpyInstance;

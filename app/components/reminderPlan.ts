@@ -30,12 +30,6 @@ export const DEFAULT_SETTINGS: ReminderSettings = {
   leadMinutes: 10,
 };
 
-export const MORNING_TEXT = notificationTexts.morning;
-export const CLOCK_IN_TEXT = notificationTexts.clockIn;
-export const CLOCK_OUT_TEXT = notificationTexts.clockOut;
-/** Beside the subject, on a clock-out reminder of an item without a clock-in today. */
-export const NO_CLOCK_IN_TEXT = notificationTexts.noClockIn;
-
 export type { PresenceKind };
 
 /** The id of an item's clock-in or clock-out reminder. */
@@ -94,7 +88,7 @@ function at(day: Date, time: ClockTime, addDays = 0, addMinutes = 0): Date {
 
 /** The clock-out reminder says so where the item has no clock-in today; otherwise it reads as always. */
 function clockOutBody({ subject, records }: DayItem): string {
-  return records !== null && !records.clockIn ? `${subject} · ${NO_CLOCK_IN_TEXT}` : subject;
+  return records !== null && !records.clockIn ? `${subject} · ${notificationTexts.noClockIn}` : subject;
 }
 
 /** One kind's reminder of an item: when it comes, what it says, and which records leave it out. */
@@ -160,7 +154,7 @@ export function planReminders(
       : [
           {
             id: 'pagi',
-            title: MORNING_TEXT,
+            title: notificationTexts.morning,
             body: null,
             days: [...settings.days],
             ...settings.morning,
