@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { parseWireJson, type WireValue } from '../api/wire';
+import { parseWireJson, presenceRecordOf, type WireValue } from '../api/wire';
 import { Constant } from '../components/constant';
 import { wire } from '../testing/fakes';
 
@@ -9,7 +9,7 @@ import { RecordCard } from './RecordCard';
 const constant = new Constant();
 
 async function card(log: WireValue, onDelete = jest.fn()) {
-  await render(<RecordCard log={log} constant={constant} onDelete={onDelete} />);
+  await render(<RecordCard record={presenceRecordOf(log)} constant={constant} onDelete={onDelete} />);
   return onDelete;
 }
 
@@ -70,5 +70,5 @@ test('the delete icon hands over the record it belongs to', async () => {
   const log = wire({ id: 4, photo: 'p4.jpg' });
   const onDelete = await card(log);
   await fireEvent.press(screen.getByRole('button', { name: 'Hapus presensi' }));
-  expect(onDelete).toHaveBeenCalledWith(log);
+  expect(onDelete).toHaveBeenCalledWith(presenceRecordOf(log));
 });

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { WireValue } from '../api/wire';
+import type { PresenceRecord } from '../api/wire';
 import { argb, BLACK, type Constant } from '../components/constant';
 import { Icon } from '../components/icons';
 import { BODY_TEXT, CARD_SHADOW, ERROR_RED, SURFACE_WHITE } from '../components/palette';
@@ -15,9 +15,9 @@ import { attendanceViewTexts } from '../lib/texts';
 import { describeRecord } from './recordModel';
 
 export interface RecordCardProps {
-  log: WireValue;
+  record: PresenceRecord;
   constant: Constant;
-  onDelete: (log: WireValue) => void;
+  onDelete: (record: PresenceRecord) => void;
 }
 
 /** The record's photo, fetched by a plain request (no token, no service headers) and kept on disk. */
@@ -51,10 +51,10 @@ function RecordPhoto({ uri, color }: { uri: string; color: string }) {
   );
 }
 
-function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
+function RecordCardView({ record, constant, onDelete }: RecordCardProps) {
   const detail = constant.defaultTextStyle({ color: BLACK, fontSize: sp(13) });
   const brand = argb(constant.primaryColor);
-  const { type, place, time, photoUri: uri } = describeRecord(log, constant.baseUrl);
+  const { type, place, time, photoUri: uri } = describeRecord(record, constant.baseUrl);
   // The bin stays where it is drawn; its touch area grows round it to 48 × 48.
   const grow = touchGrowth(sp(18));
   return (
@@ -69,7 +69,7 @@ function RecordCardView({ log, constant, onDelete }: RecordCardProps) {
           <Text style={[detail, { marginTop: hp(0.5) }]}>{place}</Text>
           <Text style={[detail, { marginTop: hp(0.5) }]}>{time}</Text>
           <Pressable
-            onPress={() => onDelete(log)}
+            onPress={() => onDelete(record)}
             accessibilityRole="button"
             accessibilityLabel={attendanceViewTexts.deleteRecord}
             android_ripple={{ borderless: true }}

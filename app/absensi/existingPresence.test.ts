@@ -1,4 +1,4 @@
-import type { WireValue } from '../api/wire';
+import { presenceRecordOf, type PresenceRecord } from '../api/wire';
 import { wire } from '../testing/fakes';
 
 import { existingPresenceLine, schoolDateOf } from './existingPresence';
@@ -7,8 +7,10 @@ import { PresenceType, type PresenceTypeValue } from './presenceType';
 const TODAY = '2026-12-21';
 
 /** A record as the service lists it; `type` left out where the service states none. */
-const record = (id: number, time: string, type?: string): WireValue =>
-  wire({ id, photo: `p${id}.jpg`, ip_presence: null, location_presence: null, time_presence: time, type });
+const record = (id: number, time: string, type?: string): PresenceRecord =>
+  presenceRecordOf(
+    wire({ id, photo: `p${id}.jpg`, ip_presence: null, location_presence: null, time_presence: time, type }),
+  );
 
 const IN_0702 = record(1, '2026-12-21 07:02:11', 'start');
 const IN_0745 = record(2, '2026-12-21 07:45:00', 'start');
@@ -18,7 +20,7 @@ const IN_YESTERDAY = record(5, '2026-12-20 07:01:00', 'start');
 
 describe('the line the send confirmation adds', () => {
   const { clockIn, clockOut, none } = PresenceType;
-  test.each<[string, WireValue[], PresenceTypeValue, string | null]>([
+  test.each<[string, PresenceRecord[], PresenceTypeValue, string | null]>([
     [
       'a clock-in today, clock-in chosen',
       [IN_0702],

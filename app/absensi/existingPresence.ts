@@ -1,8 +1,8 @@
 // What the send confirmation adds when the item's records of today already hold a presence of
 // the chosen kind, so a second clock-in is not confirmed with the bare question. Pure: the state
-// hands in the records as the service sent them, the chosen type and today on the school's clock.
+// hands in the records as the load read them, the chosen type and today on the school's clock.
 
-import { recordKindOf, recordTimeOf, type WireValue } from '../api/wire';
+import type { PresenceRecord } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { attendanceTexts } from '../lib/texts';
 import { kindOfState, PRESENCE_KINDS } from '../presence/kinds';
@@ -23,8 +23,7 @@ export function schoolDateOf(now: Date, timeZone: string): string {
 }
 
 /** The date ("YYYY-MM-DD") a record's "time_presence" starts with; null for a time without one. */
-function recordDateOf(log: WireValue): string | null {
-  const time = recordTimeOf(log);
+function recordDateOf({ time }: PresenceRecord): string | null {
   if (typeof time !== 'string') return null;
   const found = /^\s*(\d{4}-\d{2}-\d{2})(?!\d)/.exec(time);
   return found ? found[1] : null;
@@ -34,13 +33,13 @@ function recordDateOf(log: WireValue): string | null {
  * The service may list an item's older records too; only a dated record can show it is of
  * another day, so one whose time carries no date counts as today's.
  */
-function isOfDay(log: WireValue, today: string): boolean {
-  const date = recordDateOf(log);
+function isOfDay(record: PresenceRecord, today: string): boolean {
+  const date = recordDateOf(record);
   return date === null || date === today;
 }
 
-function timeOf(log: WireValue): string {
-  return clockTimeOf(recordTimeOf(log));
+function timeOf({ time }: PresenceRecord): string {
+  return clockTimeOf(time);
 }
 
 /**
@@ -50,20 +49,20 @@ function timeOf(log: WireValue): string {
  * records that state no type; null when there is none, or no type is chosen.
  */
 export function existingPresenceLine(
-  logs: readonly WireValue[],
+  logs: readonly PresenceRecord[],
   chosen: PresenceTypeValue,
   today: string,
 ): string | null {
   if (chosen === PresenceType.none) return null;
   const kind = kindOfState(chosen);
   const todays = logs.filter((log) => isOfDay(log, today));
-  const sameKind = todays.filter((log) => recordKindOf(log) === kind);
+  const sameKind = todays.filter((record) => record.kind === kind);
   if (sameKind.length > 0) {
     const { named, name } = PRESENCE_KINDS[kind];
     const record = named === 'first' ? sameKind[0] : sameKind[sameKind.length - 1];
     return attendanceTexts.existingOfKind(name, timeOf(record));
   }
-  const untyped = todays.filter((log) => recordKindOf(log) === null);
+  const untyped = todays.filter((record) => record.kind === null);
   if (untyped.length === 0) return null;
   return attendanceTexts.existingUntyped(timeOf(untyped[untyped.length - 1]));
 }

@@ -9,9 +9,10 @@ import { serviceProblemOf } from '../api/serviceProblem';
 import {
   allowedAreaOf,
   allowedNetworkOf,
-  detailLogsOf,
+  detailRecordsOf,
   doubleToText,
   isWireObject,
+  type PresenceRecord,
   type WireObject,
   type WireValue,
 } from '../api/wire';
@@ -48,7 +49,7 @@ export interface LoadScreen extends ScreenState {
   ipPresence: string | null;
   currentPosition: GeoPoint | null;
   currentAccuracy: number | null;
-  logs: WireValue[];
+  logs: PresenceRecord[];
   schedule: WireObject;
   allowedPolygon: GeoPoint[];
   isAllowedNetwork: boolean;
@@ -184,15 +185,15 @@ export class LoadFlow {
     return reading;
   }
 
-  /** Takes the detail's records, object and area as received; a body without them stops the load. */
+  /** Takes the detail's records (each read once), object and area; a body without them stops the load. */
   private takeDetail(body: WireValue | undefined): void {
     const screen = this.screen;
     if (!isWireObject(body)) throw new Error('The schedule detail answer is not a JSON object.');
     const detail = body.schedule;
     if (!isWireObject(detail)) throw new Error('The schedule detail answer has no "schedule" object.');
-    const log = detailLogsOf(body);
-    if (log === undefined) throw new Error('The schedule detail has no "log" array.');
-    screen.logs = log;
+    const records = detailRecordsOf(body);
+    if (records === undefined) throw new Error('The schedule detail has no "log" array.');
+    screen.logs = records;
     screen.schedule = detail;
 
     const allowedLocation = allowedAreaOf(screen.schedule);

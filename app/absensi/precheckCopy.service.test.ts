@@ -92,7 +92,7 @@ test('the copied report holds the figures, and no token, cookie or photo', async
     expect(await state.getAbsensiData()).toBe(true);
     await state._takePhoto();
     expect(state.photoFile).not.toBeNull();
-    const photoNames = state.logs.map((log) => valueToText(member(log, 'photo')));
+    const photoNames = state.logs.map((record) => valueToText(record.photo));
     expect(photoNames.length).toBeGreaterThan(0);
 
     const copied: string[] = [];

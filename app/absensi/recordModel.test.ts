@@ -1,3 +1,4 @@
+import { presenceRecordOf } from '../api/wire';
 import { wire } from '../testing/fakes';
 
 import { recordLine } from './recordModel';
@@ -22,11 +23,11 @@ describe('the record as the delete confirmation names it', () => {
     ['a number for a time', { time_presence: 712 }, '712'],
     ['neither', { id: 3 }, null],
   ])('%s', (_name, log, line) => {
-    expect(recordLine(wire(log))).toBe(line);
+    expect(recordLine(presenceRecordOf(wire(log)))).toBe(line);
   });
 
   test('what is not a record names nothing', () => {
-    expect(recordLine(wire(null))).toBeNull();
-    expect(recordLine(wire([1, 2]))).toBeNull();
+    expect(recordLine(presenceRecordOf(wire(null)))).toBeNull();
+    expect(recordLine(presenceRecordOf(wire([1, 2])))).toBeNull();
   });
 });

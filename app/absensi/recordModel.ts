@@ -1,7 +1,7 @@
 // What one presence record's card says and shows, from the record as the
 // service sent it. Pure: RecordCard.tsx only draws it.
 
-import { member, recordKindOf, recordPlaceOf, recordTimeOf, valueToText, type WireValue } from '../api/wire';
+import { valueToText, type PresenceRecord } from '../api/wire';
 import { attendanceViewTexts } from '../lib/texts';
 import { cardTypeOf, PRESENCE_KINDS } from '../presence/kinds';
 
@@ -15,17 +15,17 @@ export interface RecordModel {
   photoUri: string;
 }
 
-export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
-  const { ip, location } = recordPlaceOf(log);
+export function describeRecord(record: PresenceRecord, baseUrl: string): RecordModel {
+  const { ip, location } = record;
   return {
     // The service stores the type it was sent; a record that states none reads as a clock-in.
-    type: cardTypeOf(recordKindOf(log)),
+    type: cardTypeOf(record.kind),
     place:
       ip === undefined || ip === null
         ? attendanceViewTexts.recordPoint(valueToText(location))
         : attendanceViewTexts.recordIp(valueToText(ip)),
-    time: attendanceViewTexts.recordTime(valueToText(recordTimeOf(log))),
-    photoUri: `${baseUrl}/storage/${valueToText(member(log, 'photo'))}`,
+    time: attendanceViewTexts.recordTime(valueToText(record.time)),
+    photoUri: `${baseUrl}/storage/${valueToText(record.photo)}`,
   };
 }
 
@@ -34,9 +34,8 @@ export function describeRecord(log: WireValue, baseUrl: string): RecordModel {
  * gave one ("Presensi Masuk", "Presensi Keluar") and its time, e.g.
  * "Presensi Masuk · 2026-12-21 07:12:25"; null when it has neither.
  */
-export function recordLine(log: WireValue): string | null {
-  const kind = recordKindOf(log);
-  const time = recordTimeOf(log);
+export function recordLine(record: PresenceRecord): string | null {
+  const { kind, time } = record;
   const parts = [
     kind === null ? null : PRESENCE_KINDS[kind].name,
     typeof time === 'string'
@@ -49,6 +48,6 @@ export function recordLine(log: WireValue): string | null {
 }
 
 /** A list key that stays with its record across reloads: its place in the list and its id. */
-export function recordKey(log: WireValue, index: number): string {
-  return `${index}:${valueToText(member(log, 'id'))}`;
+export function recordKey(record: PresenceRecord, index: number): string {
+  return `${index}:${valueToText(record.id)}`;
 }

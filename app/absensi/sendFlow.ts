@@ -12,6 +12,7 @@ import {
   locationText,
   presenceFormOf,
   type PresenceForm,
+  type PresenceRecord,
   type WireObject,
   type WireValue,
 } from '../api/wire';
@@ -44,7 +45,7 @@ export interface SendScreen extends ScreenState {
   readonly presenceType: PresenceTypeValue;
   readonly ipPresence: string | null;
   readonly allowedPolygon: GeoPoint[];
-  readonly logs: WireValue[];
+  readonly logs: readonly PresenceRecord[];
   readonly schedule: WireObject;
   isAllowedNetwork: boolean;
   isInsideArea: boolean;
@@ -158,7 +159,7 @@ export class SendFlow {
   private async pendingFor(presence: Presence): Promise<PendingPresence | 'stored' | undefined> {
     const start = startSend(this.pending, presence, {
       honoursKeys: this.keyTrust.honoured,
-      records: this.screen.logs,
+      records: this.screen.logs.map((record) => record.raw),
       newKey: this.newKey,
     });
     if (start.kind === 'send') return start.pending;

@@ -8,7 +8,13 @@ import * as fc from 'fast-check';
 
 import type { RequestOptions, SaveOptions, ServiceFailure, ServiceResponse } from '../api/api';
 import { KeyTrust } from '../api/keyTrust';
-import { isWireObject, parseWireJson, type PresenceForm, type WireValue } from '../api/wire';
+import {
+  isWireObject,
+  parseWireJson,
+  presenceRecordOf,
+  type PresenceForm,
+  type WireValue,
+} from '../api/wire';
 import type { GeoPoint } from '../lib/geo';
 import {
   MissingPluginException,
@@ -478,7 +484,10 @@ async function perform(world: World, state: AbsensiState, action: Step, pick: nu
     case 'send':
     case 'delete': {
       if (action === 'send') state.send();
-      else state.confirmDelete(state.logs.length > 0 ? state.logs[pick % state.logs.length] : null);
+      else
+        state.confirmDelete(
+          state.logs.length > 0 ? state.logs[pick % state.logs.length] : presenceRecordOf(null),
+        );
       const asked = world.dialogs.at(-1);
       expect(asked).toMatchObject({
         kind: 'confirmation',

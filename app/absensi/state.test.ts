@@ -1,6 +1,6 @@
 import { AbsensiAPI, type RequestOptions, type ServiceFailure, type ServiceResponse } from '../api/api';
 import { KeyTrust } from '../api/keyTrust';
-import type { PresenceForm, WireObject, WireValue } from '../api/wire';
+import { presenceRecordOf, type PresenceForm, type WireObject, type WireValue } from '../api/wire';
 import { ScreenDisposedError } from '../components/screenState';
 import { settings } from '../config/settings';
 import {
@@ -270,7 +270,7 @@ describe('getAbsensiData', () => {
       isDataLoaded: true,
       isLoading: false,
     });
-    expect(state.logs).toEqual([wire(LOG)]);
+    expect(state.logs).toEqual([presenceRecordOf(wire(LOG))]);
     expect((state.schedule as WireObject).wt_gmp_id).toEqual(wire(42));
     expect(state.version).toBe(start + 2);
     expect(lines()).toEqual(['false', `LatLng(${settings.siteLatitude}, ${settings.siteLongitude})`]);
@@ -413,7 +413,7 @@ describe('getAbsensiData', () => {
         isAllowedNetwork: true,
         isInsideArea: true,
       });
-      expect(state.logs).toEqual([wire(LOG)]);
+      expect(state.logs).toEqual([presenceRecordOf(wire(LOG))]);
       expect(lines()).toEqual(['true']); // the client has written its own line
     });
 
@@ -439,7 +439,7 @@ describe('getAbsensiData', () => {
       const state = await loadedThenBroken(() => {
         world.detail = async () => ok(body);
       });
-      expect(state.logs).toEqual([wire(LOG)]);
+      expect(state.logs).toEqual([presenceRecordOf(wire(LOG))]);
       expect(state.schedule.allowedIp).toBe('192.168.1.0');
       expect(lines()).toHaveLength(2);
     });
@@ -531,7 +531,7 @@ describe('getAbsensiData', () => {
       detail({ log: [{ id: 1 }], allowedLocation: '[[[0, 0], [0, 100], [100, 100], [100, 0]]]' }),
     );
     await expect(first).resolves.toBe(true);
-    expect(state.logs).toEqual([wire({ id: 1 })]);
+    expect(state.logs).toEqual([presenceRecordOf(wire({ id: 1 }))]);
     expect(state.isInsideArea).toBe(true); // judged with the position the second load stored
   });
 });
@@ -1112,7 +1112,7 @@ describe('send', () => {
     test.each(LOST)('%s, stored: one record, the full load, then the success dialog', async (_name, lost) => {
       world.save = lost;
       const state = await ready();
-      expect(state.logs).toEqual([wire(LOG)]);
+      expect(state.logs).toEqual([presenceRecordOf(wire(LOG))]);
       world.detail = async () => storedOne('start');
       const seen: unknown[] = [];
       world.onDialog = (dialog) => seen.push({ dialog, photoFile: state.photoFile, logs: state.logs.length });
@@ -1138,7 +1138,7 @@ describe('send', () => {
         isLoading: false,
         photoFile: PHOTO,
         presenceType: PresenceType.clockIn,
-        logs: [wire(LOG)],
+        logs: [presenceRecordOf(wire(LOG))],
       });
       expect(state.version).toBeGreaterThan(version);
     });
@@ -1618,7 +1618,7 @@ describe('delete', () => {
     const record = state.logs[0];
     state.confirmDelete(record);
     expect(world.calls).toEqual([]);
-    state.logs = [wire({ ...LOG, id: 8 })];
+    state.logs = [presenceRecordOf(wire({ ...LOG, id: 8 }))];
     confirm(DELETE_CONFIRMATION);
     await settle();
     expect(world.deletes).toEqual([{ id_log: wire(7) }]);
@@ -1626,19 +1626,21 @@ describe('delete', () => {
 
   test('the question stays as it is; the record is named on a line below it', async () => {
     const state = await loaded();
-    state.confirmDelete(wire({ ...LOG, type: 'end', time_presence: '2026-12-21 12:31:05' }));
+    state.confirmDelete(
+      presenceRecordOf(wire({ ...LOG, type: 'end', time_presence: '2026-12-21 12:31:05' })),
+    );
     expect(world.dialogs.at(-1)).toMatchObject({
       kind: 'confirmation',
       message: DELETE_CONFIRMATION,
       detail: 'Presensi Keluar · 2026-12-21 12:31:05',
     });
-    state.confirmDelete(wire({ id: 9 }));
+    state.confirmDelete(presenceRecordOf(wire({ id: 9 })));
     expect(world.dialogs.at(-1)).not.toHaveProperty('detail');
   });
 
   test('a record without an id sends no id', async () => {
     const state = await loaded();
-    state.confirmDelete(wire({ photo: 'x.jpg' }));
+    state.confirmDelete(presenceRecordOf(wire({ photo: 'x.jpg' })));
     confirm(DELETE_CONFIRMATION);
     await settle();
     expect(world.deletes).toEqual([{ id_log: undefined }]);

@@ -7,7 +7,13 @@
 
 import { AbsensiAPI } from '../api/api';
 import { serviceKeyTrust, type KeyTrust } from '../api/keyTrust';
-import { deleteBodyOf, isWireObject, type WireObject, type WireValue } from '../api/wire';
+import {
+  deleteBodyOf,
+  isWireObject,
+  type PresenceRecord,
+  type WireObject,
+  type WireValue,
+} from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer } from '../components/locationWarmer';
@@ -77,8 +83,8 @@ export class AbsensiState extends ScreenState {
   mapController = new MapController();
   api: AbsensiStateApi;
   allowedPolygon: GeoPoint[] = [];
-  /** The detail's "log" records as received. */
-  logs: WireValue[] = [];
+  /** The detail's "log" records, each read once as the load took them, with the record as received. */
+  logs: PresenceRecord[] = [];
   /** The detail's "schedule" object as received. */
   schedule: WireObject = {};
   mapFocus: GeoPoint = { latitude: settings.siteLatitude, longitude: settings.siteLongitude };
@@ -344,10 +350,10 @@ export class AbsensiState extends ScreenState {
   }
 
   /** The delete icon of one record: its "id" is taken now, so a reload cannot change the target. */
-  confirmDelete(log: WireValue): void {
-    const id = isWireObject(log) ? log.id : undefined;
+  confirmDelete(record: PresenceRecord): void {
+    const { id } = record;
     // The question stays as it is; the record it is about is named below it.
-    const detail = recordLine(log) ?? undefined;
+    const detail = recordLine(record) ?? undefined;
     showConfirmationDialog(
       this,
       attendanceTexts.deleteConfirmation,

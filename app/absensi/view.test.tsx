@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import type { ServiceResponse } from '../api/api';
-import type { WireValue } from '../api/wire';
+import { presenceRecordOf, type WireValue } from '../api/wire';
 import { wp } from '../components/sizes';
 import type { GeoPoint } from '../lib/geo';
 import type { DialogSpec, Route } from '../platform/types';
@@ -29,7 +29,7 @@ jest.mock('./RecordCard', () => {
   const actual = jest.requireActual<typeof import('./RecordCard')>('./RecordCard');
   return {
     RecordCard: (props: import('./RecordCard').RecordCardProps) => {
-      mockCardRenders(props.log);
+      mockCardRenders(props.record);
       return <actual.RecordCard {...props} />;
     },
   };
@@ -38,6 +38,8 @@ jest.mock('./RecordCard', () => {
 const HERE: GeoPoint = { latitude: 5, longitude: 5 };
 const record = (id: number, extra: Record<string, unknown> = {}) =>
   wire({ id, photo: `p${id}.jpg`, ip_presence: '192.168.1.57', time_presence: `07:0${id}`, ...extra });
+/** Records as the screen holds them once a load has read them. */
+const held = (...logs: WireValue[]) => logs.map(presenceRecordOf);
 
 function detail(log: WireValue[]): ServiceResponse {
   return ok(
@@ -258,7 +260,7 @@ test('"Kirim" takes no tap while its send runs, and takes taps again once it has
 
 test('the delete confirmed after a reload deletes the record that was tapped', async () => {
   await render(<AbsensiView state={world.state} />);
-  await change(world.state, { ...allowed, logs: [record(1), record(2), record(3)] });
+  await change(world.state, { ...allowed, logs: held(record(1), record(2), record(3)) });
 
   const second = screen.getByText('Time : 07:02').parent?.parent as Parameters<typeof within>[0];
   await fireEvent.press(within(second).getByRole('button', { name: 'Hapus presensi' }));
@@ -284,13 +286,17 @@ test('an empty record list draws no card and does not scroll', async () => {
   await change(world.state, { ...allowed, logs: [] });
   expect(screen.getByTestId('record-list').props.scrollEnabled).toBe(false);
   expect(mockCardRenders).not.toHaveBeenCalled();
-  await change(world.state, { logs: [record(1)] });
+  await change(world.state, { logs: held(record(1)) });
   expect(screen.getByTestId('record-list').props.scrollEnabled).toBe(true);
 });
 
 test('a clock tick redraws the clock and neither the map nor a card', async () => {
   await render(<AbsensiView state={world.state} />);
-  await change(world.state, { ...allowed, logs: [record(1), record(2)], now: new Date(2024, 0, 5, 9, 5, 3) });
+  await change(world.state, {
+    ...allowed,
+    logs: held(record(1), record(2)),
+    now: new Date(2024, 0, 5, 9, 5, 3),
+  });
   expect(screen.getByText('09:05:03')).toBeOnTheScreen();
   const maps = mockMapRenders.mock.calls.length;
   const cards = mockCardRenders.mock.calls.length;

@@ -8,7 +8,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, V
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { valueToText, type WireValue } from '../api/wire';
+import { valueToText, type PresenceRecord } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb } from '../components/constant';
 import { Header } from '../components/header';
@@ -178,13 +178,13 @@ function PresenceButtons({ state }: Props) {
 
 function RecordList({ state }: Props) {
   const logs = useScreenState(state, (s) => s.logs);
-  const onDelete = useCallback((log: WireValue) => state.confirmDelete(log), [state]);
+  const onDelete = useCallback((record: PresenceRecord) => state.confirmDelete(record), [state]);
   return (
     <FlatList
       style={styles.fill}
       data={logs}
       keyExtractor={recordKey}
-      renderItem={({ item }) => <RecordCard log={item} constant={state.constant} onDelete={onDelete} />}
+      renderItem={({ item }) => <RecordCard record={item} constant={state.constant} onDelete={onDelete} />}
       // An empty list stays still; a full one stops hard at its ends and keeps a drag to itself.
       scrollEnabled={logs.length > 0}
       bounces={false}

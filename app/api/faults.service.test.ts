@@ -400,7 +400,7 @@ describe('the delete', () => {
   test.each(FAULTS)('$name: the record stays shown and the user is told', async (fault) => {
     const id = await addRecord();
     const { state, view } = await attendanceScreen();
-    const target = state.logs.find((record) => valueToText(member(record, 'id')) === id);
+    const target = state.logs.find((record) => valueToText(record.id) === id);
     expect(target).toBeDefined();
     const shown = state.logs;
     const before = (await records()).length;

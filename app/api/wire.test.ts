@@ -10,6 +10,7 @@ import {
   buildPresenceFormData,
   deleteBodyOf,
   detailLogsOf,
+  detailRecordsOf,
   doubleToText,
   formText,
   isWireObject,
@@ -22,10 +23,8 @@ import {
   parseWireJson,
   presenceFormFieldNames,
   presenceFormOf,
+  presenceRecordOf,
   readIntegerId,
-  recordKindOf,
-  recordPlaceOf,
-  recordTimeOf,
   stringifyWire,
   valueToText,
   workingTimeOf,
@@ -306,6 +305,11 @@ describe("the day's answers: the list's items and the detail's records", () => {
     expect(listItemsOf(body)).toBe(member(member(body, 'schedule'), 'gmp'));
     expect(member(listItemsOf(body)?.[0], 'id')).toEqual(new LosslessNumber('9007199254740993'));
     expect(member(detailLogsOf(body)?.[0], 'id')).toEqual(new LosslessNumber('98.0'));
+    // A record read once keeps the record itself, and its id as the service wrote it.
+    const [record] = detailRecordsOf(body) ?? [];
+    expect(record.raw).toBe(detailLogsOf(body)?.[0]);
+    expect(stringifyWire(record.id ?? null)).toBe('98.0');
+    expect(detailRecordsOf(parseWireJson('{"schedule":{"log":{}}}'))).toBeUndefined();
   });
 });
 
@@ -351,8 +355,15 @@ describe("the held detail's rules and an item's times, as received", () => {
   test.each([
     [
       'a record from the network',
-      '{"type":"start","ip_presence":"10.0.0.7","location_presence":null,"time_presence":"2026-12-21 07:12:25"}',
-      { kind: 'clockIn', ip: '"10.0.0.7"', location: 'null', time: '"2026-12-21 07:12:25"' },
+      '{"id":"17","type":"start","photo":"p.jpg","ip_presence":"10.0.0.7","location_presence":null,"time_presence":"2026-12-21 07:12:25"}',
+      {
+        id: '"17"',
+        kind: 'clockIn',
+        photo: '"p.jpg"',
+        ip: '"10.0.0.7"',
+        location: 'null',
+        time: '"2026-12-21 07:12:25"',
+      },
     ],
     [
       'a record with a number',
@@ -361,16 +372,19 @@ describe("the held detail's rules and an item's times, as received", () => {
     ],
     ['a record of a type no kind sends', '{"type":"START"}', {}],
     ['a record that is no object', '[]', {}],
-  ])("a record's kind, place and time from %s", (_case, text, shown) => {
-    const log = parseWireJson(text);
-    const { ip, location } = recordPlaceOf(log);
+  ])("a record's id, kind, photo, place and time from %s", (_case, text, shown) => {
+    const record = presenceRecordOf(parseWireJson(text));
     expect({
-      kind: recordKindOf(log),
-      ip: stringifyOrNot(ip),
-      location: stringifyOrNot(location),
-      time: stringifyOrNot(recordTimeOf(log)),
+      id: stringifyOrNot(record.id),
+      kind: record.kind,
+      photo: stringifyOrNot(record.photo),
+      ip: stringifyOrNot(record.ip),
+      location: stringifyOrNot(record.location),
+      time: stringifyOrNot(record.time),
     }).toEqual({
+      id: undefined,
       kind: null,
+      photo: undefined,
       ip: undefined,
       location: undefined,
       time: undefined,

@@ -106,6 +106,45 @@ export function recordPlaceOf(log: WireValue | undefined): {
   return { ip: member(log, 'ip_presence'), location: member(log, 'location_presence') };
 }
 
+/**
+ * One of the detail's records, read once where the answer is taken: what the app reads of it,
+ * each member as received (numbers lossless, shown by the text rule), and the record itself.
+ */
+export interface PresenceRecord {
+  /** The record as received: a send's check compares whole records. */
+  readonly raw: WireValue;
+  /** Its "id", sent back unchanged as the delete's "id_log". */
+  readonly id: WireValue | undefined;
+  /** The kind its "type" states; null for none, or a value no kind sends. */
+  readonly kind: PresenceKind | null;
+  /** Its "time_presence": when the service stored it. */
+  readonly time: WireValue | undefined;
+  /** Its "ip_presence": the network it was sent from, null when it was sent by position. */
+  readonly ip: WireValue | undefined;
+  /** Its "location_presence": the position it was sent from. */
+  readonly location: WireValue | undefined;
+  /** Its "photo": the stored photo's file name. */
+  readonly photo: WireValue | undefined;
+}
+
+export function presenceRecordOf(log: WireValue): PresenceRecord {
+  const { ip, location } = recordPlaceOf(log);
+  return {
+    raw: log,
+    id: member(log, 'id'),
+    kind: recordKindOf(log),
+    time: recordTimeOf(log),
+    ip,
+    location,
+    photo: member(log, 'photo'),
+  };
+}
+
+/** The detail answer's records, each read once; undefined when it holds no "log" array. */
+export function detailRecordsOf(body: WireValue | undefined): PresenceRecord[] | undefined {
+  return detailLogsOf(body)?.map(presenceRecordOf);
+}
+
 /** Parse JSON keeping each number's text. A repeated key keeps its last value, as JSON readers do. */
 export function parseWireJson(text: string): WireValue {
   return parse(text, undefined, {
