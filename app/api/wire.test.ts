@@ -18,6 +18,7 @@ import {
   itemTimesOf,
   lessonHoursOf,
   listItemsOf,
+  listScheduleItemsOf,
   locationText,
   member,
   parseWireJson,
@@ -25,6 +26,7 @@ import {
   presenceFormOf,
   presenceRecordOf,
   readIntegerId,
+  scheduleItemOf,
   stringifyWire,
   valueToText,
   workingTimeOf,
@@ -310,6 +312,39 @@ describe("the day's answers: the list's items and the detail's records", () => {
     expect(record.raw).toBe(detailLogsOf(body)?.[0]);
     expect(stringifyWire(record.id ?? null)).toBe('98.0');
     expect(detailRecordsOf(parseWireJson('{"schedule":{"log":{}}}'))).toBeUndefined();
+    // So does an item, whose id is read once as the integer it is.
+    const [item] = listScheduleItemsOf(body) ?? [];
+    expect(item.raw).toBe(listItemsOf(body)?.[0]);
+    expect(item.id).toBe(9007199254740993n);
+    expect(listScheduleItemsOf(parseWireJson('{"schedule":{"gmp":null}}'))).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'every member',
+      '{"id":7,"subject":"Matematika","from_time":"07:00","until_time":"08:30","lesson_hours":2.0}',
+      { id: 7n, subject: '"Matematika"', from: '"07:00"', until: '"08:30"', lessonHours: '2.0' },
+    ],
+    ['an id with a fraction', '{"id":5.0,"lesson_hours":"2"}', { lessonHours: '"2"' }],
+    ['an id as text', '{"id":"7","subject":null}', { subject: 'null' }],
+    ['an id past 64 bits', '{"id":9223372036854775808}', {}],
+    ['an item that is no object', '[7]', {}],
+  ])("an item's id and members from %s", (_case, text, shown) => {
+    const item = scheduleItemOf(parseWireJson(text));
+    expect({
+      id: item.id,
+      subject: stringifyOrNot(item.subject),
+      from: stringifyOrNot(item.from),
+      until: stringifyOrNot(item.until),
+      lessonHours: stringifyOrNot(item.lessonHours),
+    }).toEqual({
+      id: undefined,
+      subject: undefined,
+      from: undefined,
+      until: undefined,
+      lessonHours: undefined,
+      ...shown,
+    });
   });
 });
 

@@ -88,6 +88,41 @@ export function lessonHoursOf(item: WireValue | undefined): WireValue | undefine
   return member(item, 'lesson_hours');
 }
 
+/**
+ * One of the list's items, read once where the list answer is taken: what the app reads of it,
+ * each member as received (numbers lossless, shown by the text rule), and the item itself.
+ */
+export interface ScheduleItem {
+  /** The item as received: the list's console line prints the items so. */
+  readonly raw: WireValue;
+  /** Its "id" where it is a JSON integer of 64 bits, which opens the item; undefined where none does. */
+  readonly id: bigint | undefined;
+  /** Its "subject". */
+  readonly subject: WireValue | undefined;
+  /** Its "from_time" and "until_time". */
+  readonly from: WireValue | undefined;
+  readonly until: WireValue | undefined;
+  /** Its "lesson_hours". */
+  readonly lessonHours: WireValue | undefined;
+}
+
+export function scheduleItemOf(item: WireValue): ScheduleItem {
+  const { from, until } = itemTimesOf(item);
+  return {
+    raw: item,
+    id: readIntegerId(member(item, 'id')),
+    subject: member(item, 'subject'),
+    from,
+    until,
+    lessonHours: lessonHoursOf(item),
+  };
+}
+
+/** The list answer's items, each read once; undefined when it holds no "gmp" array. */
+export function listScheduleItemsOf(body: WireValue | undefined): ScheduleItem[] | undefined {
+  return listItemsOf(body)?.map(scheduleItemOf);
+}
+
 /** A record's "time_presence" as received: when the service stored it. */
 export function recordTimeOf(log: WireValue | undefined): WireValue | undefined {
   return member(log, 'time_presence');
