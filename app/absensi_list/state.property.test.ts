@@ -8,7 +8,7 @@ import type { ServiceResponse } from '../api/api';
 import { parseWireJson, stringifyWire } from '../api/wire';
 import { fakePlatform, objectText, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 
-import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
+import { AbsensiListState } from './state';
 
 let cases = 0;
 afterAll(() => {
@@ -179,7 +179,7 @@ test('"Take Presence" on any card of any list opens the attendance screen only f
           expect(ui.noticeTexts).toEqual([]);
         } else {
           expect(moves).toEqual([]);
-          expect(ui.noticeTexts).toEqual([INVALID_ITEM_NOTICE]);
+          expect(ui.noticeTexts).toEqual(['Jadwal ini tidak dapat dibuka: id jadwal tidak valid']);
         }
       },
     ),

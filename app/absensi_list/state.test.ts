@@ -2,7 +2,7 @@ import type { ServiceFailure, ServiceResponse } from '../api/api';
 import { parseWireJson } from '../api/wire';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi, settle } from '../testing/fakes';
 
-import { AbsensiListState, INVALID_ITEM_NOTICE, type ListApi } from './state';
+import { AbsensiListState, type ListApi } from './state';
 
 function answer(text: string): ServiceResponse {
   return ok(parseWireJson(text));
@@ -20,6 +20,8 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
+
+const INVALID_ITEM_NOTICE = 'Jadwal ini tidak dapat dibuka: id jadwal tidak valid';
 
 const ITEMS =
   '{"schedule":{"gmp":[{"id":1,"subject":"A"},{"id":2.0},{"id":3},{"subject":"no id"},{"id":"4"}]}}';

@@ -59,8 +59,6 @@ interface PendingLines {
   frame: ReturnType<typeof setTimeout>;
 }
 
-export const INVALID_ITEM_NOTICE = listTexts.invalidItem;
-
 /** The day's schedule items and the way into the attendance screen. */
 export class AbsensiListState extends ScreenState {
   readonly api: ListApi;
@@ -294,7 +292,7 @@ export class AbsensiListState extends ScreenState {
     const item = this.scheduleItems[index];
     const id = isWireObject(item) ? readIntegerId(item['id']) : undefined;
     if (id === undefined) {
-      showNotice(this.ui, INVALID_ITEM_NOTICE);
+      showNotice(this.ui, listTexts.invalidItem);
       return;
     }
     this._handingOver = true;

@@ -4,7 +4,7 @@ import type { ServiceResponse } from '../api/api';
 import { parseWireJson } from '../api/wire';
 import { fakePlatform, ok, RecordingNavigator, RecordingUi } from '../testing/fakes';
 
-import { AbsensiListState, INVALID_ITEM_NOTICE } from './state';
+import { AbsensiListState } from './state';
 import { AbsensiListView } from './view';
 
 const gmp = (text: string): ServiceResponse => ok(parseWireJson(`{"schedule": {"gmp": ${text}}}`));
@@ -67,7 +67,7 @@ test('an item without an integer id gives a notice and stays', async () => {
   await shown('[{"id": 5.0}]');
   await fireEvent.press(screen.getByText('Take Presence'));
   expect(world.routes).toEqual([]);
-  expect(world.ui.noticeTexts).toEqual([INVALID_ITEM_NOTICE]);
+  expect(world.ui.noticeTexts).toEqual(['Jadwal ini tidak dapat dibuka: id jadwal tidak valid']);
 });
 
 test('a touch starting anywhere on the list tells the state, and leaves the touch to the list', async () => {
