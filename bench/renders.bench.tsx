@@ -12,7 +12,7 @@ import { AbsensiState } from '../app/absensi/state';
 import { AbsensiView } from '../app/absensi/view';
 import { AbsensiListState } from '../app/absensi_list/state';
 import { AbsensiListView } from '../app/absensi_list/view';
-import { parseWireJson } from '../app/api/wire';
+import { parseWireJson, scheduleItemOf } from '../app/api/wire';
 import type { ScreenState } from '../app/components/screenState';
 import { fakePlatform, RecordingNavigator, RecordingUi } from '../app/testing/fakes';
 
@@ -176,14 +176,16 @@ function loadedList(): AbsensiListState {
     api: { fetchData: async () => undefined },
   });
   state.scheduleItems = [1, 2, 3, 4, 5].map((id) =>
-    parseWireJson(
-      JSON.stringify({
-        id,
-        subject: `Subject ${id}`,
-        from_time: '07:00',
-        until_time: '08:30',
-        lesson_hours: '2',
-      }),
+    scheduleItemOf(
+      parseWireJson(
+        JSON.stringify({
+          id,
+          subject: `Subject ${id}`,
+          from_time: '07:00',
+          until_time: '08:30',
+          lesson_hours: '2',
+        }),
+      ),
     ),
   );
   return state;

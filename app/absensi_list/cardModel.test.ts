@@ -1,4 +1,4 @@
-import { parseWireJson } from '../api/wire';
+import { parseWireJson, scheduleItemOf } from '../api/wire';
 
 import { takePresenceLabel } from './cardModel';
 
@@ -24,5 +24,5 @@ test.each([
   ['nothing to name', '{}', 'Take Presence'],
   ['an item that is no object', '[1]', 'Take Presence'],
 ])('%s', (_, item, label) => {
-  expect(takePresenceLabel(parseWireJson(item))).toBe(label);
+  expect(takePresenceLabel(scheduleItemOf(parseWireJson(item)))).toBe(label);
 });

@@ -1,4 +1,4 @@
-import { itemTimesOf, member, valueToText, type WireValue } from '../api/wire';
+import { valueToText, type ScheduleItem } from '../api/wire';
 import { listTexts } from '../lib/texts';
 
 /**
@@ -6,8 +6,8 @@ import { listTexts } from '../lib/texts';
  * the lesson it opens (subject and start, as the card shows them), so the
  * buttons of a day's cards are told apart. A member the item lacks is left out.
  */
-export function takePresenceLabel(item: WireValue): string {
-  const lesson = [member(item, 'subject'), itemTimesOf(item).from]
+export function takePresenceLabel(item: ScheduleItem): string {
+  const lesson = [item.subject, item.from]
     .filter((value) => value !== undefined && value !== null)
     .map((value) => valueToText(value).trim())
     .filter((text) => text !== '');

@@ -2,7 +2,7 @@
 // service sent it. Pure: the card only draws the line, and the reminder plan reads the same
 // summary.
 
-import { recordKindOf, recordTimeOf, type WireValue } from '../api/wire';
+import type { PresenceRecord } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { listTexts } from '../lib/texts';
 import { perKind, PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
@@ -37,19 +37,19 @@ const KIND_LINES: Record<PresenceKind, KindLine> = {
   clockOut: { none: listTexts.noClockOut, at: (time) => listTexts.clockOutAt(time), counted: 2 },
 };
 
-function timeOf(log: WireValue): string {
-  return clockTimeOf(recordTimeOf(log));
+function timeOf({ time }: PresenceRecord): string {
+  return clockTimeOf(time);
 }
 
-function namedRecord(logs: readonly WireValue[], kind: PresenceKind): WireValue | undefined {
-  const ofKind = logs.filter((log) => recordKindOf(log) === kind);
+function namedRecord(logs: readonly PresenceRecord[], kind: PresenceKind): PresenceRecord | undefined {
+  const ofKind = logs.filter((log) => log.kind === kind);
   return PRESENCE_KINDS[kind].named === 'first' ? ofKind[0] : ofKind[ofKind.length - 1];
 }
 
-export function summarizeRecords(logs: readonly WireValue[]): RecordsSummary {
+export function summarizeRecords(logs: readonly PresenceRecord[]): RecordsSummary {
   if (logs.length === 0) return { hasRecord: false, sent: perKind(() => false), line: listTexts.noRecord };
   // The reference service sends each record's type; a service that does not is counted instead.
-  const typed = logs.every((log) => recordKindOf(log) !== null);
+  const typed = logs.every((log) => log.kind !== null);
   if (!typed) {
     const last = timeOf(logs[logs.length - 1]);
     return {

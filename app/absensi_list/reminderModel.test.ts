@@ -1,3 +1,4 @@
+import { presenceRecordOf, scheduleItemOf, type WireValue } from '../api/wire';
 import {
   DEFAULT_SETTINGS,
   parseClockTime,
@@ -8,6 +9,9 @@ import { wire } from '../testing/fakes';
 
 import { clockTimeOf, summarizeRecords } from './recordLineModel';
 import { dayItemsOf, daysText, plannedText, type PlannedItem } from './reminderModel';
+
+/** The summary of records as a detail answer lists them, each read as the list reads it. */
+const summaryOf = (logs: unknown[]) => summarizeRecords((wire(logs) as WireValue[]).map(presenceRecordOf));
 
 // The reminders' words as the phone shows them.
 const MORNING_TEXT = 'Buka aplikasi untuk presensi hari ini';
@@ -74,7 +78,7 @@ describe('the line of records', () => {
     ],
     ['no time at all', [{ type: 'start' }], 'Masuk null · belum keluar', true, true, false],
   ])('%s', (_case, logs, line, hasRecord, hasClockIn, hasClockOut) => {
-    expect(summarizeRecords(wire(logs) as never)).toEqual({
+    expect(summaryOf(logs)).toEqual({
       line,
       hasRecord,
       sent: { clockIn: hasClockIn, clockOut: hasClockOut },
@@ -117,8 +121,10 @@ describe('the plan', () => {
   function item(id: string, from: unknown, until: unknown, logs: unknown[] | null = []): PlannedItem {
     return {
       id,
-      item: wire({ id: Number(id), subject: `Pelajaran ${id}`, from_time: from, until_time: until }),
-      records: logs === null ? null : summarizeRecords(wire(logs) as never),
+      item: scheduleItemOf(
+        wire({ id: Number(id), subject: `Pelajaran ${id}`, from_time: from, until_time: until }),
+      ),
+      records: logs === null ? null : summaryOf(logs),
     };
   }
 

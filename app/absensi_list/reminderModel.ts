@@ -1,7 +1,7 @@
 // The list's side of the plan: the day's items as their reminders see them, from one reading of
 // the schedule and each item's records. Pure; the plan itself is `planReminders`.
 
-import { itemTimesJson, itemTimesOf, member, valueToText, type WireValue } from '../api/wire';
+import { itemTimesJson, valueToText, type ScheduleItem } from '../api/wire';
 import { parseClockTime, type DayItem, type LeadMinutes } from '../components/reminderPlan';
 import { reminderTexts } from '../lib/texts';
 
@@ -11,7 +11,7 @@ import type { RecordsSummary } from './recordLineModel';
 export interface PlannedItem {
   /** The item's id as text; it names the item's reminders. */
   id: string;
-  item: WireValue;
+  item: ScheduleItem;
   /** What its records say; null when its detail could not be read. */
   records: RecordsSummary | null;
 }
@@ -27,16 +27,15 @@ export function dayItemsOf(planned: readonly PlannedItem[]): DayItemsOutcome {
   const items: DayItem[] = [];
   const lines: string[] = [];
   for (const { id, item, records } of planned) {
-    const times = itemTimesOf(item);
-    const from = parseClockTime(times.from);
-    const until = parseClockTime(times.until);
+    const from = parseClockTime(item.from);
+    const until = parseClockTime(item.until);
     if (from === null || until === null) {
-      lines.push(`Reminder times unreadable for item ${id}: ${itemTimesJson(item)}`);
+      lines.push(`Reminder times unreadable for item ${id}: ${itemTimesJson(item.raw)}`);
       continue;
     }
     items.push({
       id,
-      subject: valueToText(member(item, 'subject')),
+      subject: valueToText(item.subject),
       from,
       until,
       records: records?.sent ?? null,

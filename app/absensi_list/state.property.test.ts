@@ -119,7 +119,7 @@ test('each load takes the answer\'s "gmp" list or keeps the list it had; only a 
           expect(redraws).toBe(drawn + 1);
         } else if (gmp !== undefined) {
           expect(failure).toBeUndefined();
-          expect(JSON.parse(stringifyWire(state.scheduleItems))).toEqual(gmp);
+          expect(JSON.parse(stringifyWire(state.scheduleItems.map((item) => item.raw)))).toEqual(gmp);
           expect(state.problem).toBeNull();
           expect(redraws).toBe(drawn + 1);
         } else {
@@ -133,7 +133,9 @@ test('each load takes the answer\'s "gmp" list or keeps the list it had; only a 
         expect(Array.isArray(state.scheduleItems)).toBe(true);
         // The console line, when there is one, is the list as it now stands.
         const lines = log.mock.calls.map((call) => String(call[0]));
-        expect(lines).toEqual(failure === undefined ? [stringifyWire(state.scheduleItems)] : []);
+        expect(lines).toEqual(
+          failure === undefined ? [stringifyWire(state.scheduleItems.map((item) => item.raw))] : [],
+        );
       }
     }),
     { numRuns: 250 },

@@ -2,11 +2,10 @@ import { AbsensiAPI } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 import { serviceProblemOf } from '../api/serviceProblem';
 import {
-  detailLogsOf,
-  isWireObject,
-  listItemsOf,
-  readIntegerId,
+  detailRecordsOf,
+  listScheduleItemsOf,
   stringifyWire,
+  type ScheduleItem,
   type WireValue,
 } from '../api/wire';
 import { Constant } from '../components/constant';
@@ -48,8 +47,8 @@ async function eachAtMost<T>(
 
 /** What a detail answer says of the item's records; null when it cannot be read. */
 function recordsOf(data: WireValue | undefined): RecordsSummary | null {
-  const logs = detailLogsOf(data);
-  return logs === undefined ? null : summarizeRecords(logs);
+  const records = detailRecordsOf(data);
+  return records === undefined ? null : summarizeRecords(records);
 }
 
 /** Lines read and not drawn yet (null: none), their reading, and the frame booked to draw them. */
@@ -64,7 +63,8 @@ export class AbsensiListState extends ScreenState {
   readonly api: ListApi;
   readonly constant = new Constant();
   now = new Date();
-  scheduleItems: WireValue[] = [];
+  /** The answer's "gmp" items, each read once as the load took them, with the item as received. */
+  scheduleItems: ScheduleItem[] = [];
   _timer: ReturnType<typeof setInterval> | undefined;
   /** Some answer's list has been taken, so an empty list means no schedule today. */
   hasLoaded = false;
@@ -176,7 +176,7 @@ export class AbsensiListState extends ScreenState {
     const ended = (problem: ListProblem | null) => this.retry.end(retrying, problem, new Date());
     if (response) {
       const body = response.data;
-      const gmp = listItemsOf(body);
+      const gmp = listScheduleItemsOf(body);
       if (gmp === undefined) {
         // The list stays as it was; the user is told the answer could not be read.
         this.problem = { kind: 'dataUnreadable' };
@@ -198,7 +198,7 @@ export class AbsensiListState extends ScreenState {
     }
     ended(this.problem);
     this._redrawIfShown();
-    console.log(stringifyWire(this.scheduleItems));
+    console.log(stringifyWire(this.scheduleItems.map((item) => item.raw)));
   }
 
   /** Until a first load has ended, the list shows its waiting indicator. */
@@ -212,8 +212,7 @@ export class AbsensiListState extends ScreenState {
   }
 
   /** The card's line of records, once its item's detail has been read. */
-  recordLineOf(item: WireValue): string | null {
-    const id = isWireObject(item) ? readIntegerId(item['id']) : undefined;
+  recordLineOf({ id }: ScheduleItem): string | null {
     return id === undefined ? null : (this.recordLines.get(id.toString()) ?? null);
   }
 
@@ -222,11 +221,11 @@ export class AbsensiListState extends ScreenState {
    * together, and the last ones as soon as the reading ends. A detail that fails leaves its line
    * out (the client has printed why). The whole reading then plans the reminders.
    */
-  private async _readRecords(reading: number, items: readonly WireValue[]): Promise<void> {
+  private async _readRecords(reading: number, items: readonly ScheduleItem[]): Promise<void> {
     const fetchDetail = this.api.fetchDetailData?.bind(this.api);
     if (!fetchDetail) return;
     const entries = items.flatMap((item) => {
-      const id = isWireObject(item) ? readIntegerId(item['id']) : undefined;
+      const { id } = item;
       return id === undefined ? [] : [{ id, key: id.toString(), item }];
     });
     const records = new Map<string, RecordsSummary | null>();
@@ -289,8 +288,9 @@ export class AbsensiListState extends ScreenState {
 
   /** "Take Presence" on the card at `index`: the id is read now, from the list as it stands. */
   openItem(index: number): void {
-    const item = this.scheduleItems[index];
-    const id = isWireObject(item) ? readIntegerId(item['id']) : undefined;
+    // An index off the list (a card gone by a reload) opens nothing.
+    const item: ScheduleItem | undefined = this.scheduleItems[index];
+    const id = item?.id;
     if (id === undefined) {
       showNotice(this.ui, listTexts.invalidItem);
       return;

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { itemTimesOf, lessonHoursOf, member, valueToText, type WireValue } from '../api/wire';
+import { valueToText, type ScheduleItem } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
@@ -21,10 +21,6 @@ import { takePresenceLabel } from './cardModel';
 import { describeListProblem } from './listProblem';
 import { ReminderRow } from './ReminderRow';
 import { AbsensiListState } from './state';
-
-function memberText(item: WireValue, key: string): string {
-  return valueToText(member(item, key));
-}
 
 /** Runs the state's after-draw steps once the drawing that queued them is on screen. */
 function AfterDraw({ state }: { state: AbsensiListState }) {
@@ -89,17 +85,16 @@ const ScheduleCard = memo(function ScheduleCard({
   index,
 }: {
   state: AbsensiListState;
-  item: WireValue;
+  item: ScheduleItem;
   index: number;
 }) {
   const text = state.constant.defaultTextStyle({ color: BLACK });
   const recordLine = useScreenState(state, (s) => s.recordLineOf(item));
-  const times = itemTimesOf(item);
   return (
     <View style={[styles.card, { marginHorizontal: wp(5), width: wp(90) }]} testID={`schedule-card-${index}`}>
-      <Text style={text}>{listTexts.subject(memberText(item, 'subject'))}</Text>
-      <Text style={text}>{listTexts.workingTime(valueToText(times.from), valueToText(times.until))}</Text>
-      <Text style={text}>{listTexts.lessonHours(valueToText(lessonHoursOf(item)))}</Text>
+      <Text style={text}>{listTexts.subject(valueToText(item.subject))}</Text>
+      <Text style={text}>{listTexts.workingTime(valueToText(item.from), valueToText(item.until))}</Text>
+      <Text style={text}>{listTexts.lessonHours(valueToText(item.lessonHours))}</Text>
       {recordLine === null ? null : (
         <Text style={[text, styles.recordLine]} testID={`record-line-${index}`}>
           {recordLine}

@@ -300,7 +300,10 @@ describe('the schedule list load', () => {
     await state.getAbsensiData();
 
     expect(state.scheduleItems).toBe(shown);
-    expect(lines()).toEqual([expect.stringMatching(fault.fetchLine), stringifyWire(shown)]);
+    expect(lines()).toEqual([
+      expect.stringMatching(fault.fetchLine),
+      stringifyWire(shown.map((item) => item.raw)),
+    ]);
     expect(view).toMatchObject({ dialogs: [], notices: [], routes: [] });
     state.dispose();
   });
