@@ -5,12 +5,12 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PresenceRecord } from '../api/wire';
 import { argb, BLACK, type Constant } from '../components/constant';
 import { Icon } from '../components/icons';
 import { BODY_TEXT, CARD_SHADOW, ERROR_RED, SURFACE_WHITE } from '../components/palette';
 import { hp, sp, touchGrowth, wp } from '../components/sizes';
 import { attendanceViewTexts } from '../lib/texts';
+import type { PresenceRecord } from '../presence/records';
 
 import { describeRecord } from './recordModel';
 

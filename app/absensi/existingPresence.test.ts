@@ -1,4 +1,5 @@
-import { presenceRecordOf, type PresenceRecord } from '../api/wire';
+import { presenceRecordOf } from '../api/wire';
+import type { PresenceRecord } from '../presence/records';
 import { wire } from '../testing/fakes';
 
 import { existingPresenceLine, schoolDateOf } from './existingPresence';

@@ -2,10 +2,10 @@
 // the chosen kind, so a second clock-in is not confirmed with the bare question. Pure: the state
 // hands in the records as the load read them, the chosen type and today on the school's clock.
 
-import type { PresenceRecord } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { attendanceTexts } from '../lib/texts';
 import { kindOfState, PRESENCE_KINDS } from '../presence/kinds';
+import type { PresenceRecord } from '../presence/records';
 
 import { PresenceType, type PresenceTypeValue } from './presenceType';
 

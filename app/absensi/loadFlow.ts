@@ -12,7 +12,6 @@ import {
   detailRecordsOf,
   doubleToText,
   isWireObject,
-  type PresenceRecord,
   type WireObject,
   type WireValue,
 } from '../api/wire';
@@ -21,6 +20,7 @@ import { ScreenDisposedError, type ScreenState } from '../components/screenState
 import { errorText } from '../lib/errorText';
 import type { GeoPoint } from '../lib/geo';
 import type { Platform } from '../platform/types';
+import type { PresenceRecord } from '../presence/records';
 
 import type { LocationReading } from './device';
 import type { LoadProblem } from './loadProblem';

@@ -1,9 +1,10 @@
 // What one presence record's card says and shows, from the record as the
 // service sent it. Pure: RecordCard.tsx only draws it.
 
-import { valueToText, type PresenceRecord } from '../api/wire';
+import { valueToText } from '../api/wire';
 import { attendanceViewTexts } from '../lib/texts';
 import { cardTypeOf, PRESENCE_KINDS } from '../presence/kinds';
+import type { PresenceRecord } from '../presence/records';
 
 export interface RecordModel {
   /** "Type : Clock-in" or "Type : Clock-out". */

@@ -12,7 +12,6 @@ import {
   locationText,
   presenceFormOf,
   type PresenceForm,
-  type PresenceRecord,
   type WireObject,
   type WireValue,
 } from '../api/wire';
@@ -23,6 +22,7 @@ import type { ScreenState } from '../components/screenState';
 import type { GeoPoint } from '../lib/geo';
 import { attendanceTexts, sendTexts } from '../lib/texts';
 import type { PhotoFile, Platform } from '../platform/types';
+import type { PresenceRecord } from '../presence/records';
 
 import type { LiveFix } from './device';
 import type { LeftPresence, SentPlace } from './leftPresence';

@@ -7,13 +7,7 @@
 
 import { AbsensiAPI } from '../api/api';
 import { serviceKeyTrust, type KeyTrust } from '../api/keyTrust';
-import {
-  deleteBodyOf,
-  isWireObject,
-  type PresenceRecord,
-  type WireObject,
-  type WireValue,
-} from '../api/wire';
+import { deleteBodyOf, isWireObject, type WireObject, type WireValue } from '../api/wire';
 import { showConfirmationDialog, showSuccessDialog } from '../components/confirmation';
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer } from '../components/locationWarmer';
@@ -26,6 +20,7 @@ import type { GeoPoint } from '../lib/geo';
 import { attendanceTexts } from '../lib/texts';
 import type { Navigator, PhotoFile, Platform, Subscription, UiPort } from '../platform/types';
 import { PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
+import type { PresenceRecord } from '../presence/records';
 
 import {
   _getCurrentLocation,

@@ -8,7 +8,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, V
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { valueToText, type PresenceRecord } from '../api/wire';
+import { valueToText } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb } from '../components/constant';
 import { Header } from '../components/header';
@@ -29,6 +29,7 @@ import { attendanceViewTexts } from '../lib/texts';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
 import { PRESENCE_KINDS, presenceKinds } from '../presence/kinds';
+import type { PresenceRecord } from '../presence/records';
 
 import { LoadNotice } from './LoadNotice';
 import { AreaMap } from './map/AreaMap';

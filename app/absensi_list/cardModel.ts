@@ -1,5 +1,6 @@
-import { valueToText, type ScheduleItem } from '../api/wire';
+import { valueToText } from '../api/wire';
 import { listTexts } from '../lib/texts';
+import type { ScheduleItem } from '../presence/records';
 
 /**
  * What a screen reader calls a card's "Take Presence" button: its text and

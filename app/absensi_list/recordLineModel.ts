@@ -2,10 +2,10 @@
 // service sent it. Pure: the card only draws the line, and the reminder plan reads the same
 // summary.
 
-import type { PresenceRecord } from '../api/wire';
 import { clockTimeOf } from '../components/recordTime';
 import { listTexts } from '../lib/texts';
 import { perKind, PRESENCE_KINDS, type PresenceKind } from '../presence/kinds';
+import type { PresenceRecord } from '../presence/records';
 
 export { clockTimeOf };
 

@@ -1,9 +1,10 @@
 // The list's side of the plan: the day's items as their reminders see them, from one reading of
 // the schedule and each item's records. Pure; the plan itself is `planReminders`.
 
-import { itemTimesJson, valueToText, type ScheduleItem } from '../api/wire';
+import { itemTimesJson, valueToText } from '../api/wire';
 import { parseClockTime, type DayItem, type LeadMinutes } from '../components/reminderPlan';
 import { reminderTexts } from '../lib/texts';
+import type { ScheduleItem } from '../presence/records';
 
 import type { RecordsSummary } from './recordLineModel';
 

@@ -1,13 +1,7 @@
 import { AbsensiAPI } from '../api/api';
 import type { ServiceFailure } from '../api/failure';
 import { serviceProblemOf } from '../api/serviceProblem';
-import {
-  detailRecordsOf,
-  listScheduleItemsOf,
-  stringifyWire,
-  type ScheduleItem,
-  type WireValue,
-} from '../api/wire';
+import { detailRecordsOf, listScheduleItemsOf, stringifyWire, type WireValue } from '../api/wire';
 import { Constant } from '../components/constant';
 import { locationWarmer, type PositionWarmer, type Warmth } from '../components/locationWarmer';
 import { showNotice } from '../components/notification';
@@ -16,6 +10,7 @@ import { ScreenState, startFlow } from '../components/screenState';
 import { warmWatchRestMs } from '../config/settings';
 import { listTexts } from '../lib/texts';
 import type { Navigator, Platform, Subscription, UiPort } from '../platform/types';
+import type { ScheduleItem } from '../presence/records';
 
 import { DETAIL_READS_AT_ONCE } from './detailReads';
 import type { ListProblem } from './listProblem';

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { valueToText, type ScheduleItem } from '../api/wire';
+import { valueToText } from '../api/wire';
 import { DateClockBar } from '../components/clockBar';
 import { argb, BLACK } from '../components/constant';
 import { Header } from '../components/header';
@@ -16,6 +16,7 @@ import { useScreenLifecycle, useScreenState } from '../components/useScreenState
 import { listTexts, serviceTexts } from '../lib/texts';
 import { useAppNavigator, useBackIntercept } from '../navigation';
 import { usePlatform } from '../platform/context';
+import type { ScheduleItem } from '../presence/records';
 
 import { takePresenceLabel } from './cardModel';
 import { describeListProblem } from './listProblem';

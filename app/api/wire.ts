@@ -18,8 +18,10 @@ import { isLosslessNumber, type LosslessNumber, parse, stringify } from 'lossles
 import type { GeoPoint } from '../lib/geo';
 import type { FilesPort, PhotoFile } from '../platform/types';
 import { kindOfWire, wireOfKind, type PresenceKind } from '../presence/kinds';
+import type { PresenceRecord, ScheduleItem, WireValue } from '../presence/records';
 
-export type WireValue = null | boolean | string | LosslessNumber | WireValue[] | { [key: string]: WireValue };
+// The decoded value's type lives with the records it fills; the client's readers hand it out too.
+export type { WireValue } from '../presence/records';
 export type WireObject = { [key: string]: WireValue };
 
 /** A JSON object: not an array, not a number, not null. */
@@ -88,24 +90,6 @@ export function lessonHoursOf(item: WireValue | undefined): WireValue | undefine
   return member(item, 'lesson_hours');
 }
 
-/**
- * One of the list's items, read once where the list answer is taken: what the app reads of it,
- * each member as received (numbers lossless, shown by the text rule), and the item itself.
- */
-export interface ScheduleItem {
-  /** The item as received: the list's console line prints the items so. */
-  readonly raw: WireValue;
-  /** Its "id" where it is a JSON integer of 64 bits, which opens the item; undefined where none does. */
-  readonly id: bigint | undefined;
-  /** Its "subject". */
-  readonly subject: WireValue | undefined;
-  /** Its "from_time" and "until_time". */
-  readonly from: WireValue | undefined;
-  readonly until: WireValue | undefined;
-  /** Its "lesson_hours". */
-  readonly lessonHours: WireValue | undefined;
-}
-
 export function scheduleItemOf(item: WireValue): ScheduleItem {
   const { from, until } = itemTimesOf(item);
   return {
@@ -139,27 +123,6 @@ export function recordPlaceOf(log: WireValue | undefined): {
   location: WireValue | undefined;
 } {
   return { ip: member(log, 'ip_presence'), location: member(log, 'location_presence') };
-}
-
-/**
- * One of the detail's records, read once where the answer is taken: what the app reads of it,
- * each member as received (numbers lossless, shown by the text rule), and the record itself.
- */
-export interface PresenceRecord {
-  /** The record as received: a send's check compares whole records. */
-  readonly raw: WireValue;
-  /** Its "id", sent back unchanged as the delete's "id_log". */
-  readonly id: WireValue | undefined;
-  /** The kind its "type" states; null for none, or a value no kind sends. */
-  readonly kind: PresenceKind | null;
-  /** Its "time_presence": when the service stored it. */
-  readonly time: WireValue | undefined;
-  /** Its "ip_presence": the network it was sent from, null when it was sent by position. */
-  readonly ip: WireValue | undefined;
-  /** Its "location_presence": the position it was sent from. */
-  readonly location: WireValue | undefined;
-  /** Its "photo": the stored photo's file name. */
-  readonly photo: WireValue | undefined;
 }
 
 export function presenceRecordOf(log: WireValue): PresenceRecord {
