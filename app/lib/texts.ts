@@ -4,6 +4,30 @@
 
 const THEN_RETRY = 'lalu tekan "Coba lagi".';
 
+/**
+ * The calendar's names, Sunday first as a date counts its days: English on the date-and-clock
+ * bar (the app's one locale), Indonesian in texts written in Indonesian.
+ */
+export const calendarTexts = {
+  weekdaysShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  monthsShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  hari: ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'],
+  bulan: [
+    'Januari',
+    'Februari',
+    'Maret',
+    'April',
+    'Mei',
+    'Juni',
+    'Juli',
+    'Agustus',
+    'September',
+    'Oktober',
+    'November',
+    'Desember',
+  ],
+} as const;
+
 /** A service request that brought no answer, told alike on both screens. */
 export const serviceTexts = {
   /** The answer was larger than the app reads. */
@@ -276,13 +300,13 @@ export const reminderTexts = {
   },
   /** The weekdays, each with the short name its choice shows. */
   weekdays: {
-    monday: { name: 'Senin', short: 'Sen' },
-    tuesday: { name: 'Selasa', short: 'Sel' },
-    wednesday: { name: 'Rabu', short: 'Rab' },
-    thursday: { name: 'Kamis', short: 'Kam' },
-    friday: { name: 'Jumat', short: 'Jum' },
-    saturday: { name: 'Sabtu', short: 'Sab' },
-    sunday: { name: 'Minggu', short: 'Min' },
+    monday: { name: calendarTexts.hari[1], short: 'Sen' },
+    tuesday: { name: calendarTexts.hari[2], short: 'Sel' },
+    wednesday: { name: calendarTexts.hari[3], short: 'Rab' },
+    thursday: { name: calendarTexts.hari[4], short: 'Kam' },
+    friday: { name: calendarTexts.hari[5], short: 'Jum' },
+    saturday: { name: calendarTexts.hari[6], short: 'Sab' },
+    sunday: { name: calendarTexts.hari[0], short: 'Min' },
   },
   everyDay: 'setiap hari',
   dayRun(first: string, last: string): string {
