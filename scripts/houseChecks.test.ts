@@ -171,6 +171,8 @@ describe('the function length rule', () => {
     'app/absensi/flow.ts': `export class Flow {\n  run(): void ${statements(70)}\n}\n`,
     'bench/steps.mjs': `export const steps = [1].map(function step() ${statements(70)});\n`,
     'scripts/build.mjs': `(() => ${statements(70)})();\n`,
+    // A TypeScript module (the browser tests' config is one): parsed as TypeScript, held to the rule.
+    'scripts/settings.mts': `export function settings(): void ${statements(70)}\n`,
     'app/lib/spaced.ts': `export function spaced(): void ${statements(70).replace(/\n/g, '\n\n  // why\n')}\n`,
     'app/lib/steps.test.ts': `test('x', () => ${statements(200)});\n`,
     'e2e/steps.ts': `export function steps(): void ${statements(200)}\n`,
@@ -205,6 +207,11 @@ describe('the function length rule', () => {
       'a function called where it is written, of 71 lines',
       { 'scripts/build.mjs': `(() => ${statements(71)})();\n` },
       'scripts/build.mjs:1 Arrow function has too many lines (71). Maximum allowed is 70.',
+    ],
+    [
+      'a function of 71 lines in a TypeScript module',
+      { 'scripts/settings.mts': `export function settings(): void ${statements(71)}\n` },
+      "scripts/settings.mts:1 Function 'settings' has too many lines (71). Maximum allowed is 70.",
     ],
   ])('fails %s', (_what, planted, message) => {
     expect(tooLong({ ...clean, ...planted })).toEqual([message]);
