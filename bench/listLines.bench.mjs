@@ -16,20 +16,12 @@ import { buildTestWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
 import { emit, median, ratio, verdict } from './measure.ts';
+import { ROUND_TRIP_MS, SCHOOL_LINK_TEXT, throttleToSchoolLink } from './schoolLink.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 // Each day in the full run; a quick run takes the short days once, unthrottled.
 const RUNS = QUICK ? 1 : 3;
 const DAYS = QUICK ? [1, 10] : [1, 10, 50];
-const ROUND_TRIP_MS = 400;
-const BYTES_PER_SECOND = (400 * 1000) / 8;
-const SLOW_LINK = {
-  offline: false,
-  latency: ROUND_TRIP_MS,
-  downloadThroughput: BYTES_PER_SECOND,
-  uploadThroughput: BYTES_PER_SECOND,
-};
-const CPU_SLOWDOWN = 4;
 // Every line of a 50-lesson day within this.
 const GOAL = { lessons: 50, ms: 5000 };
 const STEP_TIMEOUT_MS = 120_000;
@@ -134,10 +126,7 @@ async function openList(browser, webDir, lessons, throttled) {
     context.on('requestfinished', ended);
     context.on('requestfailed', ended);
     if (throttled) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await throttleToSchoolLink(context, page);
     }
 
     await page.frameLocator('iframe').getByRole('link', { name: 'Take Presence' }).click();
@@ -182,9 +171,7 @@ async function measure() {
     for (const lessons of order) opened.get(lessons).push(await openList(browser, webDir, lessons, !QUICK));
   }
 
-  const link = QUICK
-    ? 'unthrottled, quick run'
-    : `400 kbit/s both ways, ${ROUND_TRIP_MS} ms round trip, ${CPU_SLOWDOWN}× CPU`;
+  const link = QUICK ? 'unthrottled, quick run' : SCHOOL_LINK_TEXT;
   const runs = `${RUNS} ${RUNS === 1 ? 'run' : 'runs'} each`;
   const s = (value) => `${(value / 1000).toFixed(2)} s`;
   const oneLesson = median(opened.get(1).map((list) => list.lines));

@@ -17,19 +17,11 @@ import { buildTestWeb } from '../scripts/webBuild.mjs';
 import { startTestServer } from '../server/testServer.ts';
 
 import { emit, grouped, median, ratio, verdict } from './measure.ts';
+import { BYTES_PER_SECOND, ROUND_TRIP_MS, SCHOOL_LINK_TEXT, throttleToSchoolLink } from './schoolLink.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 // Each side in the full run; a quick run takes the small photo's road once, unthrottled.
 const RUNS = QUICK ? 1 : 3;
-const ROUND_TRIP_MS = 400;
-const BYTES_PER_SECOND = (400 * 1000) / 8;
-const SLOW_LINK = {
-  offline: false,
-  latency: ROUND_TRIP_MS,
-  downloadThroughput: BYTES_PER_SECOND,
-  uploadThroughput: BYTES_PER_SECOND,
-};
-const CPU_SLOWDOWN = 4;
 const GOALS = { bytes: 10, road: 1.6 };
 // The 3.7 MB photo alone takes 74 s each way at this bandwidth.
 const STEP_TIMEOUT_MS = 300_000;
@@ -194,10 +186,7 @@ async function takeRoad(browser, webDir, photoFile, throttled) {
 
     const seen = watchService(context);
     if (throttled) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await throttleToSchoolLink(context, page);
     }
     const times = await timeRoad(page, photoFile);
 
@@ -247,9 +236,7 @@ async function measure(work) {
   const smallBytes = statSync(files.small).size;
   const roundTrips = small[0].serviceRequests.length;
   const floor = roundTrips * ROUND_TRIP_MS + (smallBytes / BYTES_PER_SECOND) * 1000;
-  const link = QUICK
-    ? 'unthrottled, quick run'
-    : `400 kbit/s both ways, ${ROUND_TRIP_MS} ms round trip, ${CPU_SLOWDOWN}× CPU`;
+  const link = QUICK ? 'unthrottled, quick run' : SCHOOL_LINK_TEXT;
   const runs = `${RUNS} ${RUNS === 1 ? 'run' : 'runs'} each`;
   const s = (value) => `${(value / 1000).toFixed(2)} s`;
   const sentImage = (road) =>
