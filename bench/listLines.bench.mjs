@@ -65,9 +65,11 @@ function watchLines(lessons) {
  * the app's own credential, as a bare loop of `fetch` calls `width` at a time. Answers the
  * milliseconds they took.
  */
-async function plainReads({ authorization, ids, width }) {
+async function plainReads({ authorization, ids, width, timeoutMs }) {
   const headers = { Authorization: authorization, Accept: 'application/json, text/plain, */*' };
-  const read = async (path) => (await fetch(path, { headers, cache: 'no-store' })).json();
+  // A step of the bench gives up as the others do, rather than waiting on a stuck link for ever.
+  const signal = AbortSignal.timeout(timeoutMs);
+  const read = async (path) => (await fetch(path, { headers, cache: 'no-store', signal })).json();
   const startedAt = performance.now();
   await read('/api/get-schedule');
   let next = 0;
@@ -139,7 +141,12 @@ async function openList(browser, webDir, lessons, throttled) {
     const made = [...requests];
     const ids = made.flatMap((line) => line.match(/\/gmp\/(\d+)$/)?.slice(1) ?? []);
     const plain = throttled
-      ? await page.evaluate(plainReads, { authorization, ids, width: DETAIL_READS_AT_ONCE })
+      ? await page.evaluate(plainReads, {
+          authorization,
+          ids,
+          width: DETAIL_READS_AT_ONCE,
+          timeoutMs: STEP_TIMEOUT_MS,
+        })
       : undefined;
     return {
       cards: marks.cardsAt - marks.tapAt,
